@@ -1,0 +1,65 @@
+// Configuration values: fixed per build or per host start, never edited by the user.
+// The host injects them into the served page as `globalThis.__TORVO_CONFIG__`; in Node they come from the environment.
+
+export interface AppConfig {
+  defaultPlaylistUrl: string;
+  backendBaseUrl: string;
+  backendClientToken: string;
+  defaultTmdbApiKey: string;
+  tmdbApiBaseUrl: string;
+  tmdbImageBaseUrl: string;
+  portalUrl: string;
+  trailerWatchPageUrl: string;
+  /** Relay address and per-launch token, present only when the page is served by the host. */
+  relayUrl?: string;
+  relayToken?: string;
+  /** Placeholder images shown where a row has no entries (home screen). */
+  placeholderImages?: string[];
+}
+
+/** Environment variable that feeds each value. */
+export const configEnvNames: Record<keyof Omit<AppConfig, 'relayUrl' | 'relayToken' | 'placeholderImages'>, string> = {
+  defaultPlaylistUrl: 'TORVO_DEFAULT_PLAYLIST_URL',
+  backendBaseUrl: 'TORVO_BACKEND_BASE_URL',
+  backendClientToken: 'TORVO_BACKEND_CLIENT_TOKEN',
+  defaultTmdbApiKey: 'TORVO_TMDB_API_KEY',
+  tmdbApiBaseUrl: 'TORVO_TMDB_API_BASE_URL',
+  tmdbImageBaseUrl: 'TORVO_TMDB_IMAGE_BASE_URL',
+  portalUrl: 'TORVO_PORTAL_URL',
+  trailerWatchPageUrl: 'TORVO_TRAILER_WATCH_PAGE_URL',
+};
+
+const defaults: AppConfig = {
+  defaultPlaylistUrl: '',
+  backendBaseUrl: '',
+  backendClientToken: '',
+  defaultTmdbApiKey: '',
+  tmdbApiBaseUrl: 'https://api.themoviedb.org/3',
+  tmdbImageBaseUrl: 'https://image.tmdb.org/t/p',
+  portalUrl: '',
+  trailerWatchPageUrl: 'https://www.youtube.com/watch?v=',
+};
+
+/** Reads the values from an environment map (Node) over the defaults. */
+export function configFromEnv(env: Record<string, string | undefined>): AppConfig {
+  const out: AppConfig = { ...defaults };
+  for (const [key, name] of Object.entries(configEnvNames) as [keyof typeof configEnvNames, string][]) {
+    const v = env[name];
+    if (v !== undefined) out[key] = v;
+  }
+  return out;
+}
+
+function initialConfig(): AppConfig {
+  const injected = (globalThis as { __TORVO_CONFIG__?: Partial<AppConfig> }).__TORVO_CONFIG__;
+  if (injected) return { ...defaults, ...injected };
+  const proc = (globalThis as { process?: { env?: Record<string, string | undefined> } }).process;
+  return proc?.env ? configFromEnv(proc.env) : { ...defaults };
+}
+
+/** The one configuration object; tests may assign fields through `setConfig`. */
+export const config: AppConfig = initialConfig();
+
+export function setConfig(values: Partial<AppConfig>): void {
+  Object.assign(config, values);
+}

@@ -1,0 +1,161 @@
+// The HTTP client the core talks through. Two forms implement it: `NodeHttpClient` here (plain `fetch`, for Node
+// and tests) and the browser form in src/platform, which goes through the host's relay for cross-origin targets.
+
+export interface HttpRequestOptions {
+  headers?: Record<string, string>;
+  /** Gives up after this many milliseconds; the give-up is an `HttpTimeoutError`. */
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Body text decoded by the Content-Type charset (see `decodeBody`). */
+  body: string;
+  contentType: string;
+  /** Address of the final answer after redirects. */
+  url: string;
+}
+
+export interface HttpClient {
+  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+  postJson(url: string, body: unknown, options?: HttpRequestOptions): Promise<HttpResponse>;
+}
+
+export class HttpTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`TimeoutException after ${formatSeconds(timeoutMs)}: request did not complete`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+/** A transport failure (unreachable host, refused connection, malformed address); carries no address. */
+export class HttpNetworkError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HttpNetworkError';
+  }
+}
+
+function formatSeconds(ms: number): string {
+  return `${Math.round(ms / 100) / 10} s`;
+}
+
+/** The charset named by a Content-Type header, lower-cased, or undefined. */
+export function charsetOf(contentType: string): string | undefined {
+  const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType);
+  return m ? m[1].toLowerCase() : undefined;
+}
+
+const utf8Fatal = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
+
+/**
+ * Decodes a body. A named charset is honoured (bytes invalid in it become U+FFFD rather than failing the body);
+ * JSON is UTF-8; with no charset named the bytes are read as UTF-8 — what nearly every playlist served without a
+ * charset really is — and only bytes that are not valid UTF-8 fall back to ISO-8859-1. A UTF-8 BOM is dropped.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string): string {
+  const named = charsetOf(contentType);
+  if (named) {
+    const label = named === 'latin1' ? 'iso-8859-1' : named;
+    let decoder: { decode(b: Uint8Array): string } | undefined;
+    try {
+      decoder = new TextDecoder(label);
+    } catch {
+      decoder = undefined; // unknown label: treat as if none was named
+    }
+    if (decoder) return decoder.decode(bytes);
+  }
+  if (/^application\/([\w.+-]*\+)?json/i.test(contentType.trim())) {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+  try {
+    return utf8Fatal.decode(bytes);
+  } catch {
+    return decodeLatin1(bytes);
+  }
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  // windows-1252 is what TextDecoder gives for "iso-8859-1"; true ISO-8859-1 maps each byte to its code point.
+  let out = '';
+  const chunk = 0x8000;
+  for (let i = 0; i < bytes.length; i += chunk) {
+    out += String.fromCharCode.apply(null, bytes.subarray(i, i + chunk) as unknown as number[]);
+  }
+  return out;
+}
+
+/** Runs `fetch` with a time limit and turns its failures into our error types. */
+export async function fetchWithLimit(
+  url: string,
+  init: RequestInit,
+  options: HttpRequestOptions | undefined,
+  doFetch: typeof fetch = fetch,
+): Promise<HttpResponse> {
+  const timeoutMs = options?.timeoutMs ?? 180_000;
+  const controller = new AbortController();
+  const outer = options?.signal;
+  const onAbort = () => controller.abort();
+  if (outer) {
+    if (outer.aborted) controller.abort();
+    else outer.addEventListener('abort', onAbort, { once: true });
+  }
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    const res = await doFetch(url, { ...init, signal: controller.signal });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    const contentType = res.headers.get('content-type') ?? '';
+    return { status: res.status, body: decodeBody(bytes, contentType), contentType, url: res.url || url };
+  } catch (e) {
+    if (timedOut) throw new HttpTimeoutError(timeoutMs);
+    if (outer?.aborted) throw e;
+    throw new HttpNetworkError(describeFetchFailure(e));
+  } finally {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', onAbort);
+  }
+}
+
+function describeFetchFailure(e: unknown): string {
+  const err = e as { message?: string; cause?: { code?: string; message?: string } };
+  const code = err?.cause?.code;
+  if (code) return `Connection failed (${code})`;
+  if (err instanceof TypeError && /invalid url|failed to parse/i.test(err.message ?? '')) return 'Invalid address';
+  return `Connection failed${err?.message ? ` (${err.message})` : ''}`;
+}
+
+/** Node form: `fetch` straight to the target. */
+export class NodeHttpClient implements HttpClient {
+  get(url: string, options?: HttpRequestOptions): Promise<HttpResponse> {
+    return fetchWithLimit(url, { method: 'GET', headers: options?.headers, redirect: 'follow' }, options);
+  }
+
+  postJson(url: string, body: unknown, options?: HttpRequestOptions): Promise<HttpResponse> {
+    return fetchWithLimit(
+      url,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...options?.headers },
+        body: JSON.stringify(body),
+        redirect: 'follow',
+      },
+      options,
+    );
+  }
+}
+
+let defaultClient: HttpClient = new NodeHttpClient();
+
+/** The client used when a caller passes none: Node's at first, the browser's once the app installs it. */
+export function defaultHttpClient(): HttpClient {
+  return defaultClient;
+}
+
+export function setDefaultHttpClient(client: HttpClient): void {
+  defaultClient = client;
+}

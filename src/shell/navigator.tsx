@@ -1,0 +1,216 @@
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { isBackKey } from './back_keys.ts';
+
+/** How a screen comes in: the default page transition for push, a 500 ms cross-fade for replace. */
+export type Transition = 'page' | 'fade' | 'none';
+
+interface Entry {
+  key: number;
+  element: ReactNode;
+  transition: Transition;
+  /** Set while the entry fades out after a replace. */
+  leaving?: boolean;
+  /** Element that had focus when the next screen was pushed over this one. */
+  lastFocus?: HTMLElement | null;
+}
+
+/** A screen's place in the stack: what `playChannel` and friends receive as their context. */
+export interface NavContext {
+  push(element: ReactNode, transition?: Transition): void;
+  replace(element: ReactNode, transition?: Transition): void;
+  pop(): void;
+  /** True while this screen is the top of the stack. */
+  readonly isTop: boolean;
+  readonly depth: number;
+}
+
+type RootBackHandler = () => void;
+
+export const REPLACE_FADE_MS = 500;
+export const PAGE_TRANSITION_MS = 300;
+
+const NavReactContext = createContext<NavContext | null>(null);
+const RootBackContext = createContext<(h: RootBackHandler | null) => void>(() => {});
+
+export function useNav(): NavContext {
+  const nav = useContext(NavReactContext);
+  if (!nav) throw new Error('useNav outside the navigator');
+  return nav;
+}
+
+/** Lets the root screen answer Back when nothing is left to pop (the home screen asks to exit). */
+export function useRootBackHandler(handler: RootBackHandler | null): void {
+  const set = useContext(RootBackContext);
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(() => {
+    if (!handler) return;
+    set(() => ref.current?.());
+    return () => set(null);
+  }, [set, handler]);
+}
+
+let nextKey = 1;
+
+function countLive(stack: Entry[]): number {
+  return stack.filter((e) => !e.leaving).length;
+}
+
+/** Listeners that take Back before the stack does (open dialogs register here). */
+const backInterceptors: Array<() => boolean> = [];
+export function pushBackInterceptor(fn: () => boolean): () => void {
+  backInterceptors.push(fn);
+  return () => {
+    const i = backInterceptors.lastIndexOf(fn);
+    if (i >= 0) backInterceptors.splice(i, 1);
+  };
+}
+
+export function Navigator({ initial }: { initial: ReactNode }) {
+  const [stack, setStack] = useState<Entry[]>(() => [{ key: nextKey++, element: initial, transition: 'none' }]);
+  const stackRef = useRef(stack);
+  stackRef.current = stack;
+  const rootBack = useRef<RootBackHandler | null>(null);
+  // Pops asked for by history events; a pop in code goes through history.back() so both stay in step.
+  const pendingRestore = useRef<HTMLElement | null | undefined>(undefined);
+
+  const api = useMemo(() => {
+    const push = (element: ReactNode, transition: Transition = 'page') => {
+      setStack((s) => {
+        const top = s[s.length - 1];
+        const withFocus = s.map((e) =>
+          e === top ? { ...e, lastFocus: document.activeElement as HTMLElement | null } : e,
+        );
+        return [...withFocus, { key: nextKey++, element, transition }];
+      });
+      try {
+        history.pushState({ torvoDepth: countLive(stackRef.current) + 1 }, '');
+      } catch {
+        // history may be unavailable (sandboxed frames)
+      }
+    };
+    const replace = (element: ReactNode, transition: Transition = 'fade') => {
+      const entering: Entry = { key: nextKey++, element, transition };
+      setStack((s) => {
+        const live = s.filter((e) => !e.leaving);
+        const old = live[live.length - 1];
+        const rest = live.slice(0, -1);
+        if (transition === 'none' || !old) return [...rest, entering];
+        return [...rest, { ...old, leaving: true }, entering];
+      });
+      if (transition !== 'none') {
+        setTimeout(() => setStack((s) => s.filter((e) => !e.leaving || e.key >= entering.key)), REPLACE_FADE_MS);
+      }
+    };
+    const popNow = () => {
+      setStack((s) => {
+        const live = s.filter((e) => !e.leaving);
+        if (live.length <= 1) return s;
+        const next = live.slice(0, -1);
+        pendingRestore.current = next[next.length - 1].lastFocus;
+        return next;
+      });
+    };
+    const pop = () => {
+      if (countLive(stackRef.current) <= 1) return;
+      if (history.state && typeof history.state.torvoDepth === 'number' && history.state.torvoDepth > 1) {
+        history.back();
+      } else {
+        popNow();
+      }
+    };
+    return { push, replace, pop, popNow };
+  }, []);
+
+  // Browser Back (and webOS, which sends popstate) pops down to the depth the history entry names.
+  useEffect(() => {
+    try {
+      history.replaceState({ torvoDepth: 1 }, '');
+    } catch {
+      // ignore
+    }
+    const onPop = (e: PopStateEvent) => {
+      const depth = Math.max(1, typeof e.state?.torvoDepth === 'number' ? e.state.torvoDepth : 1);
+      setStack((s) => {
+        const live = s.filter((x) => !x.leaving);
+        if (live.length <= depth) return s;
+        const next = live.slice(0, depth);
+        pendingRestore.current = next[next.length - 1].lastFocus;
+        return next;
+      });
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, []);
+
+  // TV and keyboard Back keys: open dialogs first, then the stack, then the root screen's handler.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (!isBackKey(e)) return;
+      const t = e.target as HTMLElement | null;
+      if (e.key === 'Backspace' && t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA')) return;
+      e.preventDefault();
+      e.stopPropagation();
+      if (e.repeat) return;
+      for (let i = backInterceptors.length - 1; i >= 0; i--) {
+        if (backInterceptors[i]()) return;
+      }
+      if (countLive(stackRef.current) > 1) api.pop();
+      else rootBack.current?.();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [api]);
+
+  // Give focus back to what had it when the screen above was pushed.
+  useLayoutEffect(() => {
+    const el = pendingRestore.current;
+    if (el === undefined) return;
+    pendingRestore.current = undefined;
+    if (el?.isConnected) el.focus({ preventScroll: true });
+  });
+
+  const setRootBack = useMemo(
+    () => (h: RootBackHandler | null) => {
+      rootBack.current = h;
+    },
+    [],
+  );
+
+  const live = stack.filter((e) => !e.leaving);
+  const topKey = live[live.length - 1]?.key;
+  return (
+    <RootBackContext.Provider value={setRootBack}>
+      {stack.map((entry) => {
+        const depth = live.indexOf(entry) + 1;
+        const isTop = entry.key === topKey;
+        const ctx: NavContext = { push: api.push, replace: api.replace, pop: api.pop, isTop, depth };
+        const covered = !isTop && !entry.leaving && live.indexOf(entry) < live.length - 1;
+        return (
+          <NavReactContext.Provider key={entry.key} value={ctx}>
+            <ScreenLayer entry={entry} isTop={isTop} covered={covered} />
+          </NavReactContext.Provider>
+        );
+      })}
+    </RootBackContext.Provider>
+  );
+}
+
+function ScreenLayer({ entry, isTop, covered }: { entry: Entry; isTop: boolean; covered: boolean }) {
+  const cls = ['tv-screen', entry.leaving ? 'tv-screen-leaving' : `tv-screen-enter-${entry.transition}`];
+  if (covered) cls.push('tv-screen-covered');
+  return (
+    <div className={cls.join(' ')} data-screen-top={isTop ? 'true' : undefined} aria-hidden={isTop ? undefined : true}>
+      {entry.element}
+    </div>
+  );
+}

@@ -1,0 +1,29 @@
+import legacy from '@vitejs/plugin-legacy';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// Old TV engines (webOS / Tizen ship Chromium 53 to 108): modern chunks for engines with ES modules,
+// a SystemJS build with polyfills for the rest.
+export const browserTargets = ['chrome >= 53'];
+
+export default defineConfig({
+  root: '.',
+  base: './',
+  plugins: [
+    react(),
+    legacy({
+      targets: browserTargets,
+      modernTargets: ['chrome >= 64'],
+      modernPolyfills: true,
+      renderLegacyChunks: true,
+    }),
+  ],
+  build: {
+    outDir: 'dist',
+    target: 'chrome64',
+    cssTarget: 'chrome53',
+    sourcemap: false,
+    chunkSizeWarningLimit: 600,
+  },
+  server: { host: '127.0.0.1' },
+});
