@@ -87,8 +87,14 @@ export function exitApplication(): void {
     webOS?: { platformBack?: () => void };
   };
   try {
-    if (g.tizen?.application) return g.tizen.application.getCurrentApplication().exit();
-    if (g.webOS?.platformBack) return g.webOS.platformBack();
+    if (g.tizen?.application) {
+      g.tizen.application.getCurrentApplication().exit();
+      return;
+    }
+    if (g.webOS?.platformBack) {
+      g.webOS.platformBack();
+      return;
+    }
   } catch {
     // fall through to the window
   }
