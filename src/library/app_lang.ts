@@ -1,65 +1,15 @@
-/** Interface languages; the member name is what the preference store keeps. */
-export const AppLang = Object.freeze({
-  en: 'en',
-  fr: 'fr',
-  ar: 'ar',
-  es: 'es',
-  pt: 'pt',
-  de: 'de',
-  it: 'it',
-  tr: 'tr',
-  ru: 'ru',
-  el: 'el',
-  th: 'th',
-  sk: 'sk',
-  da: 'da',
-  sr: 'sr',
-} as const);
+// Interface languages, in the order of the language picker. The member name is what the store keeps.
 
-export type AppLang = (typeof AppLang)[keyof typeof AppLang];
+export const appLangs = ['en', 'fr', 'ar', 'es', 'pt', 'de', 'it', 'tr', 'ru', 'el', 'th', 'sk', 'da', 'sr'] as const;
 
-/** Every language in the order of the language picker. */
-export const appLangs: readonly AppLang[] = Object.freeze([
-  AppLang.en,
-  AppLang.fr,
-  AppLang.ar,
-  AppLang.es,
-  AppLang.pt,
-  AppLang.de,
-  AppLang.it,
-  AppLang.tr,
-  AppLang.ru,
-  AppLang.el,
-  AppLang.th,
-  AppLang.sk,
-  AppLang.da,
-  AppLang.sr,
-]);
+export type AppLang = (typeof appLangs)[number];
 
-/** Each language's name in that language, as the picker shows it. */
-export const appLangDisplayNames: Readonly<Record<AppLang, string>> = Object.freeze({
-  en: 'English',
-  fr: 'Français',
-  ar: 'العربية',
-  es: 'Español',
-  pt: 'Português (Brasil)',
-  de: 'Deutsch',
-  it: 'Italiano',
-  tr: 'Türkçe',
-  ru: 'Русский',
-  el: 'Ελληνικά',
-  th: 'ไทย',
-  sk: 'Slovenčina',
-  da: 'Dansk',
-  sr: 'Српски',
-});
+/** `AppLang.en`, `AppLang.fr`, …: the members by name. */
+export const AppLang: { readonly [K in AppLang]: K } = Object.freeze(
+  Object.fromEntries(appLangs.map((l) => [l, l])) as { [K in AppLang]: K },
+);
 
-export function appLangDisplayName(lang: AppLang): string {
-  return appLangDisplayNames[lang];
-}
-
-/** The member with this name, or undefined for anything else (callers default to English). */
-export function appLangByName(name: string | null | undefined): AppLang | undefined {
-  // A list lookup, not `name in AppLang`, so "toString" and friends never match.
-  return appLangs.find((lang) => lang === name);
+/** The member with this name, or undefined. */
+export function appLangByName(name: string | undefined): AppLang | undefined {
+  return (appLangs as readonly string[]).includes(name ?? '') ? (name as AppLang) : undefined;
 }

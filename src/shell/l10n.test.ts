@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appLangByName } from '../library/app_lang.ts';
-import { AppLang, appLangDisplayName, appLangs, L10n, type L10nKey, tr } from './l10n.ts';
+import { AppLang, appLangByName, appLangDisplayName, appLangs, L10n, type L10nKey, tr } from './l10n.ts';
 
 const english = L10n.translations.en;
 const keys = Object.keys(english) as L10nKey[];
@@ -34,7 +33,6 @@ describe('AppLang', () => {
     ['', undefined],
     ['toString', undefined],
     ['__proto__', undefined],
-    [null, undefined],
     [undefined, undefined],
   ])('stored name %j reads as %j', (name, expected) => {
     expect(appLangByName(name)).toBe(expected);

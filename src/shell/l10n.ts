@@ -14,8 +14,30 @@ import { sr } from './l10n/sr.ts';
 import { th } from './l10n/th.ts';
 import { tr as turkish } from './l10n/tr.ts';
 
-export { AppLang, appLangDisplayName, appLangDisplayNames, appLangs } from '../library/app_lang.ts';
+export { AppLang, appLangByName, appLangs } from '../library/app_lang.ts';
 export type { Dictionary, L10nKey } from './l10n/en.ts';
+
+/** Each language's name in that language, as the language picker shows it. */
+export const appLangDisplayNames: Readonly<Record<AppLang, string>> = Object.freeze({
+  [AppLang.en]: 'English',
+  [AppLang.fr]: 'Français',
+  [AppLang.ar]: 'العربية',
+  [AppLang.es]: 'Español',
+  [AppLang.pt]: 'Português (Brasil)',
+  [AppLang.de]: 'Deutsch',
+  [AppLang.it]: 'Italiano',
+  [AppLang.tr]: 'Türkçe',
+  [AppLang.ru]: 'Русский',
+  [AppLang.el]: 'Ελληνικά',
+  [AppLang.th]: 'ไทย',
+  [AppLang.sk]: 'Slovenčina',
+  [AppLang.da]: 'Dansk',
+  [AppLang.sr]: 'Српски',
+});
+
+export function appLangDisplayName(lang: AppLang): string {
+  return appLangDisplayNames[lang];
+}
 
 const translations: Readonly<Record<AppLang, Dictionary>> = Object.freeze({
   [AppLang.en]: en,
