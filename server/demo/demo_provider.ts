@@ -49,6 +49,16 @@ export function demoSettingsFromEnv(env: Record<string, string | undefined>): { 
   };
 }
 
+/** The get.php address of an account on a panel mounted at `basePath` of `origin` (the form of the default playlist). */
+export function demoPlaylistUrl(
+  origin: string,
+  account: { username: string; password: string; basePath?: string } = demoDefaults,
+): string {
+  const query = `username=${encodeURIComponent(account.username)}&password=${encodeURIComponent(account.password)}`;
+  const base = (account.basePath ?? demoDefaults.basePath).replace(/\/+$/, '');
+  return `${origin.replace(/\/+$/, '')}${base}/get.php?${query}&type=m3u_plus&output=mpegts`;
+}
+
 export interface DemoProviderOptions {
   basePath: string;
   username: string;
@@ -312,11 +322,10 @@ export async function startDemoServer(
   });
   const { port } = server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
-  const query = `username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`;
   return {
     url,
     basePath,
-    playlistUrl: `${url}${basePath}/get.php?${query}&type=m3u_plus&output=mpegts`,
+    playlistUrl: demoPlaylistUrl(url, { username, password, basePath }),
     close: async () => {
       handler.dispose();
       server.closeAllConnections();
