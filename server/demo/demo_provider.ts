@@ -83,7 +83,7 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
   const catalogue = demoCatalogue();
   const live = new LiveStreams(mediaDir);
   const startSeconds = Math.floor(Date.now() / 1000);
-  const pendingTimers = new Set<NodeJS.Timeout>();
+  const pendingWaits = new Set<(answered: boolean) => void>();
 
   function resolveAccount(user: string | null, pass: string | null): Account {
     if (user === null || pass === null || !sameSecret(pass, options.password)) return { accepted: false };
@@ -105,17 +105,18 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
     };
   }
 
+  /** Waits `ms`; false when the client left or the panel shut down first. */
   function wait(res: ServerResponse, ms: number): Promise<boolean> {
     return new Promise((resolve) => {
       const timer = setTimeout(() => done(true), ms);
       const done = (answered: boolean) => {
         clearTimeout(timer);
-        pendingTimers.delete(timer);
+        pendingWaits.delete(done);
         res.off('close', onClose);
         resolve(answered);
       };
       const onClose = () => done(false);
-      pendingTimers.add(timer);
+      pendingWaits.add(done);
       res.on('close', onClose);
     });
   }
@@ -290,8 +291,7 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
   return Object.assign(handler, {
     dispose() {
       live.dispose();
-      for (const t of pendingTimers) clearTimeout(t);
-      pendingTimers.clear();
+      for (const done of [...pendingWaits]) done(false);
     },
   });
 }
