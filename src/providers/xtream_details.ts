@@ -91,7 +91,7 @@ export async function fetchShortEpg(
   clock: Clock = Date.now,
 ): Promise<EpgProgram[]> {
   const address = parseStreamUrl(channel.url);
-  if (!address || address.kind !== 'live') return [];
+  if (address?.kind !== 'live') return [];
   let reply: PanelReply;
   try {
     reply = await requestDetails(
@@ -127,7 +127,7 @@ export async function fetchVodInfo(
   http: HttpClient = defaultHttpClient(),
 ): Promise<MovieInfo | undefined> {
   const address = parseStreamUrl(channel.url);
-  if (!address || address.kind !== 'movie') return undefined;
+  if (address?.kind !== 'movie') return undefined;
   const reply = await requestDetails(address.creds, 'get_vod_info', { vod_id: idOf(address.file) }, http);
   if (reply.status !== 200 || !isObject(reply.json)) return undefined;
   const info = memberObject(reply.json, 'info');
