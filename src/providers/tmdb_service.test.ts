@@ -102,6 +102,12 @@ describe('fetchTmdb', () => {
     expect(details?.runtime).toBe('00:59:00');
   });
 
+  it('searches by title when the provider wrote 0 for the id', async () => {
+    const details = await fetchTmdb(key, '9 Stacks', 0, undefined);
+    expect(tmdb.requests.map((r) => r.path)).toEqual(['/3/search/movie', '/3/movie/550']);
+    expect(details?.genres).toBe('Crime, Thriller');
+  });
+
   it.each([
     ['30 named entries give 20 members', 551, 20, 'Actor 20'],
     ['a nameless third entry among the first 20 gives 19', 553, 19, 'Actor 20'],

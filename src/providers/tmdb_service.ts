@@ -34,7 +34,9 @@ export async function fetchTmdb(
   http: HttpClient = defaultHttpClient(),
 ): Promise<TmdbDetails | undefined> {
   if (!apiKey) return undefined;
-  const id = tmdbId ?? (await _searchMovie(apiKey, title, year, http));
+  // Panels write 0 for "no TMDB id"; TMDB ids start at 1, so such an id is looked up by title instead.
+  const known = tmdbId !== undefined && tmdbId > 0 ? tmdbId : undefined;
+  const id = known ?? (await _searchMovie(apiKey, title, year, http));
   if (id === undefined) return undefined;
   const query = new URLSearchParams({ api_key: apiKey, append_to_response: 'credits' });
   const res = await tmdbGet(`${apiBase()}/movie/${encodeURIComponent(String(id))}?${query}`, apiKey, http);
