@@ -1,36 +1,36 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type DemoServer, startDemoServer } from '../../server/demo/demo_provider.ts';
-import type { M3uChannel } from '../library/records.ts';
-import { api, parseXtreamUrl, streamUrl, textOf, type XtreamCredentials } from './xtream_api.ts';
+import type { CategorizedChannels } from '../library/records.ts';
+import { categorize } from './channel_category.ts';
+import { loadPlaylist } from './playlist_loader.ts';
+import { api, parseXtreamUrl } from './xtream_api.ts';
+import { _fetchXtream } from './xtream_catalogue.ts';
 import { fetchSeriesInfo, fetchShortEpg, fetchVodInfo } from './xtream_details.ts';
 
-// The built-in demo panel must give every entry the details its screens show.
+// The built-in demo panel must give every entry the details its screens show, whichever way the catalogue was read.
 let demo: DemoServer;
-let creds: XtreamCredentials;
+const roads: Record<string, CategorizedChannels> = {};
+let namesWithoutGuideId: string[] = [];
 
 beforeAll(async () => {
   demo = await startDemoServer();
-  creds = parseXtreamUrl(demo.playlistUrl)!;
+  roads['the M3U playlist'] = categorize(await loadPlaylist(demo.playlistUrl));
+  roads['the JSON catalogue'] = categorize(await _fetchXtream(demo.playlistUrl));
+  const streams = (await api(parseXtreamUrl(demo.playlistUrl)!, 'get_live_streams')) as Record<string, unknown>[];
+  namesWithoutGuideId = streams.filter((s) => !s.epg_channel_id).map((s) => String(s.name));
 });
 
 afterAll(() => demo.close());
 
-async function list(action: string): Promise<Record<string, unknown>[]> {
-  const value = await api(creds, action);
-  expect(Array.isArray(value)).toBe(true);
-  return value as Record<string, unknown>[];
-}
-
-describe('details of the demo panel', () => {
-  it('every live channel with a guide id has a guide with a programme on now; the others have none', async () => {
-    const streams = await list('get_live_streams');
-    const withGuide = streams.filter((s) => s.epg_channel_id);
-    expect(withGuide.length).toBeGreaterThan(0);
-    for (const s of streams) {
-      const channel: M3uChannel = { name: textOf(s.name), url: streamUrl(creds, 'live', textOf(s.stream_id), 'ts') };
+describe.each(['the M3U playlist', 'the JSON catalogue'])('details of demo entries read from %s', (road) => {
+  it('live channels have a guide with a programme on now, except those the panel lists without a guide id', async () => {
+    const { live } = roads[road];
+    expect(live.length).toBeGreaterThan(0);
+    const withoutGuide: string[] = [];
+    for (const channel of live) {
       const guide = await fetchShortEpg(channel);
-      if (!s.epg_channel_id) {
-        expect(guide, channel.name).toEqual([]);
+      if (guide.length === 0) {
+        withoutGuide.push(channel.name);
         continue;
       }
       expect(
@@ -42,31 +42,28 @@ describe('details of the demo panel', () => {
         channel.name,
       ).toBe(true);
     }
+    expect(namesWithoutGuideId.length).toBeLessThan(live.length);
+    expect(withoutGuide.sort()).toEqual([...namesWithoutGuideId].sort());
   });
 
   it('every movie has info', async () => {
-    const movies = await list('get_vod_streams');
+    const { movies } = roads[road];
     expect(movies.length).toBeGreaterThan(0);
-    for (const m of movies) {
-      const ext = textOf(m.container_extension ?? 'mp4');
-      const channel: M3uChannel = { name: textOf(m.name), url: streamUrl(creds, 'movie', textOf(m.stream_id), ext) };
-      const info = await fetchVodInfo(channel);
-      expect(info, channel.name).toBeDefined();
-      expect(info?.plot, channel.name).toBeTruthy();
+    for (const movie of movies) {
+      const info = await fetchVodInfo(movie);
+      expect(info?.plot, movie.name).toBeTruthy();
     }
   });
 
-  it('every series has seasons with playable episode addresses', async () => {
-    const series = await list('get_series');
+  it('every series has seasons whose first episode can be fetched', async () => {
+    const { series } = roads[road];
     expect(series.length).toBeGreaterThan(0);
-    for (const s of series) {
-      const id = textOf(s.series_id);
-      const channel: M3uChannel = { name: textOf(s.name), url: streamUrl(creds, 'series', id), seriesId: Number(id) };
-      const info = await fetchSeriesInfo(channel);
-      expect(info?.seasons.length, channel.name).toBeGreaterThan(0);
+    for (const show of series) {
+      const info = await fetchSeriesInfo(show);
+      expect(info?.seasons.length, show.name).toBeGreaterThan(0);
       const first = info?.episodes.get(info.seasons[0])?.[0];
       const res = await fetch(first!.url, { headers: { Range: 'bytes=0-15' } });
-      expect(res.status, channel.name).toBeLessThan(300);
+      expect(res.status, show.name).toBeLessThan(300);
       await res.body?.cancel();
     }
   });
