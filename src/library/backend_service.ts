@@ -3,19 +3,12 @@
 
 import { config } from '../config.ts';
 import { defaultHttpClient, type HttpClient } from '../providers/http.ts';
+import type { BackendLike, BackendPlaylistRecord, DeviceData } from './backend_types.ts';
 import { jsonTextForm } from './preference_codecs.ts';
 
 /** One playlist held by the backend for the device. */
-export interface ServerPlaylist {
-  readonly id: number;
-  readonly name: string;
-  readonly url: string;
-}
-
-/** The device's playlists in the backend's order, without entries whose url is empty. */
-export interface DeviceData {
-  readonly playlists: ServerPlaylist[];
-}
+export type ServerPlaylist = BackendPlaylistRecord;
+export type { DeviceData };
 
 export type BackendReply = Record<string, unknown>;
 
@@ -52,7 +45,7 @@ function readServerPlaylist(o: BackendReply): ServerPlaylist {
   return { id: readId(o.id), name: jsonTextForm(o.name), url: jsonTextForm(o.url) };
 }
 
-export class BackendService {
+export class BackendService implements BackendLike {
   private readonly http: HttpClient;
   private readonly timeoutMs: number;
   private readonly log: (line: string) => void;

@@ -187,8 +187,9 @@ export class SerialPreferenceStore implements PreferenceStore {
 
   private enqueue(key: string, value: Pending, write: () => Promise<void>): Promise<void> {
     this.pending.set(key, value);
-    const prev = this.tails.get(key) ?? Promise.resolve();
-    const next = prev.catch(() => undefined).then(write);
+    const prev = this.tails.get(key);
+    // With nothing in flight for the key the write starts at once, so the inner store sees it synchronously.
+    const next = prev ? prev.catch(() => undefined).then(write) : startNow(write);
     this.tails.set(key, next);
     const settle = () => {
       if (this.tails.get(key) !== next) return;
@@ -197,5 +198,13 @@ export class SerialPreferenceStore implements PreferenceStore {
     };
     next.then(settle, settle);
     return next;
+  }
+}
+
+function startNow(write: () => Promise<void>): Promise<void> {
+  try {
+    return write();
+  } catch (e) {
+    return Promise.reject(e);
   }
 }
