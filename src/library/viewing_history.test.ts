@@ -23,7 +23,7 @@ describe('markViewed', () => {
     const model = new PlaylistModel();
     let notified = 0;
     model.addListener(() => notified++);
-    [1, 2, 3].forEach((i) => model.markViewed(ch(i)));
+    for (const i of [1, 2, 3]) model.markViewed(ch(i));
     const again = ch(1, { name: 'Same URL, other object' });
     model.markViewed(again);
     expect(model.recentlyViewed).toEqual([again, ch(3), ch(2)]);
