@@ -1,4 +1,5 @@
 import {
+  MemoryPreferenceStore,
   type PreferenceStore,
   type PreferenceType,
   type PreferenceValue,
@@ -82,5 +83,17 @@ export class LocalStoragePreferenceStore implements PreferenceStore {
 
   async remove(key: string): Promise<void> {
     this.storage.removeItem(this.prefix + key);
+  }
+}
+
+/** The browser's store, or a memory store for this run when the page may not use `localStorage` at all. */
+export function openBrowserPreferenceStore(): PreferenceStore {
+  try {
+    // Reading is the probe: a full store must still be opened, since it holds the user's state.
+    const storage = globalThis.localStorage;
+    storage.getItem('torvo.app_lang');
+    return new LocalStoragePreferenceStore(storage);
+  } catch {
+    return new MemoryPreferenceStore();
   }
 }
