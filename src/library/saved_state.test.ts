@@ -262,6 +262,9 @@ describe('restoring stored values that are damaged or odd', () => {
   ])('%s', async (_label, entries, check) => {
     const { model, store } = await restore(entries);
     check(model, store);
+    // the start went on to load a playlist whatever was stored
+    expect(model.currentUrl).toBeDefined();
+    expect(model.isLoading).toBe(false);
   });
 
   it('an empty stored TMDB key is ignored after a restart: the built-in key is in force again', async () => {
