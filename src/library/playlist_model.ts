@@ -1,15 +1,18 @@
 import { config } from '../config.ts';
-import { categorize } from '../providers/channel_category.ts';
+import { type ChannelCategory, categorize, categorizeChannel } from '../providers/channel_category.ts';
 import { defaultHttpClient, type HttpClient } from '../providers/http.ts';
 import { loadPlaylist } from '../providers/playlist_loader.ts';
 import { parseXtreamUrl, redactCredentials } from '../providers/xtream_api.ts';
 import { failureText, fetchPlaylistExpiry } from '../providers/xtream_catalogue.ts';
+import { BackendService } from './backend_service.ts';
 import type { BackendLike } from './backend_types.ts';
 import { ChangeNotifier } from './change_notifier.ts';
+import * as identity from './device_identity.ts';
 import { lastAdded, pickFeatured } from './featured.ts';
 import type { AppLang, SeriesCategorySort, WatchProgress } from './model_types.ts';
-import { MemoryPreferenceStore, type PreferenceStore } from './preference_store.ts';
+import { MemoryPreferenceStore, type PreferenceStore, SerialPreferenceStore } from './preference_store.ts';
 import { type M3uChannel, PlaylistException, type SavedPlaylist } from './records.ts';
+import * as resume from './resume_points.ts';
 import {
   DEFAULT_PLAYLIST_NAME,
   deriveName,
@@ -17,6 +20,9 @@ import {
   LAST_M3U_URL_KEY,
   SAVED_PLAYLISTS_KEY,
 } from './saved_playlists.ts';
+import * as restore from './saved_state.ts';
+import * as settings from './user_settings.ts';
+import { DerivedLists, withoutCategory, withViewed } from './viewing_history.ts';
 
 export const NO_CHANNELS_MESSAGE = 'No channels found in this playlist.';
 export const LOAD_FAILED_PREFIX = 'Failed to load playlist: ';
@@ -72,11 +78,14 @@ export class PlaylistModel extends ChangeNotifier {
   recentlyViewed: M3uChannel[] = [];
   progress: Map<string, WatchProgress> = new Map();
 
+  private readonly derived = new DerivedLists();
+
   constructor(deps: PlaylistModelDeps = {}) {
     super();
     this.http = deps.http ?? defaultHttpClient();
-    this.store = deps.store ?? new MemoryPreferenceStore();
-    this.backend = deps.backend;
+    // Writes of one key land in call order whatever the store's own timing.
+    this.store = new SerialPreferenceStore(deps.store ?? new MemoryPreferenceStore());
+    this.backend = deps.backend ?? new BackendService({ http: this.http, log: (line) => this.log(line) });
     this.random = deps.random ?? Math.random;
     this.log = deps.log ?? ((line) => console.debug(line));
     this.now = deps.now ?? Date.now;
@@ -221,6 +230,127 @@ export class PlaylistModel extends ChangeNotifier {
 
   _pickFeatured(entries: readonly M3uChannel[]): M3uChannel | undefined {
     return pickFeatured(entries, this.random);
+  }
+
+  // ---- Favourites, history, resume points, intro marks, settings (logic in the modules imported above) ----
+
+  toggleFavorite(channel: M3uChannel): Promise<void> {
+    return settings.toggleFavorite(this, channel);
+  }
+
+  isFavorite(channel: M3uChannel): boolean {
+    return this.favoriteUrls.has(channel.url);
+  }
+
+  get favoriteLive(): M3uChannel[] {
+    return this.derived.favorites('live', this.liveChannels, this.favoriteUrls);
+  }
+
+  get favoriteMovies(): M3uChannel[] {
+    return this.derived.favorites('movies', this.movieChannels, this.favoriteUrls);
+  }
+
+  get favoriteSeries(): M3uChannel[] {
+    return this.derived.favorites('series', this.seriesChannels, this.favoriteUrls);
+  }
+
+  /** Memory only: the history is empty after every start. */
+  markViewed(channel: M3uChannel): void {
+    this.recentlyViewed = withViewed(this.recentlyViewed, channel);
+    this.notifyListeners();
+  }
+
+  /** Forgets the viewed entries of one category (live, movies or series). */
+  clearHistory(category: ChannelCategory): void {
+    this.recentlyViewed = withoutCategory(this.recentlyViewed, category, categorizeChannel);
+    this.notifyListeners();
+  }
+
+  get recentlyViewedLive(): M3uChannel[] {
+    return this.derived.recentLive(this.recentlyViewed, this.liveChannels);
+  }
+
+  saveProgress(channel: M3uChannel, position: number, duration: number): Promise<void> {
+    return resume.saveProgress(this, channel, position, duration);
+  }
+
+  progressFor(url: string): WatchProgress | undefined {
+    return this.progress.get(url);
+  }
+
+  get continueWatching(): WatchProgress[] {
+    return this.derived.derived('continueWatching', [this.progress], () => resume.byRecentUpdate(this.progress));
+  }
+
+  clearProgress(url: string): Promise<void> {
+    return resume.clearProgress(this, url);
+  }
+
+  introMarkFor(seriesKey: string): number | undefined {
+    return resume.introMarkFor(this, seriesKey);
+  }
+
+  setIntroMark(seriesKey: string, seconds: number): Promise<void> {
+    return resume.setIntroMark(this, seriesKey, seconds);
+  }
+
+  clearIntroMark(seriesKey: string): Promise<void> {
+    return resume.clearIntroMark(this, seriesKey);
+  }
+
+  setSubtitleSettings(enabled: boolean, size: number, color: number, background: number): Promise<void> {
+    return settings.setSubtitleSettings(this, enabled, size, color, background);
+  }
+
+  setLiveCategorySort(sort: SeriesCategorySort): Promise<void> {
+    return settings.setCategorySort(this, 'live', sort);
+  }
+
+  setMovieCategorySort(sort: SeriesCategorySort): Promise<void> {
+    return settings.setCategorySort(this, 'movie', sort);
+  }
+
+  setSeriesCategorySort(sort: SeriesCategorySort): Promise<void> {
+    return settings.setCategorySort(this, 'series', sort);
+  }
+
+  setLiveCategoryCustomOrder(names: readonly string[]): Promise<void> {
+    return settings.setCategoryCustomOrder(this, 'live', names);
+  }
+
+  setMovieCategoryCustomOrder(names: readonly string[]): Promise<void> {
+    return settings.setCategoryCustomOrder(this, 'movie', names);
+  }
+
+  setSeriesCategoryCustomOrder(names: readonly string[]): Promise<void> {
+    return settings.setCategoryCustomOrder(this, 'series', names);
+  }
+
+  setLanguage(lang: AppLang): Promise<void> {
+    return settings.setLanguage(this, lang);
+  }
+
+  setClock24h(on: boolean): Promise<void> {
+    return settings.setClock24h(this, on);
+  }
+
+  setTmdbApiKey(key: string): Promise<void> {
+    return settings.setTmdbApiKey(this, key);
+  }
+
+  // ---- Start-up restore, device identity and portal sync ----
+
+  /** Restores every stored preference, runs the portal sync and loads the last playlist. */
+  loadSaved(): Promise<void> {
+    return restore.loadSaved(this);
+  }
+
+  ensureDeviceIdentity(): Promise<void> {
+    return identity.ensureDeviceIdentity(this);
+  }
+
+  _syncFromServer(): Promise<void> {
+    return identity.syncFromServer(this);
   }
 
   /** A store write whose failure is logged, not retried; the in-memory value stays in force. */
