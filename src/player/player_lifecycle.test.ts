@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { PlaylistModel } from '../library/playlist_model.ts';
+import { MemoryPreferenceStore } from '../library/preference_store.ts';
 import type { M3uChannel } from '../library/records.ts';
 import { AUTO_TRACK, NO_TRACK, pseudoTrackLists, withPseudoTracks } from './media_engine.ts';
 import {
@@ -7,7 +9,7 @@ import {
   type PlayerPlatform,
   seriesKeyOf,
 } from './player_lifecycle.ts';
-import { ManualTimers, RecordingPlayerModel, ScriptedEngine } from './test_support.ts';
+import { ManualTimers, ScriptedEngine } from './test_support.ts';
 
 const movie: M3uChannel = { name: 'Big Movie', url: 'http://p.example/movie/1.mp4' };
 const episodes: M3uChannel[] = [1, 2, 3].map((n) => ({
@@ -15,11 +17,24 @@ const episodes: M3uChannel[] = [1, 2, 3].map((n) => ({
   url: `http://p.example/series/${n}.mp4`,
 }));
 
-function setup(options: Partial<PlayerControllerOptions> = {}) {
+/** The application's model over a memory store; every saveProgress call is also logged. */
+function realModel(log: string[], subtitleEnabled = true) {
+  const model = new PlaylistModel({ store: new MemoryPreferenceStore(), log: () => {} });
+  model.subtitleEnabled = subtitleEnabled;
+  const save = model.saveProgress.bind(model);
+  const saves = vi.spyOn(model, 'saveProgress').mockImplementation((channel, position, duration) => {
+    log.push(`save ${position}/${duration}`);
+    return save(channel, position, duration);
+  });
+  return { model, saves };
+}
+
+function setup(options: Partial<PlayerControllerOptions> & { subtitleEnabled?: boolean } = {}) {
   const log: string[] = [];
   const engine = new ScriptedEngine(log);
   const timers = new ManualTimers(log);
-  const model = new RecordingPlayerModel(log);
+  const { model, saves } = realModel(log, options.subtitleEnabled);
+  const saved = () => saves.mock.calls.map(([c, position, duration]) => ({ url: c.url, position, duration }));
   let wakeLockHeld = false;
   const platform: PlayerPlatform = {
     enterImmersive: () => log.push('immersive on'),
@@ -44,16 +59,16 @@ function setup(options: Partial<PlayerControllerOptions> = {}) {
     ...options,
   });
   player.open();
-  return { player, engine, timers, model, log, wakeLock: () => wakeLockHeld };
+  return { player, engine, timers, model, saved, log, wakeLock: () => wakeLockHeld };
 }
 
-function openEpisode(index: number, extra: Partial<PlayerControllerOptions> = {}) {
+function openEpisode(index: number, extra: Partial<PlayerControllerOptions> & { subtitleEnabled?: boolean } = {}) {
   return setup({ channel: episodes[index], episodes, episodeIndex: index, ...extra });
 }
 
 describe('opening', () => {
   it('opens the entry with subtitles switched off when the model has them disabled', () => {
-    const { engine, player } = setup({ model: Object.assign(new RecordingPlayerModel(), { subtitleEnabled: false }) });
+    const { engine, player } = setup({ subtitleEnabled: false });
     expect(engine.calls.filter((c) => /^(open|subtitle)/.test(c))).toEqual([`open ${movie.url}`, 'subtitle no']);
     expect(player.tracks).toEqual(pseudoTrackLists());
     expect(player.currentSubtitle).toEqual(NO_TRACK);
@@ -94,20 +109,21 @@ describe('resume and progress saving', () => {
     engine.emit('duration', 1800);
     engine.position = 3; // the seek is still on its way
     timers.advance(10_000);
-    expect(model.saved).toEqual([{ url: movie.url, position: 600, duration: 1800 }]);
+    expect(model.progressFor(movie.url)).toMatchObject({ position: 600, duration: 1800 });
     engine.emit('position', 612);
     timers.advance(10_000);
-    expect(model.saved[1].position).toBe(612);
+    expect(model.progressFor(movie.url)?.position).toBe(612);
   });
 
   it('keeps the furthest position reached when the user seeks back before closing', () => {
-    const { engine, timers, model, player } = setup();
+    const { engine, timers, model, saved, player } = setup();
     engine.emit('duration', 3600);
     engine.emit('position', 1800);
     timers.advance(10_000);
     engine.emit('position', 300);
     player.dispose();
-    expect(model.saved.map((s) => s.position)).toEqual([1800, 1800]);
+    expect(saved().map((s) => s.position)).toEqual([1800, 1800]);
+    expect(model.progressFor(movie.url)?.position).toBe(1800);
   });
 
   it.each([
@@ -118,24 +134,24 @@ describe('resume and progress saving', () => {
     [86_400, true],
     [86_400.7, true],
   ])('a duration of %s s saves progress: %s', (duration, saves) => {
-    const { engine, timers, model, player } = setup();
+    const { engine, timers, model, saved, player } = setup();
     engine.emit('duration', duration);
     engine.emit('position', 42);
     timers.advance(10_000);
     player.dispose();
-    expect(model.saved.length > 0).toBe(saves);
-    if (saves) expect(model.saved[0]).toEqual({ url: movie.url, position: 42, duration: 86_400 });
+    expect(saved().length > 0).toBe(saves);
+    if (saves) expect(model.progressFor(movie.url)).toMatchObject({ position: 42, duration: 86_400 });
   });
 
   it('saves in whole seconds and every 10 s', () => {
-    const { engine, timers, model } = setup();
+    const { engine, timers, saved } = setup();
     engine.emit('duration', 1800.9);
     engine.emit('position', 12.8);
     timers.advance(9_999);
-    expect(model.saved).toEqual([]);
+    expect(saved()).toEqual([]);
     timers.advance(1);
     timers.advance(10_000);
-    expect(model.saved).toEqual([
+    expect(saved()).toEqual([
       { url: movie.url, position: 12, duration: 1800 },
       { url: movie.url, position: 12, duration: 1800 },
     ]);
@@ -144,7 +160,7 @@ describe('resume and progress saving', () => {
 
 describe('next up', () => {
   it('shows the card when 45 s remain, counts 10 to 1 and starts the next episode on the tenth tick', () => {
-    const { engine, timers, player, model } = openEpisode(0);
+    const { engine, timers, player, saved } = openEpisode(0);
     engine.emit('duration', 1800);
     engine.emit('tracks', { ...pseudoTrackLists(), audio: withPseudoTracks([{ id: '1' }]) });
     engine.emit('position', 1754);
@@ -166,7 +182,7 @@ describe('next up', () => {
       `open ${episodes[0].url}`,
       `open ${episodes[1].url}`,
     ]);
-    expect(model.saved.at(-1)).toEqual({ url: episodes[0].url, position: 1765, duration: 1800 });
+    expect(saved().at(-1)).toEqual({ url: episodes[0].url, position: 1765, duration: 1800 });
     expect(player).toMatchObject({
       nextUpVisible: false,
       nextUpTriggered: false,
@@ -261,11 +277,11 @@ describe('switching entries', () => {
     [0, -1],
     [2, 3],
   ])('from episode %i, a switch to %i does nothing', (from, to) => {
-    const { engine, player, model } = openEpisode(from);
+    const { engine, player, saved } = openEpisode(from);
     engine.emit('duration', 1800);
     player._switchTo(to);
     expect(player.currentIndex).toBe(from);
-    expect(model.saved).toEqual([]);
+    expect(saved()).toEqual([]);
     expect(engine.calls.filter((c) => c.startsWith('open'))).toHaveLength(1);
   });
 
@@ -277,8 +293,7 @@ describe('switching entries', () => {
   });
 
   it('moves back with previous, shows the controls and sends no subtitle choice again', () => {
-    const model = Object.assign(new RecordingPlayerModel(), { subtitleEnabled: false });
-    const { engine, player, timers } = openEpisode(1, { model });
+    const { engine, player, timers } = openEpisode(1, { subtitleEnabled: false });
     player.update({ controlsVisible: false });
     player._playPrev();
     expect(player.currentEntry).toBe(episodes[0]);

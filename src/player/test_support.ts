@@ -1,5 +1,4 @@
 // Test doubles for the player: an engine whose reports the test scripts, and a clock the test advances.
-import type { M3uChannel } from '../library/records.ts';
 import {
   AUTO_TRACK,
   type MediaEngine,
@@ -14,7 +13,6 @@ import {
   type TrackLists,
   type VideoOutput,
 } from './media_engine.ts';
-import type { PlayerModel } from './player_lifecycle.ts';
 import type { PlayerTimers } from './player_timer.ts';
 
 /** Engine double: records every call in `calls` (shared with other doubles through `log`). */
@@ -151,37 +149,5 @@ export class ManualTimers implements PlayerTimers {
       next.fn();
     }
     this.now = end;
-  }
-}
-
-export interface SavedProgress {
-  url: string;
-  position: number;
-  duration: number;
-}
-
-/** The model's player-facing operations, recording what the player saved. */
-export class RecordingPlayerModel implements PlayerModel {
-  saved: SavedProgress[] = [];
-  subtitleEnabled = true;
-  subtitleSize = 32;
-  subtitleColor = 0xffffffff;
-  subtitleBackground = 0xaa000000;
-  marks = new Map<string, number>();
-
-  constructor(private readonly log: string[] = []) {}
-
-  saveProgress(channel: M3uChannel, position: number, duration: number): void {
-    this.log.push(`save ${position}/${duration}`);
-    this.saved.push({ url: channel.url, position, duration });
-  }
-  introMarkFor(seriesKey: string): number | undefined {
-    return this.marks.get(seriesKey);
-  }
-  setIntroMark(seriesKey: string, position: number): void {
-    if (seriesKey) this.marks.set(seriesKey, position);
-  }
-  clearIntroMark(seriesKey: string): void {
-    this.marks.delete(seriesKey);
   }
 }
