@@ -8,6 +8,7 @@ import type {
   LoaderContext,
   MediaPlaylist,
 } from 'hls.js';
+import { codecsInTransportStream } from './codec_probe.ts';
 import { AUTO_TRACK, NO_TRACK, type TrackDescriptor } from './media_engine.ts';
 import { type BackendHost, nonEmpty, type PlaybackBackend } from './playback_backend.ts';
 
@@ -97,6 +98,15 @@ export class HlsBackend implements PlaybackBackend {
       const video = data.video?.codec ?? undefined;
       if (audio) host.codecsFound({ audio, container: data.audio?.container });
       if (video) host.codecsFound({ video, container: data.video?.container });
+    });
+    // hls.js leaves out AC-3 / E-AC-3 audio this browser cannot decode, without an error: read the program map.
+    const probed = new Set<string>();
+    hls.on(E.FRAG_LOADED, (_e, data) => {
+      const type = data.frag.type;
+      if (probed.has(type) || !(data.payload instanceof ArrayBuffer)) return;
+      probed.add(type);
+      const found = codecsInTransportStream(new Uint8Array(data.payload));
+      if (found) host.streamCodecs(found, 'mse');
     });
     hls.on(E.AUDIO_TRACKS_UPDATED, () => {
       this.applyAudioChoice();

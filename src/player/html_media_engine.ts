@@ -1,4 +1,5 @@
 import { relayAddress } from '../platform/browser_http_client.ts';
+import { codecsInFileHead, readHead, type StreamCodecs } from './codec_probe.ts';
 import { DecodeWatch } from './decode_watch.ts';
 import type { HlsClass } from './hls_backend.ts';
 import {
@@ -77,6 +78,7 @@ export class HtmlMediaEngine implements MediaEngine {
   private readonly domListeners: Array<[EventTarget, string, EventListener]> = [];
   private readonly cueTracks = new Set<TextTrack>();
   private readonly output: VideoOutput;
+  private probe: AbortController | undefined;
 
   constructor(options: HtmlMediaEngineOptions = {}) {
     this.options = options;
@@ -129,6 +131,9 @@ export class HtmlMediaEngine implements MediaEngine {
   }
   get volume(): number {
     return this.state.volume;
+  }
+  get isDisposed(): boolean {
+    return this.disposed;
   }
   /** The backend now playing, for diagnostics and tests. */
   get backend(): PlaybackBackend | undefined {
@@ -196,7 +201,35 @@ export class HtmlMediaEngine implements MediaEngine {
       }, loadFailed);
     } else {
       start(() => new NativeBackend(host, this.nativeAddress(url), subtitleChoice));
+      this.probeFileHead(url, host);
     }
+  }
+
+  /** Reads the codecs from the file's head: the browser keeps quiet about tracks it cannot decode. */
+  private probeFileHead(url: string, host: BackendHost): void {
+    let target: URL;
+    try {
+      target = new URL(url, typeof location === 'undefined' ? undefined : location.href);
+    } catch {
+      return;
+    }
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') return;
+    const sameOrigin = typeof location !== 'undefined' && target.origin === location.origin;
+    const address = sameOrigin ? target.href : this.relay(target.href);
+    if (!address) return; // a cross-origin answer without CORS headers would be unreadable anyway
+    const probe = new AbortController();
+    this.probe = probe;
+    readHead(address, 512 * 1024, probe.signal).then(
+      (bytes) => {
+        if (this.probe !== probe) return;
+        this.probe = undefined;
+        const found = codecsInFileHead(bytes);
+        if (found) host.streamCodecs(found, 'native');
+      },
+      () => {
+        if (this.probe === probe) this.probe = undefined;
+      },
+    );
   }
 
   playOrPause(): void {
@@ -276,6 +309,9 @@ export class HtmlMediaEngine implements MediaEngine {
       codecsFound: (codecs) => {
         if (current()) this.checkCodecs(codecs);
       },
+      streamCodecs: (found, playback) => {
+        if (current()) this.checkStreamCodecs(found, playback);
+      },
       fail: (error) => {
         if (current()) this.fail(error);
       },
@@ -300,6 +336,8 @@ export class HtmlMediaEngine implements MediaEngine {
   }
 
   private stopBackend(): void {
+    this.probe?.abort();
+    this.probe = undefined;
     const backend = this.backendInstance;
     this.backendInstance = undefined;
     this.decodeWatch.cancel();
@@ -370,15 +408,44 @@ export class HtmlMediaEngine implements MediaEngine {
     check(codecs.audio, 'audio');
   }
 
+  /** A stream whose every audio (or every video) codec is undecodable here cannot play. */
+  private checkStreamCodecs(found: StreamCodecs, playback: 'native' | 'mse'): void {
+    const isSupported = this.options.isTypeSupported ?? defaultIsTypeSupported;
+    const decodable = (kind: 'audio' | 'video', codec: string) => {
+      const types = [`${kind}/mp4; codecs="${codec}"`, `${kind}/webm; codecs="${codec}"`];
+      return types.some((t) => (playback === 'native' ? this.video.canPlayType(t) !== '' : isSupported(t)));
+    };
+    for (const kind of ['video', 'audio'] as const) {
+      const codecs = found[kind];
+      if (codecs.length === 0) continue;
+      if (codecs.some((c) => decodable(kind, c))) {
+        this.decodeWatch.expect(kind);
+      } else {
+        this.fail({
+          kind: 'unsupported',
+          message: `this browser cannot decode ${kind} ${codecs.join(', ')}`,
+          fatal: true,
+        });
+        return;
+      }
+    }
+  }
+
   private fail(error: MediaEngineError): void {
     if (error.fatal) {
       if (this.failed) return;
       this.failed = true;
       this.decodeWatch.cancel();
       this.setBuffering(false);
-      // Stop fetching and decoding: the stream will not play here.
-      this.stopBackend();
       this.setPlaying(false);
+      // Stop fetching and decoding: the stream will not play here. Not from inside the library's own callback.
+      const generation = this.generation;
+      queueMicrotask(() => {
+        if (generation === this.generation && !this.disposed) {
+          this.stopBackend();
+          this.video.pause();
+        }
+      });
     }
     this.events.emit('error', error);
   }

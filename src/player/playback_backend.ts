@@ -1,3 +1,4 @@
+import type { StreamCodecs } from './codec_probe.ts';
 import type { MediaEngineError, TrackDescriptor } from './media_engine.ts';
 import type { StreamKind } from './stream_kind.ts';
 
@@ -10,6 +11,8 @@ export interface BackendHost {
   tracksChanged(): void;
   /** Codecs the media stack found in the stream; the engine refuses what the browser cannot decode. */
   codecsFound(codecs: FoundCodecs): void;
+  /** Every codec read from the stream's own bytes, for the browser's native player or for Media Source. */
+  streamCodecs(found: StreamCodecs, playback: 'native' | 'mse'): void;
   fail(error: MediaEngineError): void;
   /** Starts playback once the backend has media attached. */
   play(): void;
