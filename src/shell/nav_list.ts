@@ -29,6 +29,13 @@ interface ListState {
 }
 
 const registered = new WeakMap<Element, ListState>();
+/** The list waiting for a virtualised item to appear (one at a time: only one element can take focus). */
+let waiting: { list: HTMLElement; state: ListState } | undefined;
+
+export function pendingList(): HTMLElement | undefined {
+  if (waiting && (!waiting.state.pending || !waiting.list.isConnected)) waiting = undefined;
+  return waiting?.list;
+}
 const attributeOnly = new WeakMap<Element, ListState>();
 const WAIT_FOR_ITEM_MS = 1000;
 
@@ -157,6 +164,7 @@ function focusIndex(list: HTMLElement, state: ListState, index: number, dir: Dir
   });
   observer.observe(list, { childList: true, subtree: true });
   state.pending = { index, cancel };
+  waiting = { list, state };
 }
 
 export type ListMove = 'moved' | 'edge' | 'cross';

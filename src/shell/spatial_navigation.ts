@@ -4,6 +4,7 @@ import {
   caretAtEdge,
   focusablesIn,
   focusWithoutScroll,
+  intersect,
   isTextField,
   revealElement,
   type ScrollMemo,
@@ -17,6 +18,7 @@ import {
   type NavListOptions,
   nearestList,
   noteListFocus,
+  pendingList,
   registerNavList,
   rememberedEntry,
 } from './nav_list.ts';
@@ -131,6 +133,13 @@ export function focusEntry(scope: HTMLElement = activeScope()): boolean {
 export function moveFocus(dir: Direction): boolean {
   const scope = activeScope();
   const active = document.activeElement as HTMLElement | null;
+  const pending = pendingList();
+  if (pending && scope.contains(pending) && (!inScope(scope, active) || pending.contains(active))) {
+    // A step asked for while the list was still bringing its target in continues from that target.
+    const move = moveInList(pending, active && pending.contains(active) ? active : pending, dir);
+    if (move === 'moved') return true;
+    if (move === 'edge') return geometricMove(scope, edgeBox(boxOf(pending), pending, dir), null, dir, pending);
+  }
   if (!inScope(scope, active)) {
     const memory = lastFocused?.scope === scope ? lastFocused.box : undefined;
     if (memory) return geometricMove(scope, memory, null, dir, undefined) || nearestTo(scope, memory);
@@ -185,16 +194,16 @@ function geometricMove(
 }
 
 /**
- * The box of a candidate, or undefined when it is scrolled out of view in a scroll container the source is not in
- * (items off screen in the source's own list stay reachable: that is how the list scrolls).
+ * The visible part of a candidate, or undefined when it is scrolled out of view in a scroll container the source is
+ * not in (items off screen in the source's own list stay reachable: that is how the list scrolls).
  */
 function reachableBox(el: HTMLElement, source: HTMLElement | null, scope: HTMLElement, memo: ScrollMemo) {
-  const box = boxOf(el);
+  let box: Box | undefined = boxOf(el);
   if (box.right <= box.left || box.bottom <= box.top) return undefined;
   for (const container of scrollAncestors(el, scope, memo)) {
     if (source && container.contains(source)) break;
-    const c = boxOf(container);
-    if (box.right <= c.left || box.left >= c.right || box.bottom <= c.top || box.top >= c.bottom) return undefined;
+    box = intersect(box, boxOf(container));
+    if (!box) return undefined;
   }
   return box;
 }
