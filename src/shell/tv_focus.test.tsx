@@ -13,6 +13,19 @@ function Screen({ children }: { children: React.ReactNode }) {
   );
 }
 
+function Page({ late }: { late: boolean }) {
+  return (
+    <Screen>
+      <TvFocusable id="first">first</TvFocusable>
+      {late && (
+        <TvFocusable id="late" autofocus>
+          late
+        </TvFocusable>
+      )}
+    </Screen>
+  );
+}
+
 beforeEach(() => setKeyMode(true));
 afterEach(cleanup);
 
@@ -74,16 +87,6 @@ describe('TvFocusable', () => {
   });
 
   it('takes the focus with autofocus, but not from an element the user holds on the same screen', () => {
-    const Page = ({ late }: { late: boolean }) => (
-      <Screen>
-        <TvFocusable id="first">first</TvFocusable>
-        {late && (
-          <TvFocusable id="late" autofocus>
-            late
-          </TvFocusable>
-        )}
-      </Screen>
-    );
     const { rerender } = render(<Page late={false} />);
     act(() => document.getElementById('first')!.focus());
     rerender(<Page late />);
