@@ -13,6 +13,7 @@ import { type NavContext, Navigator } from './navigator.tsx';
 import { SplashScreen } from './splash_screen.tsx';
 import { FocusRoot } from './tv_focus.tsx';
 import './theme.css';
+import './l10n/fonts.css';
 
 /** Opens the full-screen player. No `startPosition` and `startPosition` 0 are different calls. */
 export function playChannel(context: NavContext, channel: M3uChannel, startPosition?: number): void {

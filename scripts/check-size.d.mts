@@ -1,0 +1,4 @@
+export const BUDGET_BYTES: number;
+export function checkSizeBudget(
+  distDir: string,
+): Promise<{ ok: boolean; modernBytes: number; legacyBytes: number; summary: string }>;

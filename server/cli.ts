@@ -1,0 +1,56 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ensureBuild } from './build.ts';
+import { type Mount, PortInUseError, startHost } from './host.ts';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+function argValue(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  if (i >= 0) return process.argv[i + 1];
+  const eq = process.argv.find((a) => a.startsWith(`${name}=`));
+  return eq?.slice(name.length + 1);
+}
+
+async function main(): Promise<void> {
+  const portText = argValue('--port') ?? process.env.PORT ?? '8080';
+  const port = Number(portText);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`Not a port number: ${portText}`);
+    process.exit(2);
+  }
+  // LAN access is opt-in: a TV on the same network can then open the app from this machine.
+  const bindAddress = process.argv.includes('--lan') ? '0.0.0.0' : (argValue('--host') ?? '127.0.0.1');
+  await ensureBuild(root);
+  const { demoMount } = await import('./demo_mount.ts');
+  const demo = demoMount(process.env);
+  const mounts: Mount[] = demo ? [demo.mount] : [];
+  try {
+    const host = await startHost({
+      distDir: path.join(root, 'dist'),
+      port,
+      bindAddress,
+      mounts,
+      defaultPlaylistFor: demo?.playlistFor,
+    });
+    console.log(`Torvo Player is running at ${host.url}`);
+    if (demo) console.log(`Demo provider: ${host.url}demo/`);
+    const stop = () => {
+      demo?.dispose();
+      host.close().then(() => process.exit(0));
+    };
+    process.on('SIGINT', stop);
+    process.on('SIGTERM', stop);
+  } catch (e) {
+    if (e instanceof PortInUseError) {
+      console.error(e.message);
+      process.exit(1);
+    }
+    throw e;
+  }
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,119 @@
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { type AppConfig, configFromEnv } from '../src/config.ts';
+import { redactUrl } from './redact.ts';
+import { createRelay } from './relay.ts';
+import { serveStatic } from './static_files.ts';
+
+export type Mount = (req: IncomingMessage, res: ServerResponse) => boolean;
+
+export interface HostOptions {
+  /** Folder of the built app. */
+  distDir: string;
+  port: number;
+  /** Address to bind; 127.0.0.1 unless the user asks for the LAN. */
+  bindAddress?: string;
+  env?: Record<string, string | undefined>;
+  /** Extra request handlers tried before the static files (the demo provider). */
+  mounts?: Mount[];
+  /** Default playlist address for a served page when none is configured (the demo panel's), given the origin. */
+  defaultPlaylistFor?: (origin: string) => string;
+  allowLoopbackPorts?: number[];
+  log?: (line: string) => void;
+}
+
+export interface RunningHost {
+  url: string;
+  port: number;
+  token: string;
+  server: http.Server;
+  close(): Promise<void>;
+}
+
+export class PortInUseError extends Error {
+  constructor(readonly port: number) {
+    super(`Port ${port} is already in use. Start with --port <number> or PORT=<number>.`);
+  }
+}
+
+/** Starts the host: the built app with its configuration, the relay, and any mounted handlers. */
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const bind = options.bindAddress ?? '127.0.0.1';
+  const token = randomBytes(24).toString('base64url');
+  const log = options.log ?? ((line: string) => console.log(line));
+  const env = options.env ?? process.env;
+  const distDir = path.resolve(options.distDir);
+  let port = options.port;
+  const ownHosts = () => {
+    const hosts = [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`];
+    if (bind !== '127.0.0.1' && bind !== '0.0.0.0' && bind !== '::') hosts.push(`${bind}:${port}`);
+    return hosts;
+  };
+  const relay = createRelay({ token, ownHosts, allowLoopbackPorts: options.allowLoopbackPorts, log });
+  let indexTemplate: string | undefined;
+
+  const pageConfig = (origin: string): AppConfig => {
+    const base = configFromEnv(env);
+    if (!base.defaultPlaylistUrl && options.defaultPlaylistFor)
+      base.defaultPlaylistUrl = options.defaultPlaylistFor(origin);
+    return { ...base, relayUrl: `${origin}/relay`, relayToken: token };
+  };
+
+  const serveIndex = async (req: IncomingMessage, res: ServerResponse) => {
+    indexTemplate ??= await fs.readFile(path.join(distDir, 'index.html'), 'utf8');
+    const host = (req.headers.host ?? '').toLowerCase();
+    if (!ownHosts().includes(host)) {
+      res.writeHead(421, { 'content-type': 'text/plain' });
+      res.end('Host not served here\n');
+      return;
+    }
+    const json = JSON.stringify(pageConfig(`http://${host}`)).replace(/</g, '\\u003c');
+    const html = indexTemplate.replace('<!--torvo-config-->', `<script>window.__TORVO_CONFIG__=${json};</script>`);
+    res.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+    });
+    res.end(html);
+  };
+
+  const server = http.createServer(async (req, res) => {
+    try {
+      const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+      if (pathname === '/relay') return relay(req, res);
+      for (const mount of options.mounts ?? []) if (mount(req, res)) return;
+      if (pathname === '/' || pathname === '/index.html') return await serveIndex(req, res);
+      if (await serveStatic(distDir, req, res)) return;
+      res.writeHead(404, { 'content-type': 'text/plain' });
+      res.end('Not found\n');
+    } catch (e) {
+      log(`[host] ${req.method} ${redactUrl(req.url ?? '')} failed: ${(e as Error).message}`);
+      if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain' });
+      res.end('Internal error\n');
+    }
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', (err: NodeJS.ErrnoException) =>
+      reject(err.code === 'EADDRINUSE' ? new PortInUseError(options.port) : err),
+    );
+    server.listen(options.port, bind, () => resolve());
+  });
+  port = (server.address() as AddressInfo).port;
+  const shown = bind === '0.0.0.0' || bind === '::' ? '127.0.0.1' : bind;
+  return {
+    url: `http://${shown}:${port}/`,
+    port,
+    token,
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,106 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Navigator, useNav, useRootBackHandler } from './navigator.tsx';
+
+function Screen({ name, next }: { name: string; next?: string }) {
+  const nav = useNav();
+  return (
+    <div data-testid={`screen-${name}`} data-top={String(nav.isTop)}>
+      {next && (
+        <button type="button" onClick={() => nav.push(<Screen name={next} />)}>
+          open {next}
+        </button>
+      )}
+      <button type="button" onClick={() => nav.replace(<Screen name={`${name}-replaced`} />)}>
+        replace {name}
+      </button>
+    </div>
+  );
+}
+
+function Root() {
+  const exit = vi.fn();
+  (globalThis as { rootExit?: () => void }).rootExit = exit;
+  useRootBackHandler(exit);
+  return <Screen name="home" next="live" />;
+}
+
+const live = () => screen.queryByTestId('screen-live');
+const popstate = async () => {
+  await act(async () => {
+    history.back();
+    await new Promise((r) => setTimeout(r, 20));
+  });
+};
+
+afterEach(() => {
+  cleanup();
+  history.replaceState(null, '');
+});
+
+describe('Navigator', () => {
+  it('adds a history entry per push, so the browser Back pops the top screen', async () => {
+    render(<Navigator initial={<Screen name="home" next="live" />} />);
+    const before = history.length;
+    fireEvent.click(screen.getByText('open live'));
+    expect(live()).not.toBeNull();
+    expect(history.length).toBe(before + 1);
+    expect(screen.getByTestId('screen-home').dataset.top).toBe('false');
+    await popstate();
+    expect(live()).toBeNull();
+    expect(screen.getByTestId('screen-home').dataset.top).toBe('true');
+  });
+
+  it.each(['Escape', 'Backspace', 'GoBack'])('pops on the %s key', async (key) => {
+    render(<Navigator initial={<Screen name="home" next="live" />} />);
+    fireEvent.click(screen.getByText('open live'));
+    await act(async () => {
+      fireEvent.keyDown(window, { key });
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(live()).toBeNull();
+  });
+
+  it.each([10009, 461])('pops on TV Back key code %i', async (keyCode) => {
+    render(<Navigator initial={<Screen name="home" next="live" />} />);
+    fireEvent.click(screen.getByText('open live'));
+    await act(async () => {
+      fireEvent.keyDown(window, { key: 'Unidentified', keyCode });
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(live()).toBeNull();
+  });
+
+  it('gives Back to the root screen when nothing is left to pop', () => {
+    render(<Navigator initial={<Root />} />);
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect((globalThis as unknown as { rootExit: ReturnType<typeof vi.fn> }).rootExit).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('screen-home')).not.toBeNull();
+  });
+
+  it('replaces with a cross-fade that keeps the old screen only for the fade', () => {
+    vi.useFakeTimers();
+    try {
+      render(<Navigator initial={<Screen name="splash" />} />);
+      fireEvent.click(screen.getByText('replace splash'));
+      expect(screen.getByTestId('screen-splash-replaced').dataset.top).toBe('true');
+      expect(screen.queryByTestId('screen-splash')).not.toBeNull();
+      act(() => {
+        vi.advanceTimersByTime(500);
+      });
+      expect(screen.queryByTestId('screen-splash')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('gives focus back to what had it when the screen above closes', async () => {
+    render(<Navigator initial={<Screen name="home" next="live" />} />);
+    const opener = screen.getByText('open live');
+    opener.focus();
+    fireEvent.click(opener);
+    await popstate();
+    expect(document.activeElement).toBe(opener);
+  });
+});
