@@ -10,6 +10,7 @@ import {
   showDialog,
   showSheet,
   showSnack,
+  useDialogSignal,
 } from './dialogs.tsx';
 import { Navigator } from './navigator.tsx';
 import { TvFocusable } from './tv_focus.tsx';
@@ -120,6 +121,29 @@ describe('dialogs', () => {
     const answer = open<string>(() => <TvFocusable>x</TvFocusable>, { signal: controller.signal });
     act(() => controller.abort());
     await expect(answer).resolves.toBeUndefined();
+  });
+
+  it('a dialog tied to a component closes when the component goes away', async () => {
+    let answer!: Promise<string | undefined>;
+    function Owner() {
+      const signal = useDialogSignal();
+      return (
+        <TvFocusable
+          id="owner"
+          onSelect={() => {
+            answer = showDialog<string>(() => <TvFocusable>inside</TvFocusable>, { signal: signal() });
+          }}
+        >
+          owner
+        </TvFocusable>
+      );
+    }
+    const owner = render(<Owner />, { reactStrictMode: true });
+    act(() => fireEvent.click(document.getElementById('owner')!));
+    expect(hasOpenDialog()).toBe(true);
+    owner.unmount();
+    await expect(answer).resolves.toBeUndefined();
+    expect(hasOpenDialog()).toBe(false);
   });
 
   it('keeps the focus inside while open', () => {

@@ -295,7 +295,9 @@ function onKeyDown(e: KeyboardEvent): void {
   const key = tvKeyOf(e);
   if (key === 'back') return;
   const scope = activeScope();
-  for (let i = keyHandlers.length - 1; i >= 0; i--) {
+  // Typing in a text field (letters, Space) is not for the screen's key handlers.
+  const typing = isTextField(e.target as Element | null) && (key === undefined || key === 'select');
+  for (let i = typing ? -1 : keyHandlers.length - 1; i >= 0; i--) {
     const entry = keyHandlers[i];
     const anchor = entry.anchor();
     if (!anchor?.isConnected || !inScope(scope, anchor)) continue;
