@@ -30,6 +30,22 @@ function App() {
   );
 }
 
+let ownedAnswer: Promise<string | undefined> | undefined;
+
+function Owner() {
+  const signal = useDialogSignal();
+  return (
+    <TvFocusable
+      id="owner"
+      onSelect={() => {
+        ownedAnswer = showDialog<string>(() => <TvFocusable>inside</TvFocusable>, { signal: signal() });
+      }}
+    >
+      owner
+    </TvFocusable>
+  );
+}
+
 const back = () => act(() => void window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' })));
 
 beforeEach(() => {
@@ -124,25 +140,12 @@ describe('dialogs', () => {
   });
 
   it('a dialog tied to a component closes when the component goes away', async () => {
-    let answer!: Promise<string | undefined>;
-    function Owner() {
-      const signal = useDialogSignal();
-      return (
-        <TvFocusable
-          id="owner"
-          onSelect={() => {
-            answer = showDialog<string>(() => <TvFocusable>inside</TvFocusable>, { signal: signal() });
-          }}
-        >
-          owner
-        </TvFocusable>
-      );
-    }
+    ownedAnswer = undefined;
     const owner = render(<Owner />, { reactStrictMode: true });
     act(() => fireEvent.click(document.getElementById('owner')!));
     expect(hasOpenDialog()).toBe(true);
     owner.unmount();
-    await expect(answer).resolves.toBeUndefined();
+    await expect(ownedAnswer).resolves.toBeUndefined();
     expect(hasOpenDialog()).toBe(false);
   });
 
