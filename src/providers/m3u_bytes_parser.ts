@@ -18,6 +18,15 @@ const EXTM3U = bytesOf('#EXTM3U');
 const LOGO_KEY = bytesOf('tvg-logo="');
 const GROUP_KEY = bytesOf('group-title="');
 
+const CLASS_QUOTE = 1;
+const CLASS_COMMA = 2;
+const CLASS_EOL = 3;
+const BYTE_CLASS = new Uint8Array(256);
+BYTE_CLASS[QUOTE] = CLASS_QUOTE;
+BYTE_CLASS[COMMA] = CLASS_COMMA;
+BYTE_CLASS[LF] = CLASS_EOL;
+BYTE_CLASS[CR] = CLASS_EOL;
+
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 class InvalidUtf8 extends Error {}
@@ -53,8 +62,8 @@ export function looksLikeM3uBytes(bytes: Uint8Array): boolean {
 
 function scanBytes(b: Uint8Array, batch: ByteBatch): void {
   const n = b.length;
-  let nextLf = indexOrEnd(b, LF, 0);
-  let nextCr = indexOrEnd(b, CR, 0);
+  let nextLf = -1;
+  let nextCr = -1;
   let pending = false;
   let nameStart = -1;
   let nameEnd = -1;
@@ -63,15 +72,16 @@ function scanBytes(b: Uint8Array, batch: ByteBatch): void {
   let group: string | undefined;
   let pos = 0;
   while (pos < n) {
-    if (nextLf < pos) nextLf = indexOrEnd(b, LF, pos);
-    if (nextCr < pos) nextCr = indexOrEnd(b, CR, pos);
-    let e = Math.min(nextLf, nextCr);
-    let s = pos;
-    pos = e + 1;
-    s = skipSpaceForward(b, s, e);
-    e = skipSpaceBackward(b, s, e);
-    if (s === e) continue;
-    if (b[s] !== HASH) {
+    // Leading white space, blank lines included.
+    const s = skipSpaceForward(b, pos, n);
+    if (s >= n) break;
+    if (b[s] !== HASH || !startsWithAt(b, EXTINF, s)) {
+      if (nextLf < s) nextLf = indexOrEnd(b, LF, s);
+      if (nextCr < s) nextCr = indexOrEnd(b, CR, s);
+      const eol = Math.min(nextLf, nextCr);
+      pos = eol + 1;
+      if (b[s] === HASH) continue;
+      const e = skipSpaceBackward(b, s, eol);
       if (pending) {
         batch.add(s, e, nameStart, nameEnd, logoStart, logoEnd, group);
         pending = false;
@@ -81,7 +91,6 @@ function scanBytes(b: Uint8Array, batch: ByteBatch): void {
       }
       continue;
     }
-    if (!startsWithAt(b, EXTINF, s)) continue;
     pending = true;
     nameStart = -1;
     nameEnd = -1;
@@ -90,13 +99,15 @@ function scanBytes(b: Uint8Array, batch: ByteBatch): void {
     group = undefined;
     let groupStart = -1;
     let groupEnd = -1;
-    // One walk over the line up to the first comma outside quoted values (short lines: a plain loop beats
-    // indexOf calls on a typed array).
+    // One walk up to the first comma outside quoted values or the line end, whichever comes first (a plain loop
+    // beats indexOf calls on a typed array for such short stretches).
     let comma = -1;
     let open = -1;
-    for (let i = s + EXTINF.length; i < e; i++) {
-      const c = b[i];
-      if (c === QUOTE) {
+    let eol = n;
+    for (let i = s + EXTINF.length; i < n; i++) {
+      const k = BYTE_CLASS[b[i]];
+      if (k === 0) continue;
+      if (k === CLASS_QUOTE) {
         if (open < 0) {
           open = i;
           continue;
@@ -114,11 +125,23 @@ function scanBytes(b: Uint8Array, batch: ByteBatch): void {
           }
         }
         open = -1;
-      } else if (c === COMMA && open < 0) {
-        comma = i;
+      } else if (k === CLASS_COMMA) {
+        if (open < 0) {
+          comma = i;
+          break;
+        }
+      } else {
+        eol = i;
         break;
       }
     }
+    if (comma >= 0) {
+      if (nextLf < comma) nextLf = indexOrEnd(b, LF, comma);
+      if (nextCr < comma) nextCr = indexOrEnd(b, CR, comma);
+      eol = Math.min(nextLf, nextCr);
+    }
+    pos = eol + 1;
+    const e = skipSpaceBackward(b, s, eol);
     if (comma < 0 && open >= 0) {
       // Unbalanced quote: the first comma after it counts.
       for (let i = open + 1; i < e; i++) {
