@@ -4,6 +4,7 @@
 import { request } from 'node:http';
 import {
   decodeBody,
+  type HttpBodyStream,
   type HttpClient,
   HttpNetworkError,
   type HttpRequestOptions,
@@ -16,13 +17,29 @@ export class NodeHttpModuleClient implements HttpClient {
     return new Promise((resolve, reject) => {
       const timeoutMs = options?.timeoutMs ?? 180_000;
       const req = request(url, { method: 'GET', headers: options?.headers }, (res) => {
+        const contentType = String(res.headers['content-type'] ?? '');
+        if (options?.responseType === 'stream') {
+          const it = res[Symbol.asyncIterator]();
+          const stream: HttpBodyStream = {
+            read: async () => {
+              const { done, value } = await it.next();
+              if (done) clearTimeout(timer);
+              return done ? undefined : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+            },
+            cancel: () => {
+              clearTimeout(timer);
+              res.destroy();
+            },
+          };
+          resolve({ status: res.statusCode ?? 0, contentType, url, body: '', stream });
+          return;
+        }
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () => {
           clearTimeout(timer);
           const buf = Buffer.concat(chunks);
           const bytes = new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
-          const contentType = String(res.headers['content-type'] ?? '');
           const base = { status: res.statusCode ?? 0, contentType, url };
           resolve(
             options?.responseType === 'bytes'
