@@ -11,7 +11,6 @@ import {
   findByteIn,
   findIn,
   InvalidUtf8,
-  indexOrEnd,
   skipSpaceBackward,
   skipSpaceForward,
   startsWithAt,
@@ -91,6 +90,7 @@ export class M3uByteStream {
    */
   private arena: Uint8Array;
   private size = 0;
+  private lineFree = 0;
   private invalid = false;
 
   /** `blockBytes`: how much to gather before scanning (small values only make sense in tests). */
@@ -127,9 +127,13 @@ export class M3uByteStream {
     const size = this.size;
     let end = size;
     if (!final) {
-      const view = arena.subarray(0, size);
-      end = Math.max(view.lastIndexOf(LF), view.lastIndexOf(CR)) + 1;
-      if (end === 0) return; // no complete line yet: keep gathering
+      // Bytes before `lineFree` are known to hold no line end; a huge line is not searched again and again.
+      const floor = this.lineFree;
+      while (end > floor && arena[end - 1] !== LF && arena[end - 1] !== CR) end--;
+      if (end === floor) {
+        this.lineFree = size;
+        return; // no complete line yet: keep gathering
+      }
     }
     this.batch.setBlock(arena, size);
     try {
@@ -145,13 +149,21 @@ export class M3uByteStream {
     }
     arena.copyWithin(0, end, size);
     this.size = size - end;
+    this.lineFree = 0;
   }
+}
+
+/** Position of the first LF or CR at or after `from`, or `n` (a plain loop: lines are short). */
+function lineEnd(b: Uint8Array, from: number, n: number): number {
+  for (let i = from; i < n; i++) {
+    const c = b[i];
+    if (c === LF || c === CR) return i;
+  }
+  return n;
 }
 
 /** Scans the complete lines in b[0, n); pending #EXTINF values carry over through `st`. */
 function scanBlock(b: Uint8Array, n: number, batch: ByteBatch, st: ScanState, out: M3uChannel[]): void {
-  let nextLf = -1;
-  let nextCr = -1;
   let pending = st.pending;
   let nameStart = st.nameStart;
   let nameEnd = st.nameEnd;
@@ -165,9 +177,7 @@ function scanBlock(b: Uint8Array, n: number, batch: ByteBatch, st: ScanState, ou
     const s = skipSpaceForward(b, pos, n);
     if (s >= n) break;
     if (b[s] !== HASH || !startsWithAt(b, EXTINF, s)) {
-      if (nextLf < s) nextLf = indexOrEnd(b, LF, s);
-      if (nextCr < s) nextCr = indexOrEnd(b, CR, s);
-      const eol = Math.min(nextLf, nextCr, n);
+      const eol = lineEnd(b, s, n);
       pos = eol + 1;
       if (b[s] === HASH) continue;
       const e = skipSpaceBackward(b, s, eol);
@@ -234,9 +244,7 @@ function scanBlock(b: Uint8Array, n: number, batch: ByteBatch, st: ScanState, ou
       }
     }
     if (comma >= 0) {
-      if (nextLf < comma) nextLf = indexOrEnd(b, LF, comma);
-      if (nextCr < comma) nextCr = indexOrEnd(b, CR, comma);
-      eol = Math.min(nextLf, nextCr, n);
+      eol = lineEnd(b, comma, n);
     }
     pos = eol + 1;
     const e = skipSpaceBackward(b, s, eol);
