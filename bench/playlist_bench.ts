@@ -45,7 +45,14 @@ async function parseFigures(): Promise<Record<string, number>> {
   collect();
   const [otherMs, otherResult] = time(() => other.parse(text));
   if (otherResult.items.length !== ENTRIES) throw new Error('iptv-playlist-parser read a different count');
-  return { decodeMs: median(decodeTimes), parseMs: median(parseTimes), otherMs, bytes: bytes.length };
+  return {
+    decodeMs: median(decodeTimes),
+    parseMs: median(parseTimes),
+    decodeMin: Math.min(...decodeTimes),
+    parseMin: Math.min(...parseTimes),
+    otherMs,
+    bytes: bytes.length,
+  };
 }
 
 async function linearFigures(): Promise<Record<string, number>> {
@@ -98,7 +105,7 @@ async function loadFigures(url: string): Promise<Record<string, number>> {
   const clients = { node: new NodeHttpModuleClient(), fetch: new NodeHttpClient() };
   const times: Record<string, number[]> = { node: [], fetch: [], decode: [] };
   for (const http of Object.values(clients)) await new PlaylistModel({ http, log: () => {} }).load(url);
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < 7; i++) {
     collect();
     times.decode.push(time(() => new TextDecoder().decode(bytes))[0]);
     for (const [name, http] of Object.entries(clients)) {
@@ -108,7 +115,13 @@ async function loadFigures(url: string): Promise<Record<string, number>> {
       if (model.channels.length !== ENTRIES) throw new Error(`load failed: ${model.error}`);
     }
   }
-  return { loadMs: median(times.node), fetchLoadMs: median(times.fetch), decodeMs: median(times.decode) };
+  return {
+    loadMs: median(times.node),
+    loadMin: Math.min(...times.node),
+    fetchLoadMs: median(times.fetch),
+    decodeMs: median(times.decode),
+    decodeMin: Math.min(...times.decode),
+  };
 }
 
 async function timeAsync<T>(fn: () => Promise<T>): Promise<[number, T]> {
@@ -156,7 +169,7 @@ export async function runPlaylistBench(): Promise<BenchResult[]> {
     const p = await runChild('parse', url, ['--expose-gc']);
     results.push({
       name: `parseM3u, ${ENTRIES / 1000}k entries (${(p.bytes / 1e6).toFixed(1)} MB)`,
-      figure: `${p.parseMs.toFixed(0)} ms; TextDecoder.decode ${p.decodeMs.toFixed(0)} ms`,
+      figure: `median ${p.parseMs.toFixed(0)} ms (fastest ${p.parseMin.toFixed(0)}); TextDecoder.decode median ${p.decodeMs.toFixed(0)} ms (fastest ${p.decodeMin.toFixed(0)})`,
       ratio: p.parseMs / p.decodeMs,
       limit: 1.5,
       rule: 'at most',
@@ -209,7 +222,7 @@ export async function runPlaylistBench(): Promise<BenchResult[]> {
     const ld = await runChild('load', url, ['--expose-gc']);
     results.push({
       name: `load of ${ENTRIES / 1000}k entries from loopback (fetch, decode, parse, categorise, sort)`,
-      figure: `${ld.loadMs.toFixed(0)} ms over node:http (${ld.fetchLoadMs.toFixed(0)} ms over Node's fetch); TextDecoder.decode ${ld.decodeMs.toFixed(0)} ms`,
+      figure: `median ${ld.loadMs.toFixed(0)} ms over node:http (fastest ${ld.loadMin.toFixed(0)}; ${ld.fetchLoadMs.toFixed(0)} ms over Node's fetch); TextDecoder.decode median ${ld.decodeMs.toFixed(0)} ms (fastest ${ld.decodeMin.toFixed(0)})`,
       ratio: ld.loadMs / ld.decodeMs,
       limit: 3,
       rule: 'at most',

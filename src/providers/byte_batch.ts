@@ -204,11 +204,9 @@ export class ByteBatch {
     const b = this.bytes;
     const o = this.offsets;
     let addrBytes = 0;
-    let nameBytes = 0;
     for (let k = 0, end = count * 6; k < end; k += 6) {
       addrBytes += o[k + 1] - o[k] + 1;
       if (o[k + 4] >= 0) addrBytes += o[k + 5] - o[k + 4] + 1;
-      if (o[k + 2] >= 0) nameBytes += o[k + 3] - o[k + 2] + 1;
     }
     // copyWithin inside the one buffer: no view objects, no new buffers.
     const a0 = this.scratch;

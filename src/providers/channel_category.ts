@@ -134,8 +134,7 @@ function unitAt(key: string, depth: number): number {
 }
 
 function median3(a: number, b: number, c: number): number {
-  if (a < b) return b < c ? b : a < c ? c : a;
-  return a < c ? a : b < c ? c : b;
+  return Math.max(Math.min(a, b), Math.min(Math.max(a, b), c));
 }
 
 function lower(name: unknown): string {
