@@ -11,6 +11,7 @@ import { ModelContext } from './model_context.tsx';
 import { type NavContext, Navigator } from './navigator.tsx';
 import { SplashScreen } from './splash_screen.tsx';
 import './theme.css';
+import './l10n/fonts.css';
 
 /** Opens the full-screen player. No `startPosition` and `startPosition` 0 are different calls. */
 export function playChannel(context: NavContext, channel: M3uChannel, startPosition?: number): void {
