@@ -1,23 +1,12 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type DevServer,
-  launchChromium,
-  repoRoot,
-  screenshot,
-  startDevServer,
-  watchErrors,
-} from './fixtures/harness.ts';
+import { typedEntry } from '../src/library/preference_store.ts';
+import { type DevServer, screenshot, startDevServer, watchErrors } from './fixtures/harness.ts';
+import { type AppUnderTest, startApp } from './support/app.ts';
 
-let server: DevServer;
+let app: AppUnderTest;
+let dev: DevServer;
 let browser: Browser;
-
-// Storing the language needs the model's setter, which arrives with the preferences work.
-const modelStoresLanguage = readFileSync(path.join(repoRoot, 'src/library/playlist_model.ts'), 'utf8').includes(
-  'setLanguage',
-);
 
 /** Notes when the splash and then the home screen first appear, on the page's own clock. */
 const timingProbe = () => {
@@ -33,32 +22,38 @@ const timingProbe = () => {
   }).observe(document, { childList: true, subtree: true, characterData: true });
 };
 
-async function openApp(viewport = { width: 1280, height: 720 }): Promise<Page> {
-  const page = await browser.newPage({ viewport });
-  await page.addInitScript(timingProbe);
-  return page;
+/** The built app from the host, with the timing probe and optional stored preferences. */
+async function openApp(
+  options: { width?: number; height?: number; storage?: Record<string, string> } = {},
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 1280, height: options.height ?? 720 },
+  });
+  await context.addInitScript(timingProbe);
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+    }, options.storage);
+  }
+  return context.newPage();
 }
 
 beforeAll(async () => {
-  server = await startDevServer('splash');
-  browser = await launchChromium();
-  // The first load has the dev server prepare its modules; measurements start after it.
-  const warm = await browser.newPage();
-  await warm.goto(`${server.url}/`);
-  await warm.waitForSelector('h1', { timeout: 60_000 });
-  await warm.close();
+  app = await startApp();
+  browser = app.browser;
+  dev = await startDevServer('splash');
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  await app?.close();
+  await dev?.close();
 });
 
 describe('splash screen', () => {
   it('shows the caption and hands over to the home screen after about 2.7 s on a fast start', async () => {
     const page = await openApp();
     const errors = watchErrors(page);
-    await page.goto(`${server.url}/`);
+    await page.goto(app.host.url);
     await page.waitForSelector('.splash__caption');
     expect(await page.locator('.splash__caption').textContent()).toBe('LOADING');
     await page.waitForTimeout(1200);
@@ -71,12 +66,12 @@ describe('splash screen', () => {
     await page.waitForTimeout(600);
     expect(await page.locator('[data-testid="splash"]').count()).toBe(0);
     expect(errors).toEqual([]);
-    await page.close();
+    await page.context().close();
   });
 
   it('draws the logo, bar, caption and version at 1920 x 1080', async () => {
     const page = await openApp({ width: 1920, height: 1080 });
-    await page.goto(`${server.url}/`);
+    await page.goto(app.host.url);
     await page.waitForTimeout(1000);
     const layout = await page.evaluate(() => {
       const rect = (sel: string) => document.querySelector(sel)!.getBoundingClientRect();
@@ -99,10 +94,11 @@ describe('splash screen', () => {
     expect(layout).toMatchObject({ logoWidth: 200, barWidth: 180, logoToBar: 48, barToCaption: 20, versionRight: 20 });
     expect(layout.versionText).toBe('v1.0.0');
     expect(layout.logoLoaded).toBe(true);
-    await page.close();
+    await page.context().close();
   });
 
   it('shows the drawn logo when the logo image is missing, with no error', async () => {
+    // The built app inlines the logo; the dev server lets the test point its import at a missing file.
     const page = await openApp();
     const errors = watchErrors(page);
     // The logo is small enough to be inlined; point its import at a file that is not there.
@@ -113,25 +109,21 @@ describe('splash screen', () => {
         body: 'export default "/assets/images/missing-logo.svg";',
       }),
     );
-    await page.goto(`${server.url}/`);
+    await page.goto(`${dev.url}/`);
     await page.waitForSelector('.splash-compact');
     await page.waitForTimeout(1000);
     await screenshot(page, 'splash-compact-logo');
     expect(await page.locator('.splash__logo').count()).toBe(0);
     expect(errors.filter((e) => !e.includes('missing-logo.svg'))).toEqual([]);
-    await page.close();
+    await page.context().close();
   });
 
-  it.skipIf(!modelStoresLanguage)('reads "ЗАГРУЗКА" with the stored language set to Russian', async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-    const setter = await context.newPage();
-    await setter.goto(`${server.url}/e2e/fixtures/set_language.html?lang=ru`);
-    await setter.waitForFunction(() => document.title !== 'Stores an interface language');
-    expect(await setter.title()).toBe('stored');
-    const page = await context.newPage();
-    await page.goto(`${server.url}/`);
+  it('reads "ЗАГРУЗКА" with the stored language set to Russian', async () => {
+    const page = await openApp({ storage: { 'torvo.app_lang': JSON.stringify(typedEntry('text', 'ru')) } });
+    await page.goto(app.host.url);
     await page.waitForFunction(() => document.querySelector('.splash__caption')?.textContent === 'ЗАГРУЗКА');
     await screenshot(page, 'splash-ru');
-    await context.close();
+    await page.waitForSelector('h1', { timeout: 10_000 });
+    await page.context().close();
   });
 });

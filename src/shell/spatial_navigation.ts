@@ -86,7 +86,7 @@ function candidatesOf(scope: HTMLElement): HTMLElement[] {
   return out;
 }
 
-function inScope(scope: HTMLElement, el: Element | null): el is HTMLElement {
+function inScope(scope: HTMLElement, el: Element | null): boolean {
   if (!el || el === document.body) return false;
   return scope.contains(el) || extraRegions(scope).some((r) => r.contains(el));
 }
@@ -105,11 +105,12 @@ export function entryElement(scope: HTMLElement): HTMLElement | undefined {
 // ---------------------------------------------------------------------------------------------------------------
 // Focus memory: where the focus was, so a focused element that vanished (a list re-rendered) has a successor.
 
-let lastFocused: { scope: HTMLElement; box: Box } | undefined;
+/** Per scope (a screen stays mounted while covered), the box of the element focused there last. */
+const lastBoxes = new WeakMap<HTMLElement, Box>();
 
 function noteFocus(el: HTMLElement): void {
   const scope = activeScope();
-  if (inScope(scope, el)) lastFocused = { scope, box: boxOf(el) };
+  if (inScope(scope, el)) lastBoxes.set(scope, boxOf(el));
   noteListFocus(el);
 }
 
@@ -146,8 +147,8 @@ export function moveFocus(dir: Direction): boolean {
     if (move === 'moved') return true;
     if (move === 'edge') return geometricMove(scope, edgeBox(boxOf(pending), pending, dir), null, dir, pending);
   }
-  if (!inScope(scope, active)) {
-    const memory = lastFocused?.scope === scope ? lastFocused.box : undefined;
+  if (!active || !inScope(scope, active)) {
+    const memory = lastBoxes.get(scope);
     if (memory) return geometricMove(scope, memory, null, dir, undefined) || nearestTo(scope, memory);
     return focusEntry(scope);
   }
@@ -309,8 +310,14 @@ function onKeyDown(e: KeyboardEvent): void {
     tabWithin(scope, e.shiftKey ? -1 : 1);
     return;
   }
-  if (!isDirection(key)) return;
   const active = document.activeElement;
+  if (key === 'select' && (!active || active === document.body)) {
+    // Nothing holds focus (a new screen without autofocus, a focused row that went away): OK brings it in.
+    e.preventDefault();
+    focusEntry(scope);
+    return;
+  }
+  if (!isDirection(key)) return;
   if (isTextField(active) && (key === 'left' || key === 'right') && !caretAtEdge(active, key === 'right')) {
     return; // the caret moves
   }
@@ -321,6 +328,21 @@ function onKeyDown(e: KeyboardEvent): void {
   }
   moveFocus(key);
   e.preventDefault();
+}
+
+/**
+ * Keys never reach an element outside the active scope (a covered screen, the opener under a dialog): the key is
+ * swallowed and focus moves into the scope. Back passes, it goes to the navigator.
+ */
+function onKeyDownCapture(e: KeyboardEvent): void {
+  const active = document.activeElement as HTMLElement | null;
+  if (!active || active === document.body || MODIFIERS.has(e.key)) return;
+  const scope = activeScope();
+  if (inScope(scope, active) || tvKeyOf(e) === 'back') return;
+  e.preventDefault();
+  e.stopPropagation();
+  setKeyMode(true);
+  if (!focusEntry(scope)) active.blur();
 }
 
 function tabWithin(scope: HTMLElement, step: 1 | -1): void {
@@ -349,6 +371,7 @@ export function installSpatialNavigation(): () => void {
     setKeyMode(keyMode);
     registerTvMediaKeys();
     const stopGamepad = startGamepadKeys();
+    window.addEventListener('keydown', onKeyDownCapture, true);
     window.addEventListener('keydown', onKeyDown);
     // Chromium 53 has no pointer events; mouse and touch stand in for them.
     const pointerEvents = ['pointerdown', 'mousedown', 'touchstart'] as const;
@@ -356,6 +379,7 @@ export function installSpatialNavigation(): () => void {
     document.addEventListener('focusin', onFocusIn);
     uninstall = () => {
       stopGamepad();
+      window.removeEventListener('keydown', onKeyDownCapture, true);
       window.removeEventListener('keydown', onKeyDown);
       for (const type of pointerEvents) window.removeEventListener(type, onPointerDown, { capture: true });
       document.removeEventListener('focusin', onFocusIn);
