@@ -310,4 +310,51 @@ describe('screenshots', () => {
     expect(await overlayVisible(next.page)).toBe(true);
     await next.context.close();
   });
+
+  it('draws the intro dialog, the skip-intro pill, the volume panel, the seek flash and the LIVE badge', async () => {
+    const { page, context } = await h.open({ width: 1280, height: 720 });
+    const episodes = seasonOf(longEpisodeId);
+    await play(page, { channel: episodes[1], episodes, episodeIndex: 1 });
+    await until(
+      () => engineState(page),
+      (s) => s.playing && s.position > 3 && s.duration > 0,
+    );
+    await page.keyboard.press('ArrowDown');
+    for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowRight');
+    expect(await selectedButton(page)).toBe('Mark Intro');
+    await page.keyboard.press('Enter');
+    await page.locator('.player-intro-dialog').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(shots, 'intro-dialog.png') });
+    await page.keyboard.press('Enter');
+    await page.getByText(/^Intro end marked at/).waitFor();
+    await page.evaluate(() => window.__playerTest.engine!.seek(0));
+    await page.locator('.player-skip-intro').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(shots, 'skip-intro.png') });
+    await overlayHidden(page);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('ArrowRight');
+    expect(await selectedButton(page)).toBe('Volume');
+    await page.keyboard.press('Enter');
+    await page.locator('.player-volume').waitFor();
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('ArrowRight');
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: path.join(shots, 'volume-flash.png') });
+    await page.keyboard.press('Escape');
+    await page.locator('.player-screen').waitFor({ state: 'detached' });
+    await play(page, { channel: { name: 'EN ★ Harbor News 24 · HD', url: `${h.demo.url}/live/demo/demo/1001.ts` } });
+    await until(
+      () => engineState(page),
+      (s) => s.position > 1,
+    );
+    await page.locator('.player-live').waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: path.join(shots, 'live-info.png') });
+    await context.close();
+  });
 });

@@ -74,8 +74,9 @@ function InputArea({ children }: { children: ReactNode }) {
 }
 
 function SkipIntro() {
-  const { overlays } = usePlayerParts();
-  return overlays._showSkipIntro ? <_SkipIntroPill onSkip={() => overlays._skipIntro()} /> : null;
+  const { player, overlays } = usePlayerParts();
+  if (!overlays._showSkipIntro) return null;
+  return <_SkipIntroPill onSkip={() => overlays._skipIntro()} raised={player.controlsVisible} />;
 }
 
 export interface PlayerControlsLayerProps {

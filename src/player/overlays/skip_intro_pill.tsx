@@ -1,10 +1,10 @@
 import { Icon } from '../controls/icons.tsx';
 
 /** "Skip Intro" over the picture while the series' mark lies ahead; touch only. */
-export function _SkipIntroPill({ onSkip }: { onSkip(): void }) {
+export function _SkipIntroPill({ onSkip, raised = false }: { onSkip(): void; raised?: boolean }) {
   return (
     <div
-      className="player-skip-intro"
+      className={raised ? 'player-skip-intro player-skip-intro--raised' : 'player-skip-intro'}
       role="button"
       data-player-control="true"
       onClick={(e) => {
