@@ -272,6 +272,16 @@ describe('dialogs and messages', () => {
     expect((await fixtureLog()).at(-1)).toBe('dialog:none');
   });
 
+  it('a picker sheet starts on the current option and answers the chosen one', async () => {
+    await setup('dialog', 'open-sheet');
+    await press(['Enter']);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'sheet');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Auto');
+    await press([D, 'Enter']);
+    expect(await fixtureLog()).toContain('sheet:3');
+  });
+
   it('a persistent message stays, its action is reachable with the remote and dismisses it', async () => {
     await setup('dialog', 'show-snack');
     await press(['Enter']);

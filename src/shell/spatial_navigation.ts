@@ -11,6 +11,7 @@ import {
   scrollAncestors,
   visibleBox,
 } from './focus_dom.ts';
+import { isKeyMode, setKeyMode } from './key_mode.ts';
 import { type Direction, isDirection, registerTvMediaKeys, startGamepadKeys, type TvKey, tvKeyOf } from './keys.ts';
 import {
   itemIndexIn,
@@ -25,43 +26,28 @@ import {
 import { type Box, findBest, findNearest } from './spatial_geometry.ts';
 
 export { revealElement } from './focus_dom.ts';
+export { isKeyMode, setKeyMode, subscribeKeyMode } from './key_mode.ts';
 export type { NavListOptions } from './nav_list.ts';
 export { registerNavList } from './nav_list.ts';
 
-// Remote-control focus: real DOM focus moved by a geometric search inside the top scope. The top scope is the open
-// dialog that was opened last (`data-focus-scope="dialog"`), else the top screen (`data-screen-top="true"`).
-
-// ---------------------------------------------------------------------------------------------------------------
-// Key mode: the focus highlight shows only while the user drives the interface with keys.
-
-const KEY_MODE_ATTR = 'data-key-mode';
-const keyModeListeners = new Set<() => void>();
-let keyMode = initialKeyMode();
-
-function initialKeyMode(): boolean {
-  // Remote first: only a touch screen starts without the highlight.
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return true;
-  return !window.matchMedia('(pointer: coarse)').matches;
-}
-
-export function isKeyMode(): boolean {
-  return keyMode;
-}
-
-export function subscribeKeyMode(listener: () => void): () => void {
-  keyModeListeners.add(listener);
-  return () => keyModeListeners.delete(listener);
-}
-
-export function setKeyMode(on: boolean): void {
-  if (typeof document !== 'undefined') {
-    if (on) document.documentElement.setAttribute(KEY_MODE_ATTR, 'true');
-    else document.documentElement.removeAttribute(KEY_MODE_ATTR);
-  }
-  if (on === keyMode) return;
-  keyMode = on;
-  for (const l of [...keyModeListeners]) l();
-}
+/*
+ * Remote-control focus: real DOM focus moved by a geometric search inside the top scope.
+ *
+ * Markup it reads:
+ *   data-screen-top="true"      the top screen (the navigator sets it); a scope
+ *   data-focus-scope="dialog"   an open dialog; the last one wins over the screen (dialogs set it)
+ *   data-focus-region="screen"  reachable from any screen besides it (the bottom message's action)
+ *   data-autofocus="true"       where a scope starts when nothing in it has focus
+ *   data-nav-skip               no focus stops inside
+ *   data-nav-list / data-nav-index   index-driven lists, see nav_list.ts
+ *   data-scroll-padding="<px>"  on a scroll container: room kept around the focused element (default 24)
+ *   data-scroll-behavior="smooth"    on a scroll container: scroll smoothly
+ * and it sets data-key-mode="true" on <html> while the user drives the interface with keys (cleared by a pointer).
+ *
+ * Keys: arrows move focus (text fields keep Left/Right until the caret is at their end); Tab cycles inside the
+ * scope; keys never reach an element outside the scope. Screens that need keys of their own (the player) use
+ * `useKeyHandler(ref, handler)`, which only hears keys while the ref's element is in the active scope.
+ */
 
 // ---------------------------------------------------------------------------------------------------------------
 // Scopes
@@ -289,13 +275,15 @@ const MODIFIERS = new Set(['Shift', 'Control', 'Alt', 'Meta', 'AltGraph', 'CapsL
 
 function onKeyDown(e: KeyboardEvent): void {
   if (MODIFIERS.has(e.key) || e.isComposing) return;
-  const wasKeyMode = keyMode;
+  const wasKeyMode = isKeyMode();
   setKeyMode(true);
   if (e.defaultPrevented) return;
   const key = tvKeyOf(e);
   if (key === 'back') return;
   const scope = activeScope();
-  for (let i = keyHandlers.length - 1; i >= 0; i--) {
+  // Typing in a text field (letters, Space) is not for the screen's key handlers.
+  const typing = isTextField(e.target as Element | null) && (key === undefined || key === 'select');
+  for (let i = typing ? -1 : keyHandlers.length - 1; i >= 0; i--) {
     const entry = keyHandlers[i];
     const anchor = entry.anchor();
     if (!anchor?.isConnected || !inScope(scope, anchor)) continue;
@@ -368,7 +356,7 @@ let uninstall: (() => void) | undefined;
 export function installSpatialNavigation(): () => void {
   installs++;
   if (installs === 1) {
-    setKeyMode(keyMode);
+    setKeyMode(isKeyMode());
     registerTvMediaKeys();
     const stopGamepad = startGamepadKeys();
     window.addEventListener('keydown', onKeyDownCapture, true);
