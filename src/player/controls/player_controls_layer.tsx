@@ -22,7 +22,7 @@ function startsOnControl(target: EventTarget | null): boolean {
 
 /** The screen-wide touch area and key holder: every touch and every key of the player goes through here. */
 function InputArea({ children }: { children: ReactNode }) {
-  const { player, controls } = usePlayerParts();
+  const { controls } = usePlayerParts();
   const ref = useRef<HTMLDivElement>(null);
 
   useKeyHandler(ref, (key, e) => _handleKey(controls, { key, phase: keyPhaseOf(e) }));
@@ -67,7 +67,7 @@ function InputArea({ children }: { children: ReactNode }) {
   }, [controls]);
 
   return (
-    <div ref={ref} className="player-input" tabIndex={-1} data-entry-name={player.currentEntry.name}>
+    <div ref={ref} className="player-input" tabIndex={-1}>
       {children}
     </div>
   );
