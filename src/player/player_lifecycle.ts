@@ -238,7 +238,8 @@ export class PlayerController implements ControlsState {
       this.redraw();
     });
     this.listen('volume', (v) => {
-      this.volume = v / 100;
+      // While muted the engine reports 0; the level to restore on unmute must survive it.
+      if (!this.muted) this.volume = v / 100;
       this.redraw();
     });
     this.listen('position', (p) => this.nextUpByTime(p));

@@ -1,6 +1,8 @@
 import { useContext, useEffect, useState } from 'react';
 import type { M3uChannel } from '../library/records.ts';
 import { useModelOnce } from '../shell/model_context.tsx';
+import { PlayerControlsLayer } from './controls/player_controls_layer.tsx';
+import { PlayerTopLayers } from './overlays/player_top_layers.tsx';
 import { PlayerController } from './player_lifecycle.ts';
 import { MediaEngineFactoryContext, PlayerPlatformContext } from './player_platform.ts';
 import type { PlayerModel } from './player_types.ts';
@@ -38,5 +40,5 @@ export function PlayerScreen({ channel, startPosition, episodes, episodeIndex }:
   }, []);
 
   if (!controller || controller.closed) return <div className="player-screen" />;
-  return <PlayerView controller={controller} />;
+  return <PlayerView controller={controller} layers={<PlayerControlsLayer />} topLayers={<PlayerTopLayers />} />;
 }
