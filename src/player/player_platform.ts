@@ -1,5 +1,6 @@
 import { createContext } from 'react';
 import { acquireWakeLock, enterFullscreen, exitFullscreen } from '../platform/services.ts';
+import { dismissSnacks } from '../shell/dialogs.tsx';
 import { HtmlMediaEngine } from './html_media_engine.ts';
 import type { MediaEngineFactory } from './media_engine.ts';
 import type { PlayerPlatform } from './player_types.ts';
@@ -9,7 +10,7 @@ export const browserPlayerPlatform: PlayerPlatform = {
   enterImmersive: enterFullscreen,
   exitImmersive: exitFullscreen,
   acquireWakeLock,
-  dismissTransientMessages() {},
+  dismissTransientMessages: dismissSnacks,
 };
 
 /** Platform services of the player; the shell may provide one that also clears its transient messages. */

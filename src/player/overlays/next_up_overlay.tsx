@@ -1,7 +1,6 @@
 import type { M3uChannel } from '../../library/records.ts';
 import { RemoteImage } from '../../shell/remote_image.tsx';
 import { Icon } from '../controls/icons.tsx';
-import { splitEpisodeName } from '../next_up_card.tsx';
 import { NEXT_UP_COUNTDOWN } from '../player_types.ts';
 import './overlays.css';
 
@@ -67,4 +66,11 @@ export function _NextUpOverlay({
       </div>
     </div>
   );
+}
+
+/** Splits "Series · S1E2 · Title" at its first middle dot into a grey line and a title. */
+export function splitEpisodeName(name: string): { series?: string; title: string } {
+  const dot = name.indexOf('\u00b7');
+  if (dot < 0) return { title: name.trim() };
+  return { series: name.slice(0, dot).trim(), title: name.slice(dot + 1).trim() };
 }
