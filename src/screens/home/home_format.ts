@@ -30,8 +30,3 @@ export function formatClock(time: Date, clock24h: boolean): string {
   const h12 = hour === 0 ? 12 : hour > 12 ? hour - 12 : hour;
   return `${pad2(h12)}:${minute} ${hour < 12 ? 'AM' : 'PM'}`;
 }
-
-/** Milliseconds until the next whole minute, so a one-second tick can be trimmed to one redraw per change. */
-export function msToNextMinute(time: Date): number {
-  return 60000 - (time.getSeconds() * 1000 + time.getMilliseconds());
-}

@@ -1,0 +1,63 @@
+// biome-ignore-all lint/correctness/useHookAtTopLevel: the panels keep their private underscore names
+import { useState } from 'react';
+import { FilmIcon, HeartIcon, PlayIcon } from '../../shell/icons.tsx';
+import { tr } from '../../shell/l10n.ts';
+import { playChannel } from '../../shell/main.tsx';
+import { useModel } from '../../shell/model_context.tsx';
+import { useNav } from '../../shell/navigator.tsx';
+import { TvFocusable } from '../../shell/tv_focus.tsx';
+import { openFavoritesScreen } from './destinations.tsx';
+import { _featuredFromChannel, featuredInfoLine, sampleFeaturedContent } from './home_content.ts';
+
+function BannerBackground({ url }: { url: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  if (!url || failedUrl === url) {
+    return (
+      <div className="home-banner__fallback" data-testid="banner-fallback">
+        <FilmIcon size={150} strokeWidth={1.1} />
+      </div>
+    );
+  }
+  // Loaded directly: the banner image is one large picture, not a poster for the shared cache.
+  return <img className="home-banner__image" src={url} alt="" draggable={false} onError={() => setFailedUrl(url)} />;
+}
+
+export function _FeaturedBanner() {
+  const model = useModel();
+  const nav = useNav();
+  const featured = model.featured;
+  const content = featured ? _featuredFromChannel(featured) : sampleFeaturedContent();
+  const info = featuredInfoLine(content);
+  return (
+    <section className="home-banner" data-home-section="banner" data-testid="featured-banner">
+      <BannerBackground url={content.imageUrl} />
+      <div className="home-banner__shade-h" />
+      <div className="home-banner__shade-v" />
+      <div className="home-banner__text">
+        {content.title && <h1 className="home-banner__title">{content.title}</h1>}
+        {info && <div className="home-banner__info">{info}</div>}
+        {content.description && <p className="home-banner__description">{content.description}</p>}
+        <div className="home-banner__actions">
+          <button
+            type="button"
+            className="home-watch-now"
+            disabled={!featured}
+            onClick={() => featured && playChannel(nav, featured)}
+          >
+            <PlayIcon size={15} className="home-watch-now__icon" />
+            <span>{tr(model, 'watchNow')}</span>
+          </button>
+        </div>
+      </div>
+      <TvFocusable
+        className="home-favorites-pill"
+        focusScale={1.05}
+        borderRadius={20}
+        onSelect={() => openFavoritesScreen(nav)}
+      >
+        <HeartIcon size={15} strokeWidth={2} className="home-favorites-pill__icon" />
+        <span>{tr(model, 'favoriteChannels')}</span>
+      </TvFocusable>
+    </section>
+  );
+}
