@@ -6,6 +6,8 @@ export interface HttpRequestOptions {
   /** Gives up after this many milliseconds; the give-up is an `HttpTimeoutError`. */
   timeoutMs?: number;
   signal?: AbortSignal;
+  /** "bytes": the response carries the raw `bytes` and an empty `body` (the caller decodes, e.g. incrementally). */
+  responseType?: 'text' | 'bytes';
 }
 
 export interface HttpResponse {
@@ -15,6 +17,8 @@ export interface HttpResponse {
   contentType: string;
   /** Address of the final answer after redirects. */
   url: string;
+  /** The undecoded body, present when the request asked for `responseType: "bytes"`. */
+  bytes?: Uint8Array;
 }
 
 export interface HttpClient {
@@ -72,6 +76,8 @@ export function decodeBody(bytes: Uint8Array, contentType: string): string {
   try {
     return utf8Fatal.decode(bytes);
   } catch {
+    // A byte-order mark names UTF-8 even when some bytes are broken; those become U+FFFD.
+    if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return new TextDecoder('utf-8').decode(bytes);
     return decodeLatin1(bytes);
   }
 }
@@ -110,7 +116,9 @@ export async function fetchWithLimit(
     const res = await doFetch(url, { ...init, signal: controller.signal });
     const bytes = new Uint8Array(await res.arrayBuffer());
     const contentType = res.headers.get('content-type') ?? '';
-    return { status: res.status, body: decodeBody(bytes, contentType), contentType, url: res.url || url };
+    const finalUrl = res.url || url;
+    if (options?.responseType === 'bytes') return { status: res.status, body: '', contentType, url: finalUrl, bytes };
+    return { status: res.status, body: decodeBody(bytes, contentType), contentType, url: finalUrl };
   } catch (e) {
     if (timedOut) throw new HttpTimeoutError(timeoutMs);
     if (outer?.aborted) throw e;
