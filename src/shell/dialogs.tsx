@@ -89,9 +89,12 @@ function openOverlay<T>(
         overlays = overlays.filter((o) => o.id !== entry.id);
         changed();
       }, CLOSE_ANIMATION_MS);
-      // Focus goes back to where it was, unless another dialog still holds the user.
-      const stillOpen = overlays.some((o) => !o.closing);
-      if (!stillOpen && opener?.isConnected && opener !== document.body) focusWithoutScroll(opener);
+      // Focus goes back to where it was, unless that lies under another dialog that is still open.
+      const open = overlays.filter((o) => !o.closing);
+      const top = open[open.length - 1];
+      const topPanel = top && document.querySelector(`[data-overlay-id="${top.id}"]`);
+      const reachable = !top || (topPanel?.contains(opener) ?? false);
+      if (reachable && opener?.isConnected && opener !== document.body) focusWithoutScroll(opener);
       resolve(value);
     };
     const entry: OverlayEntry = {

@@ -91,11 +91,15 @@ function inScope(scope: HTMLElement, el: Element | null): el is HTMLElement {
   return scope.contains(el) || extraRegions(scope).some((r) => r.contains(el));
 }
 
-/** The element a scope starts with: the one marked `data-autofocus`, else its first focus stop. */
+/** The elements a scope starts with, best first: the one marked `data-autofocus`, then its focus stops in order. */
+function entryCandidates(scope: HTMLElement): HTMLElement[] {
+  const stops = focusablesIn(scope, false);
+  const marked = stops.filter((el) => el.getAttribute('data-autofocus') === 'true' || el.hasAttribute('autofocus'));
+  return [...marked, ...stops.filter((el) => !marked.includes(el))];
+}
+
 export function entryElement(scope: HTMLElement): HTMLElement | undefined {
-  const marked = [...scope.querySelectorAll<HTMLElement>('[data-autofocus="true"], [autofocus]')];
-  const stops = focusablesIn(scope);
-  return marked.find((el) => stops.includes(el)) ?? stops[0];
+  return entryCandidates(scope)[0];
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -117,10 +121,12 @@ export function focusElement(el: HTMLElement): void {
 
 /** Focuses the entry element of the active scope; false when the scope has no focus stop. */
 export function focusEntry(scope: HTMLElement = activeScope()): boolean {
-  const el = entryElement(scope);
-  if (!el) return false;
-  focusElement(el);
-  return true;
+  // The first that really takes focus (one inside display: none does not).
+  for (const el of entryCandidates(scope)) {
+    focusElement(el);
+    if (document.activeElement === el) return true;
+  }
+  return false;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
