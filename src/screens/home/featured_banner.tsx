@@ -1,5 +1,5 @@
 // biome-ignore-all lint/correctness/useHookAtTopLevel: the panels keep their private underscore names
-import { useState } from 'react';
+import { type SyntheticEvent, useState } from 'react';
 import { FilmIcon, HeartIcon, PlayIcon } from '../../shell/icons.tsx';
 import { tr } from '../../shell/l10n.ts';
 import { playChannel } from '../../shell/main.tsx';
@@ -9,17 +9,42 @@ import { TvFocusable } from '../../shell/tv_focus.tsx';
 import { openFavoritesScreen } from './destinations.tsx';
 import { _featuredFromChannel, featuredInfoLine, sampleFeaturedContent } from './home_content.ts';
 
+/** Wide pictures cover the banner; a narrow one (a logo, a poster) shows whole over its own blurred colours. */
+const WIDE_ASPECT = 1.4;
+
 function BannerBackground({ url }: { url: string }) {
-  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
-  if (!url || failedUrl === url) {
+  const [state, setState] = useState<{ url: string; look: 'wide' | 'art' | 'failed' } | undefined>(undefined);
+  const look = state?.url === url ? state.look : undefined;
+  if (!url || look === 'failed') {
     return (
       <div className="home-banner__fallback" data-testid="banner-fallback">
         <FilmIcon size={150} strokeWidth={1.1} />
       </div>
     );
   }
+  const onLoad = (e: SyntheticEvent<HTMLImageElement>) => {
+    const { naturalWidth: w, naturalHeight: h } = e.currentTarget;
+    setState({ url, look: h > 0 && w / h < WIDE_ASPECT ? 'art' : 'wide' });
+  };
   // Loaded directly: the banner image is one large picture, not a poster for the shared cache.
-  return <img className="home-banner__image" src={url} alt="" draggable={false} onError={() => setFailedUrl(url)} />;
+  return (
+    <>
+      <img
+        className={look === 'art' ? 'home-banner__image home-banner__image--blurred' : 'home-banner__image'}
+        src={url}
+        alt=""
+        draggable={false}
+        style={look === undefined ? { opacity: 0 } : undefined}
+        onLoad={onLoad}
+        onError={() => setState({ url, look: 'failed' })}
+      />
+      {look === 'art' && (
+        <div className="home-banner__art">
+          <img src={url} alt="" draggable={false} />
+        </div>
+      )}
+    </>
+  );
 }
 
 export function _FeaturedBanner() {

@@ -32,18 +32,13 @@ function IconButton(props: { label: string; onPress: () => void; children: React
   );
 }
 
-// Until the loading operation lands on the model: reload only where it exists.
-function reloadPlaylist(model: object, url: string): Promise<void> | undefined {
-  return (model as { load?: (url: string) => Promise<void> }).load?.(url);
-}
-
 export function _TopBar() {
   const model = useModel();
   const nav = useNav();
   const clock = useClockText(model.clock24h);
   const reload = () => {
     // Reload what is on screen; before any playlist was chosen there is nothing to reload.
-    if (model.currentUrl && !model.isLoading) void reloadPlaylist(model, model.currentUrl);
+    if (model.currentUrl && !model.isLoading) void model.load(model.currentUrl);
   };
   return (
     <>
