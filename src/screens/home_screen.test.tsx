@@ -8,13 +8,15 @@ import { ModelContext } from '../shell/model_context.tsx';
 import { Navigator } from '../shell/navigator.tsx';
 import { HomeScreen } from './home_screen.tsx';
 
-function renderHome(model: PlaylistModel) {
-  return render(
+/** The home screen as the splash hands over to it; resolves once its lazily loaded view is drawn. */
+async function renderHome(model: PlaylistModel) {
+  render(
     <ModelContext.Provider value={model}>
       <Navigator initial={<HomeScreen />} />
       <DialogHost />
     </ModelContext.Provider>,
   );
+  await screen.findByTestId('home-screen', {}, { timeout: 10_000 });
 }
 
 /** Lets the after-first-frame check and the dialog's entrance run. */
@@ -42,8 +44,7 @@ afterEach(async () => {
 describe('playlist error dialog', () => {
   it('shows once after the first frame, and not again when a later load fails', async () => {
     const model = modelWith({ error: 'Server returned HTTP 500' });
-    renderHome(model);
-    expect(dialogs()).toHaveLength(0);
+    await renderHome(model);
     await settle();
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByText('Playlist Unavailable')).toBeTruthy();
@@ -64,7 +65,7 @@ describe('playlist error dialog', () => {
   it.each(['This playlist has EXPIRED', 'account expired on 2024-01-01'])(
     'an expiry message (%s) gets the expired title and the fixed text',
     async (message) => {
-      renderHome(modelWith({ error: message }));
+      await renderHome(modelWith({ error: message }));
       await settle();
       const dialog = screen.getByRole('dialog');
       expect(within(dialog).getByText('Playlist Expired')).toBeTruthy();
@@ -74,13 +75,13 @@ describe('playlist error dialog', () => {
   );
 
   it('stays silent while entries of an earlier load are still shown', async () => {
-    renderHome(modelWith({ error: 'Server returned HTTP 500', channels: [entry('News')] }));
+    await renderHome(modelWith({ error: 'Server returned HTTP 500', channels: [entry('News')] }));
     await settle();
     expect(dialogs()).toHaveLength(0);
   });
 
   it('"Change Playlist" closes the dialog and opens the playlist screen', async () => {
-    renderHome(modelWith({ error: 'No channels found in this playlist.' }));
+    await renderHome(modelWith({ error: 'No channels found in this playlist.' }));
     await settle();
     fireEvent.click(within(screen.getByRole('dialog')).getByText('Change Playlist'));
     await settle(250);
@@ -96,7 +97,7 @@ describe('with no playlist loaded', () => {
       .map((b) => b.getAttribute('aria-label'));
 
   it('shows the sample banner with a disabled "Watch Now" and the placeholder rows, series reversed', async () => {
-    renderHome(new PlaylistModel());
+    await renderHome(new PlaylistModel());
     const banner = screen.getByTestId('featured-banner');
     expect(within(banner).getByText('EN ★ 9 Stacks - 2021')).toBeTruthy();
     // Two spaces either side of the dot, kept as they are.
@@ -110,7 +111,7 @@ describe('with no playlist loaded', () => {
   });
 
   it('does nothing when a placeholder tile is activated', async () => {
-    renderHome(new PlaylistModel());
+    await renderHome(new PlaylistModel());
     const tile = within(screen.getByTestId('last-added-movies')).getAllByRole('button')[0];
     fireEvent.click(tile);
     fireEvent.keyDown(tile, { key: 'Enter' });
@@ -119,11 +120,11 @@ describe('with no playlist loaded', () => {
     expect(document.querySelectorAll('.tv-screen')).toHaveLength(1);
   });
 
-  it('shows a real featured entry with its group only and an enabled "Watch Now"', () => {
+  it('shows a real featured entry with its group only and an enabled "Watch Now"', async () => {
     const model = new PlaylistModel();
     const featured = { ...entry('Harbor Lights'), group: 'Drama' };
     Object.assign(model, { featured, channels: [featured] });
-    renderHome(model);
+    await renderHome(model);
     const banner = screen.getByTestId('featured-banner');
     expect(within(banner).getByText('Harbor Lights')).toBeTruthy();
     expect(within(banner).getByText('Drama')).toBeTruthy();

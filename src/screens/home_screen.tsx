@@ -1,91 +1,14 @@
-import { useCallback, useEffect, useRef } from 'react';
-import { tr } from '../shell/l10n.ts';
-import { openMovie, openSeries } from '../shell/main.tsx';
-import { useModel, useModelOnce } from '../shell/model_context.tsx';
-import { useNav, useRootBackHandler } from '../shell/navigator.tsx';
-import { _CategoryGrid } from './home/category_grid.tsx';
-import { _ContinueWatchingRow } from './home/continue_watching_row.tsx';
-import { openPlaylistScreen } from './home/destinations.tsx';
-import { _FeaturedBanner } from './home/featured_banner.tsx';
-import { _toMovieItems, lastAddedMovies } from './home/home_content.ts';
-import { _showPlaylistError, showExitDialog } from './home/home_dialogs.tsx';
-import { _MovieRow } from './home/movie_row.tsx';
-import { useSectionScroll } from './home/section_scroll.ts';
-import { _TopBar } from './home/top_bar.tsx';
-import './home/home.css';
+import { lazy, Suspense } from 'react';
 
-/** Shows the playlist error once, right after the screen's first frame, when nothing could be loaded. */
-function usePlaylistErrorOnce(): void {
-  const model = useModelOnce();
-  const nav = useNav();
-  const errorShown = useRef(false);
-  useEffect(() => {
-    let cancelled = false;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        if (cancelled || errorShown.current) return;
-        const error = model.error;
-        if (error === undefined || model.hasData) return;
-        errorShown.current = true;
-        void _showPlaylistError(model, error).then((change) => {
-          if (change && !cancelled) openPlaylistScreen(nav);
-        });
-      }, 0);
-    });
-    return () => {
-      cancelled = true;
-      cancelAnimationFrame(frame);
-      if (timer) clearTimeout(timer);
-    };
-  }, [model, nav]);
-}
+// The home screen's code loads while the splash plays: it is not part of what a TV must load before the first frame.
+const viewModule = import('./home/home_view.tsx');
+const HomeView = lazy(() => viewModule.then((m) => ({ default: m.HomeView })));
 
-function LastAddedRows() {
-  const model = useModel();
-  const nav = useNav();
-  const placeholders = lastAddedMovies();
-  const movies = model.recentMovies;
-  const series = model.recentSeries;
-  return (
-    <>
-      <_MovieRow
-        title={tr(model, 'lastAddedMovies')}
-        testId="last-added-movies"
-        items={movies.length ? _toMovieItems(movies) : placeholders}
-        entries={movies.length ? movies : undefined}
-        onOpen={(entry) => openMovie(nav, entry)}
-      />
-      <_MovieRow
-        title={tr(model, 'lastAddedSeries')}
-        testId="last-added-series"
-        items={series.length ? _toMovieItems(series) : [...placeholders].reverse()}
-        entries={series.length ? series : undefined}
-        onOpen={(entry) => openSeries(nav, entry)}
-      />
-    </>
-  );
-}
-
+/** The root screen: banner, navigation cards, resume points and the last-added rows. */
 export function HomeScreen() {
-  const body = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
-  usePlaylistErrorOnce();
-  useSectionScroll(body, content);
-  // Back with nothing left to pop asks the same question as the Exit card.
-  const onRootBack = useCallback(() => void showExitDialog(), []);
-  useRootBackHandler(onRootBack);
   return (
-    <div className="home-screen" data-testid="home-screen">
-      <_TopBar />
-      <div className="home-body" ref={body}>
-        <div className="home-body__content" ref={content}>
-          <_FeaturedBanner />
-          <_CategoryGrid />
-          <_ContinueWatchingRow />
-          <LastAddedRows />
-        </div>
-      </div>
-    </div>
+    <Suspense fallback={<div className="tv-screen" data-testid="home-loading" />}>
+      <HomeView />
+    </Suspense>
   );
 }
