@@ -75,7 +75,7 @@ function scan(text: string, batch: CompactBatch): void {
     if (nextComma < s) nextComma = indexOrEnd(text, ',', s);
     if (nextQuote < s) nextQuote = indexOrEnd(text, '"', s);
     let comma = nextComma;
-    while (nextQuote < comma && comma < e) {
+    while (nextQuote < (comma < e ? comma : e)) {
       const open = nextQuote;
       const close = text.indexOf('"', open + 1);
       if (close < 0 || close >= e) break; // unbalanced quote: the comma after it counts

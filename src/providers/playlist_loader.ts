@@ -25,6 +25,7 @@ export {
   xtreamBase,
 } from './xtream_api.ts';
 export { _fetchXtream, categories, fetchPlaylistExpiry } from './xtream_catalogue.ts';
+export * from './xtream_details.ts';
 
 /** Debug log sink of the provider clients. */
 export type LogLine = (line: string) => void;
