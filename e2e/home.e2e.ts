@@ -106,13 +106,13 @@ describe('home screen of the demo playlist', () => {
   });
 
   it.each([
-    ['live', 0, 'Live TV'],
-    ['movies', 1, 'Movies'],
-    ['series', 2, 'Series'],
-    ['search', 4, 'Search'],
-    ['changePlaylist', 5, 'Change Playlist'],
-    ['settings', 6, 'Settings'],
-  ])('OK on the %s card opens %s and Back returns to the same card', async (card, steps, title) => {
+    ['live', 'Live TV', 0],
+    ['movies', 'Movies', 1],
+    ['series', 'Series', 2],
+    ['search', 'Search', 4],
+    ['changePlaylist', 'Change Playlist', 5],
+    ['settings', 'Settings', 6],
+  ])('OK on the %s card opens %s and Back returns to the same card', async (card, title, steps) => {
     const { page, context } = await openHome();
     await waitForLoaded(page);
     await press(page, ...Array<string>(steps as number).fill('ArrowRight'), 'Enter');
@@ -127,7 +127,7 @@ describe('home screen of the demo playlist', () => {
     await context.close();
   });
 
-  it('asks before exiting, from the Exit card and from Back on the home screen', async () => {
+  it('asks before exiting, from Back on the home screen and from the Exit card', async () => {
     const { page, context } = await openHome();
     await waitForLoaded(page);
     await press(page, 'Escape');
@@ -137,6 +137,19 @@ describe('home screen of the demo playlist', () => {
     await page.waitForTimeout(250);
     expect(await dialogTitles(page)).toEqual([]);
     expect(await focusedLabel(page)).toBe('Live');
+
+    // Record the request to close instead of losing the page.
+    await page.evaluate(() => {
+      window.close = () => {
+        (window as unknown as { closeAsked: boolean }).closeAsked = true;
+      };
+    });
+    await press(page, ...Array<string>(7).fill('ArrowRight'), 'Enter');
+    expect(await dialogTitles(page)).toEqual(['Exit']);
+    await press(page, 'ArrowRight', 'Enter');
+    await page.waitForTimeout(250);
+    expect(await dialogTitles(page)).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { closeAsked?: boolean }).closeAsked)).toBe(true);
     await context.close();
   });
 

@@ -18,27 +18,30 @@ import './home.css';
 function usePlaylistErrorOnce(): void {
   const model = useModelOnce();
   const nav = useNav();
+  // The navigator hands out a new context on each of its redraws; the answer goes to the current one.
+  const navRef = useRef(nav);
+  navRef.current = nav;
   const errorShown = useRef(false);
   useEffect(() => {
-    let cancelled = false;
+    let alive = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        if (cancelled || errorShown.current) return;
+        if (!alive || errorShown.current) return;
         const error = model.error;
         if (error === undefined || model.hasData) return;
         errorShown.current = true;
         void _showPlaylistError(model, error).then((change) => {
-          if (change && !cancelled) openPlaylistScreen(nav);
+          if (change && alive) openPlaylistScreen(navRef.current);
         });
       }, 0);
     });
     return () => {
-      cancelled = true;
+      alive = false;
       cancelAnimationFrame(frame);
       if (timer) clearTimeout(timer);
     };
-  }, [model, nav]);
+  }, [model]);
 }
 
 function LastAddedRows() {
