@@ -2,9 +2,11 @@ import { type RefObject, useEffect } from 'react';
 
 const SECTION_MARGIN = 14;
 const GLIDE_MS = 260;
+/** Scrolled this far, the navigation strip is mostly under the top bar. */
+const SCROLLED_PAST = 140;
 
 /**
- * Keeps the focused section (banner, cards, a row with its title) in view of the vertical body: the banner and the
+ * Marks the body `data-scrolled` once the navigation strip has gone under the top bar. Keeps the focused section (banner, cards, a row with its title) in view of the vertical body: the banner and the
  * cards show from the top, a lower row lines up under the top edge. The jump is instant, so the focus search that
  * follows sees the final layout; a short glide animates it.
  */
@@ -38,9 +40,15 @@ export function useSectionScroll(bodyRef: RefObject<HTMLElement | null>, content
         content.style.transform = '';
       });
     };
+    const onScroll = () => {
+      const scrolled = body.scrollTop > SCROLLED_PAST ? 'true' : 'false';
+      if (body.dataset.scrolled !== scrolled) body.dataset.scrolled = scrolled;
+    };
     body.addEventListener('focusin', onFocusIn);
+    body.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       body.removeEventListener('focusin', onFocusIn);
+      body.removeEventListener('scroll', onScroll);
       if (frame) cancelAnimationFrame(frame);
     };
   }, [bodyRef, contentRef]);
