@@ -243,6 +243,24 @@ describe('dialogs and messages', () => {
     expect(await page.locator('[data-focus-scope="dialog"]').count()).toBe(0);
   });
 
+  it('keys never reach a covered screen or the opener under a dialog', async () => {
+    await setup('dialog', 'push-screen');
+    await press(['Enter']);
+    await page.waitForTimeout(350);
+    await press(['Enter']);
+    expect(await focusedId()).toBe('pushed-btn');
+    await press(['Escape']);
+    await page.waitForTimeout(350);
+    expect(await focusedId()).toBe('push-screen');
+    await setup('dialog', 'open-message');
+    await press(['Enter', 'Enter', 'Space', D]);
+    expect(await page.locator('[data-focus-scope="dialog"]').count()).toBe(1);
+    await press(['Escape']);
+    await page.waitForTimeout(250);
+    expect(await focusedId()).toBe('open-message');
+    expect((await fixtureLog()).filter((l) => l === 'push' || l === 'message')).toEqual(['message']);
+  });
+
   it('answers with the chosen value, and a tap outside dismisses', async () => {
     await setup('dialog', 'open-dialog');
     await press(['Enter', U, U, 'Enter', D, D, R, 'Enter']);
@@ -252,6 +270,16 @@ describe('dialogs and messages', () => {
     await page.mouse.click(30, 30);
     await page.waitForTimeout(250);
     expect((await fixtureLog()).at(-1)).toBe('dialog:none');
+  });
+
+  it('a picker sheet starts on the current option and answers the chosen one', async () => {
+    await setup('dialog', 'open-sheet');
+    await press(['Enter']);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'sheet');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Auto');
+    await press([D, 'Enter']);
+    expect(await fixtureLog()).toContain('sheet:3');
   });
 
   it('a persistent message stays, its action is reachable with the remote and dismisses it', async () => {

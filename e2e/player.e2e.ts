@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -17,6 +17,14 @@ const catalogue = demoCatalogue();
 beforeAll(async () => {
   mediaDir = await mkdtemp(path.join(os.tmpdir(), 'torvo-undecodable-'));
   await makeUndecodableMedia(mediaDir);
+  // The demo's HLS movie with its English subtitles marked as the default rendition.
+  const harbor = path.join(mediaDir, 'harbor_default_subs');
+  await cp(path.resolve('server/demo/media/hls/harbor'), harbor, { recursive: true });
+  const master = await readFile(path.join(harbor, 'master.m3u8'), 'utf8');
+  await writeFile(
+    path.join(harbor, 'master.m3u8'),
+    master.replace('LANGUAGE="en",NAME="English",DEFAULT=NO', 'LANGUAGE="en",NAME="English",DEFAULT=YES'),
+  );
   h = await startPlayerHarness({ mediaDir });
 });
 afterAll(async () => {
@@ -87,14 +95,17 @@ describe('playback in Chromium', () => {
     await context.close();
   });
 
-  it('plays the live MPEG-TS channel as a live stream', async () => {
+  it.each([
+    ['ts', 'mpegts'],
+    ['m3u8', 'hls'],
+  ])('plays the live channel over .%s as a live stream', async (ext, kind) => {
     const { page, context } = await h.open();
-    await play(page, { channel: { name: 'EN ★ Harbor News 24 · HD', url: stream('live', 1001, 'ts') } });
+    await play(page, { channel: { name: 'EN ★ Harbor News 24 · HD', url: stream('live', 1001, ext) } });
     const s = await until(
       () => engineState(page),
       (v) => v.position > 2,
     );
-    expect(s).toMatchObject({ kind: 'mpegts', duration: 0 });
+    expect(s).toMatchObject({ kind, duration: 0 });
     expect(s.frames).toBeGreaterThan(10);
     expect(s.audioBytes).toBeGreaterThan(0);
     await context.close();
@@ -192,6 +203,42 @@ describe('the HLS movie with two audio renditions and subtitles', () => {
     // The browser keeps the cues but does not draw them.
     expect(style.tracks).toContain('hidden');
     expect(style.tracks).not.toContain('showing');
+    await context.close();
+  });
+});
+
+describe('the model’s subtitle setting at open', () => {
+  const defaultSubs = () => ({ name: 'Harbor', url: `${h.mediaUrl}/harbor_default_subs/master.m3u8` });
+  const subtitleState = (page: Page) =>
+    page.evaluate(() => {
+      const e = window.__playerTest.engine!;
+      const hls = (e.backend as unknown as { hls?: { subtitleTrack: number } } | undefined)?.hls;
+      return {
+        selected: e.selectedTracks.subtitle.id,
+        hlsTrack: hls?.subtitleTrack,
+        lines: document.querySelectorAll('.player-subtitle-line').length,
+      };
+    });
+
+  it('shows no subtitle track when subtitles are disabled, even where the stream has a default one', async () => {
+    const { page, context } = await h.open();
+    await page.evaluate(() => {
+      window.__playerTest.model.subtitleEnabled = false;
+    });
+    await play(page, { channel: defaultSubs() });
+    await until(
+      () => engineState(page),
+      (s) => s.position > 5,
+    );
+    expect(await subtitleState(page)).toEqual({ selected: 'no', hlsTrack: -1, lines: 0 });
+    await context.close();
+  });
+
+  it('leaves the stream’s default subtitles on when subtitles are enabled', async () => {
+    const { page, context } = await h.open();
+    await play(page, { channel: defaultSubs() });
+    await page.locator('.player-subtitle-line').first().waitFor({ timeout: 20_000 });
+    expect(await subtitleState(page)).toMatchObject({ selected: 'auto', hlsTrack: 0 });
     await context.close();
   });
 });

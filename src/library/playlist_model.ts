@@ -10,16 +10,11 @@ import { ChangeNotifier } from './change_notifier.ts';
 import * as identity from './device_identity.ts';
 import { lastAdded, pickFeatured } from './featured.ts';
 import type { AppLang, SeriesCategorySort, WatchProgress } from './model_types.ts';
+import { encodeSavedPlaylists } from './preference_codecs.ts';
 import { MemoryPreferenceStore, type PreferenceStore, SerialPreferenceStore } from './preference_store.ts';
 import { type M3uChannel, PlaylistException, type SavedPlaylist } from './records.ts';
 import * as resume from './resume_points.ts';
-import {
-  DEFAULT_PLAYLIST_NAME,
-  deriveName,
-  encodeSavedPlaylists,
-  LAST_M3U_URL_KEY,
-  SAVED_PLAYLISTS_KEY,
-} from './saved_playlists.ts';
+import { DEFAULT_PLAYLIST_NAME, deriveName, LAST_M3U_URL_KEY, SAVED_PLAYLISTS_KEY } from './saved_playlists.ts';
 import * as restore from './saved_state.ts';
 import * as settings from './user_settings.ts';
 import { DerivedLists, withoutCategory, withViewed } from './viewing_history.ts';

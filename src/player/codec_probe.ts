@@ -7,6 +7,28 @@ export interface StreamCodecs {
   video: string[];
 }
 
+export interface CodecVerdict {
+  /** The kind of track none of whose codecs this browser decodes; the stream cannot play. */
+  refused?: { kind: 'audio' | 'video'; codecs: string[] };
+  /** Kinds the stream carries in a decodable form: their decoders must produce something. */
+  expected: ('audio' | 'video')[];
+}
+
+/** A stream plays when, for audio and for video alike, at least one of its codecs can be decoded. */
+export function judgeCodecs(
+  found: StreamCodecs,
+  decodable: (kind: 'audio' | 'video', codec: string) => boolean,
+): CodecVerdict {
+  const expected: ('audio' | 'video')[] = [];
+  for (const kind of ['video', 'audio'] as const) {
+    const codecs = found[kind];
+    if (codecs.length === 0) continue;
+    if (!codecs.some((c) => decodable(kind, c))) return { refused: { kind, codecs }, expected };
+    expected.push(kind);
+  }
+  return { expected };
+}
+
 const TS_PACKET = 188;
 
 /** Program map of the first program in a transport stream; undefined when the bytes hold none. */

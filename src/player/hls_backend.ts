@@ -67,6 +67,7 @@ export class HlsBackend implements PlaybackBackend {
   private subtitleChoice: TrackDescriptor;
   private mediaRecoveries = 0;
   private manifest: { audio: boolean; video: boolean } | undefined;
+  private live = false;
 
   constructor(
     H: HlsClass,
@@ -94,10 +95,9 @@ export class HlsBackend implements PlaybackBackend {
       host.play();
     });
     hls.on(E.BUFFER_CODECS, (_e, data) => {
-      const audio = data.audio?.codec ?? undefined;
-      const video = data.video?.codec ?? undefined;
-      if (audio) host.codecsFound({ audio, container: data.audio?.container });
-      if (video) host.codecsFound({ video, container: data.video?.container });
+      const audio = data.audio?.codec;
+      const video = data.video?.codec;
+      host.streamCodecs({ audio: audio ? [audio] : [], video: video ? [video] : [] }, 'mse');
     });
     // hls.js leaves out AC-3 / E-AC-3 audio this browser cannot decode, without an error: read the program map.
     const probed = new Set<string>();
@@ -108,6 +108,12 @@ export class HlsBackend implements PlaybackBackend {
       const found = codecsInTransportStream(new Uint8Array(data.payload));
       if (found) host.streamCodecs(found, 'mse');
     });
+    // A live playlist's media duration is its sliding window, not a length to resume in.
+    hls.on(E.LEVEL_LOADED, (_e, data) => {
+      if (data.details.live === this.live) return;
+      this.live = data.details.live;
+      host.liveChanged();
+    });
     hls.on(E.AUDIO_TRACKS_UPDATED, () => {
       this.applyAudioChoice();
       this.host.tracksChanged();
@@ -117,10 +123,18 @@ export class HlsBackend implements PlaybackBackend {
       this.applySubtitleChoice();
       this.host.tracksChanged();
     });
-    hls.on(E.SUBTITLE_TRACK_SWITCH, () => this.host.tracksChanged());
+    hls.on(E.SUBTITLE_TRACK_SWITCH, () => {
+      // hls.js picks the default rendition again when its track group loads; our choice wins.
+      this.applySubtitleChoice();
+      this.host.tracksChanged();
+    });
     hls.on(E.ERROR, (_e, data) => this.onError(H, data));
     hls.attachMedia(host.video);
     hls.loadSource(url);
+  }
+
+  get isLive(): boolean {
+    return this.live;
   }
 
   get hasAudio(): boolean | undefined {

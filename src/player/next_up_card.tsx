@@ -1,5 +1,5 @@
 import type { M3uChannel } from '../library/records.ts';
-import { NEXT_UP_COUNTDOWN } from './player_lifecycle.ts';
+import { NEXT_UP_COUNTDOWN } from './player_types.ts';
 
 export interface NextUpCardProps {
   next: M3uChannel;

@@ -5,9 +5,9 @@ import { PlaylistModel } from '../library/playlist_model.ts';
 import { MemoryPreferenceStore } from '../library/preference_store.ts';
 import type { M3uChannel } from '../library/records.ts';
 import { ModelContext } from '../shell/model_context.tsx';
-import { noPlatform } from './player_lifecycle.ts';
 import { MediaEngineFactoryContext, PlayerPlatformContext } from './player_platform.ts';
 import { PlayerScreen, type PlayerScreenProps } from './player_screen.tsx';
+import { noPlatform } from './player_types.ts';
 import { ScriptedEngine } from './test_support.ts';
 
 const episodes: M3uChannel[] = [

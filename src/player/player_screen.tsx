@@ -1,8 +1,9 @@
 import { useContext, useEffect, useState } from 'react';
 import type { M3uChannel } from '../library/records.ts';
 import { useModelOnce } from '../shell/model_context.tsx';
-import { PlayerController, type PlayerModel } from './player_lifecycle.ts';
+import { PlayerController } from './player_lifecycle.ts';
 import { MediaEngineFactoryContext, PlayerPlatformContext } from './player_platform.ts';
+import type { PlayerModel } from './player_types.ts';
 import { PlayerView } from './player_view.tsx';
 
 export interface PlayerScreenProps {

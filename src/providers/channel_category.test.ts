@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { M3uChannel } from '../library/records.ts';
-import { _containsAny, byName, categorize, categorizeChannel } from './channel_category.ts';
+import { _containsAny, byName, categorize, categorizeChannel, sortedByName } from './channel_category.ts';
 
 const entry = (url: string, group?: string, name = 'x'): M3uChannel => ({ name, url, group });
 
@@ -73,6 +73,53 @@ describe('categorize', () => {
     const names = ['éa', 'e', 'ea', 'Eb', '★', 'z', ''];
     const sorted = categorize(names.map((n) => entry('http://h/x', undefined, n))).live.map((e) => e.name);
     expect(sorted).toEqual(['', 'e', 'ea', 'Eb', 'z', 'éa', '★']);
+  });
+
+  it('orders any names as a sort by their lower-cased forms would', () => {
+    const unit = fc.constantFrom(
+      'a',
+      'A',
+      'b',
+      'Z',
+      'İ',
+      'i',
+      'Σ',
+      'σ',
+      'ς',
+      'ΑΣ',
+      '𐐀',
+      '𐐨',
+      '\ud800',
+      'ß',
+      'ẞ',
+      '★',
+      ' ',
+      'é',
+      'É',
+    );
+    const name = fc.array(unit, { maxLength: 8 }).map((u) => u.join(''));
+    fc.assert(
+      fc.property(fc.array(name, { maxLength: 60 }), (names) => {
+        const sorted = sortedByName(names.map((n) => entry('http://h/x', undefined, n))).map((e) =>
+          e.name.toLowerCase(),
+        );
+        const want = names.map((n) => n.toLowerCase()).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+        expect(sorted).toEqual(want);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('orders large lists whose names share long prefixes', () => {
+    const prefixes = ['★ Movie Title Number ', '★ MOVIE TITLE NUMBER', '★ Series Show 12 S01 E', 'UK | BBC One HD', ''];
+    const names = fc
+      .sample(
+        fc.tuple(fc.constantFrom(...prefixes), fc.integer({ min: 0, max: 500 }), fc.constantFrom('', ' HD', 'x')),
+        { numRuns: 6000, seed: 42 },
+      )
+      .map(([p, n, t]) => `${p}${n}${t}`);
+    const sorted = sortedByName(names.map((n) => entry('http://h/x', undefined, n))).map((e) => e.name.toLowerCase());
+    expect(sorted).toEqual(names.map((n) => n.toLowerCase()).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
   });
 
   it('byName compares lower-cased names', () => {

@@ -6,8 +6,11 @@ export interface HttpRequestOptions {
   /** Gives up after this many milliseconds; the give-up is an `HttpTimeoutError`. */
   timeoutMs?: number;
   signal?: AbortSignal;
-  /** "bytes": the response carries the raw `bytes` and an empty `body` (the caller decodes, e.g. incrementally). */
-  responseType?: 'text' | 'bytes';
+  /**
+   * "bytes": the response carries the raw `bytes` and an empty `body`. "stream": it carries `stream`, read chunk by
+   * chunk (the time limit still covers the whole body). Clients may ignore either and answer with `body`.
+   */
+  responseType?: 'text' | 'bytes' | 'stream';
 }
 
 export interface HttpResponse {
@@ -19,6 +22,15 @@ export interface HttpResponse {
   url: string;
   /** The undecoded body, present when the request asked for `responseType: "bytes"`. */
   bytes?: Uint8Array;
+  /** The body as it arrives, present when the request asked for `responseType: "stream"`. */
+  stream?: HttpBodyStream;
+}
+
+export interface HttpBodyStream {
+  /** The next chunk, or undefined at the end. Fails like the request (timeout, network). */
+  read(): Promise<Uint8Array | undefined>;
+  /** Stops reading and releases the connection. */
+  cancel(): void;
 }
 
 export interface HttpClient {
@@ -112,20 +124,49 @@ export async function fetchWithLimit(
     timedOut = true;
     controller.abort();
   }, timeoutMs);
+  const release = () => {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', onAbort);
+  };
+  const failure = (e: unknown) => {
+    if (timedOut) return new HttpTimeoutError(timeoutMs);
+    if (outer?.aborted) return e;
+    return new HttpNetworkError(describeFetchFailure(e));
+  };
+  let streaming = false;
   try {
     const res = await doFetch(url, { ...init, signal: controller.signal });
+    if (options?.responseType === 'stream' && res.body) {
+      const reader = res.body.getReader();
+      streaming = true;
+      const stream: HttpBodyStream = {
+        read: async () => {
+          try {
+            const { done, value } = await reader.read();
+            if (done) release();
+            return done ? undefined : value;
+          } catch (e) {
+            release();
+            throw failure(e);
+          }
+        },
+        cancel: () => {
+          release();
+          reader.cancel().catch(() => {});
+        },
+      };
+      const contentType = res.headers.get('content-type') ?? '';
+      return { status: res.status, body: '', contentType, url: res.url || url, stream };
+    }
     const bytes = new Uint8Array(await res.arrayBuffer());
     const contentType = res.headers.get('content-type') ?? '';
     const finalUrl = res.url || url;
     if (options?.responseType === 'bytes') return { status: res.status, body: '', contentType, url: finalUrl, bytes };
     return { status: res.status, body: decodeBody(bytes, contentType), contentType, url: finalUrl };
   } catch (e) {
-    if (timedOut) throw new HttpTimeoutError(timeoutMs);
-    if (outer?.aborted) throw e;
-    throw new HttpNetworkError(describeFetchFailure(e));
+    throw failure(e);
   } finally {
-    clearTimeout(timer);
-    outer?.removeEventListener('abort', onAbort);
+    if (!streaming) release();
   }
 }
 

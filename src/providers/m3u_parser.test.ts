@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { M3uChannel } from '../library/records.ts';
-import { looksLikeM3uBytes, parseM3uBytes } from './m3u_bytes_parser.ts';
+import { looksLikeM3uBytes, M3uByteStream, m3uStart, parseM3uBytes } from './m3u_bytes_parser.ts';
 import { parseM3u } from './m3u_parser.ts';
 
 const utf8 = (s: string) => new TextEncoder().encode(s);
@@ -204,6 +204,57 @@ describe('parseM3u on arbitrary input', () => {
 });
 
 describe('byte form', () => {
+  it('gives the same entries however the body is cut into chunks', () => {
+    const line = fc.constantFrom(
+      '#EXTINF:-1 tvg-logo="http://l/★.png" group-title="Séries",★ Name, more\n',
+      '#EXTINF:-1 group-title="G",\r\n',
+      'http://x/a\n',
+      'http://x/é\r\n',
+      '#EXTVLCOPT:x\r',
+      '\n',
+      '  \u00a0\n',
+      '#EXTINF:-1,No address\n',
+    );
+    fc.assert(
+      fc.property(
+        fc.array(line, { maxLength: 30 }),
+        fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1, maxLength: 10 }),
+        fc.integer({ min: 1, max: 64 }),
+        (lines, cuts, block) => {
+          const text = lines.join('');
+          const bytes = utf8(text);
+          const stream = new M3uByteStream(block);
+          let at = 0;
+          for (let i = 0; at < bytes.length; i++) {
+            const size = cuts[i % cuts.length];
+            stream.push(bytes.subarray(at, at + size));
+            at += size;
+          }
+          expect(stream.finish()).toEqual(parseM3u(text));
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('reports invalid UTF-8 found in a later block', () => {
+    const stream = new M3uByteStream(8);
+    stream.push(utf8('#EXTINF:-1,A\nhttp://x/1\n#EXTINF:-1,B'));
+    stream.push(new Uint8Array([0xff, 0x0a]));
+    stream.push(utf8('http://x/2\n'));
+    expect(stream.finish()).toBeUndefined();
+  });
+
+  it.each([
+    ['#EXTM3U\n', 'yes'],
+    ['   ', 'unknown'],
+    [' #EXT', 'unknown'],
+    [' #EXTX', 'no'],
+    ['<html>', 'no'],
+  ])('m3uStart(%j) is %s', (text, want) => {
+    expect(m3uStart(utf8(text))).toBe(want);
+  });
+
   it('yields undefined for a kept text that is not valid UTF-8', () => {
     const bytes = new Uint8Array([...utf8('#EXTINF:-1,Caf'), 0xe9, ...utf8('\nhttp://x/c\n')]);
     expect(parseM3uBytes(bytes)).toBeUndefined();

@@ -6,6 +6,7 @@ import type { M3uChannel } from '../library/records.ts';
 import { CompactBatch, isTrimmable } from './text_compaction.ts';
 
 const HASH = 35;
+const COMMA = 44;
 const EQUALS = 61;
 const LOWER_O = 111;
 const LOWER_E = 101;
@@ -75,7 +76,7 @@ function scan(text: string, batch: CompactBatch): void {
     if (nextComma < s) nextComma = indexOrEnd(text, ',', s);
     if (nextQuote < s) nextQuote = indexOrEnd(text, '"', s);
     let comma = nextComma;
-    while (nextQuote < (comma < e ? comma : e)) {
+    while (nextQuote < Math.min(comma, e)) {
       const open = nextQuote;
       const close = text.indexOf('"', open + 1);
       if (close < 0 || close >= e) break; // unbalanced quote: the comma after it counts
@@ -90,6 +91,11 @@ function scan(text: string, batch: CompactBatch): void {
           groupStart = open + 1;
           groupEnd = close;
         }
+      }
+      if (text.charCodeAt(close + 1) === COMMA) {
+        // The usual end of the attributes: `…="value",Name`.
+        comma = close + 1;
+        break;
       }
       if (close > comma) comma = nextComma = indexOrEnd(text, ',', close + 1);
       nextQuote = indexOrEnd(text, '"', close + 1);

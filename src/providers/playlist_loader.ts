@@ -2,8 +2,15 @@
 // Xtream Codes catalogue for panel addresses.
 
 import { type M3uChannel, PlaylistException } from '../library/records.ts';
-import { charsetOf, decodeBody, defaultHttpClient, type HttpClient, type HttpResponse } from './http.ts';
-import { looksLikeM3uBytes, parseM3uBytes } from './m3u_bytes_parser.ts';
+import {
+  charsetOf,
+  decodeBody,
+  defaultHttpClient,
+  type HttpBodyStream,
+  type HttpClient,
+  type HttpResponse,
+} from './http.ts';
+import { looksLikeM3uBytes, M3uByteStream, m3uStart, parseM3uBytes } from './m3u_bytes_parser.ts';
 import { parseM3u } from './m3u_parser.ts';
 import { PROVIDER_HEADERS, PROVIDER_TIMEOUT_MS } from './xtream_api.ts';
 import { _fetchXtream } from './xtream_catalogue.ts';
@@ -27,6 +34,8 @@ export {
 export { _fetchXtream, categories, fetchPlaylistExpiry } from './xtream_catalogue.ts';
 export * from './xtream_details.ts';
 
+const HEAD_LIMIT = 64 * 1024;
+
 /** Debug log sink of the provider clients. */
 export type LogLine = (line: string) => void;
 
@@ -48,11 +57,12 @@ export async function loadPlaylist(
     const res = await http.get(candidate, {
       headers: { ...PROVIDER_HEADERS },
       timeoutMs: PROVIDER_TIMEOUT_MS,
-      responseType: 'bytes',
+      responseType: 'stream',
     });
+    if (res.status !== 200) res.stream?.cancel();
     if (res.status === 404) continue;
     if (res.status !== 200) throw new PlaylistException(`Server returned HTTP ${res.status}`);
-    const entries = readM3u(res);
+    const entries = res.stream ? await readM3uStream(res, res.stream) : readM3u(res);
     if (entries) return entries;
     if (xtream) return _fetchXtream(uri, http, log);
     throw new PlaylistException('Invalid M3U format received');
@@ -86,6 +96,50 @@ function readM3u(res: HttpResponse): M3uChannel[] | undefined {
     text = res.body;
   }
   return _looksLikeM3u(text) ? parseM3u(text) : undefined;
+}
+
+/**
+ * Entries of an M3U answer read as it arrives (parsed chunk by chunk for UTF-8 bodies), or undefined when the
+ * answer is not M3U text (the rest of it is then not read).
+ */
+async function readM3uStream(res: HttpResponse, stream: HttpBodyStream): Promise<M3uChannel[] | undefined> {
+  const charset = charsetOf(res.contentType);
+  const parser = charset === undefined || charset === 'utf-8' || charset === 'utf8' ? new M3uByteStream() : undefined;
+  // Kept for the charset fallback should the body prove not to be UTF-8.
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  let start: 'yes' | 'no' | 'unknown' = parser ? 'unknown' : 'yes';
+  for (;;) {
+    const chunk = await stream.read();
+    if (!chunk) break;
+    chunks.push(chunk);
+    size += chunk.length;
+    if (start === 'unknown') {
+      // More white space than any real playlist starts with counts as not M3U (and bounds this re-check).
+      start = size > HEAD_LIMIT ? 'no' : m3uStart(chunks.length === 1 ? chunk : joinChunks(chunks, size));
+      if (start === 'no') {
+        stream.cancel();
+        return undefined;
+      }
+    }
+    parser?.push(chunk);
+  }
+  if (start === 'unknown') return undefined;
+  const entries = parser?.finish();
+  if (entries) return entries;
+  const text = decodeBody(joinChunks(chunks, size), res.contentType);
+  return _looksLikeM3u(text) ? parseM3u(text) : undefined;
+}
+
+function joinChunks(chunks: Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
 }
 
 /** True when the text, after leading white space, starts with "#EXTM3U". */

@@ -10,6 +10,7 @@ import {
   showDialog,
   showSheet,
   showSnack,
+  useDialogSignal,
 } from './dialogs.tsx';
 import { Navigator } from './navigator.tsx';
 import { TvFocusable } from './tv_focus.tsx';
@@ -26,6 +27,22 @@ function App() {
       />
       <DialogHost />
     </>
+  );
+}
+
+let ownedAnswer: Promise<string | undefined> | undefined;
+
+function Owner() {
+  const signal = useDialogSignal();
+  return (
+    <TvFocusable
+      id="owner"
+      onSelect={() => {
+        ownedAnswer = showDialog<string>(() => <TvFocusable>inside</TvFocusable>, { signal: signal() });
+      }}
+    >
+      owner
+    </TvFocusable>
   );
 }
 
@@ -120,6 +137,16 @@ describe('dialogs', () => {
     const answer = open<string>(() => <TvFocusable>x</TvFocusable>, { signal: controller.signal });
     act(() => controller.abort());
     await expect(answer).resolves.toBeUndefined();
+  });
+
+  it('a dialog tied to a component closes when the component goes away', async () => {
+    ownedAnswer = undefined;
+    const owner = render(<Owner />, { reactStrictMode: true });
+    act(() => fireEvent.click(document.getElementById('owner')!));
+    expect(hasOpenDialog()).toBe(true);
+    owner.unmount();
+    await expect(ownedAnswer).resolves.toBeUndefined();
+    expect(hasOpenDialog()).toBe(false);
   });
 
   it('keeps the focus inside while open', () => {

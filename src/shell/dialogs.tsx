@@ -148,15 +148,22 @@ export function closeAllDialogs(): void {
   for (const o of [...overlays].reverse()) if (!o.closing) o.close(undefined);
 }
 
-/** An AbortSignal that fires when the calling component unmounts: pass it as `signal` to tie a dialog to a screen. */
-export function useDialogSignal(): AbortSignal {
-  const ref = useRef<AbortController | null>(null);
-  if (!ref.current || ref.current.signal.aborted) ref.current = new AbortController();
+/**
+ * For tying dialogs to a screen: `signal()` gives an AbortSignal that fires when the calling component unmounts
+ * (call it when opening: `showDialog(render, { signal: signal() })`).
+ */
+export function useDialogSignal(): () => AbortSignal {
+  const controller = useRef<AbortController | null>(null);
   useEffect(() => {
-    const controller = ref.current;
-    return () => controller?.abort();
+    // A development remount runs the cleanup once before the real life of the component starts.
+    if (controller.current?.signal.aborted) controller.current = null;
+    return () => controller.current?.abort();
   }, []);
-  return ref.current.signal;
+  const get = useRef(() => {
+    controller.current ??= new AbortController();
+    return controller.current.signal;
+  });
+  return get.current;
 }
 
 // ---------------------------------------------------------------------------------------------------------------

@@ -11,6 +11,7 @@ import {
   scrollAncestors,
   visibleBox,
 } from './focus_dom.ts';
+import { isKeyMode, setKeyMode } from './key_mode.ts';
 import { type Direction, isDirection, registerTvMediaKeys, startGamepadKeys, type TvKey, tvKeyOf } from './keys.ts';
 import {
   itemIndexIn,
@@ -25,43 +26,28 @@ import {
 import { type Box, findBest, findNearest } from './spatial_geometry.ts';
 
 export { revealElement } from './focus_dom.ts';
+export { isKeyMode, setKeyMode, subscribeKeyMode } from './key_mode.ts';
 export type { NavListOptions } from './nav_list.ts';
 export { registerNavList } from './nav_list.ts';
 
-// Remote-control focus: real DOM focus moved by a geometric search inside the top scope. The top scope is the open
-// dialog that was opened last (`data-focus-scope="dialog"`), else the top screen (`data-screen-top="true"`).
-
-// ---------------------------------------------------------------------------------------------------------------
-// Key mode: the focus highlight shows only while the user drives the interface with keys.
-
-const KEY_MODE_ATTR = 'data-key-mode';
-const keyModeListeners = new Set<() => void>();
-let keyMode = initialKeyMode();
-
-function initialKeyMode(): boolean {
-  // Remote first: only a touch screen starts without the highlight.
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return true;
-  return !window.matchMedia('(pointer: coarse)').matches;
-}
-
-export function isKeyMode(): boolean {
-  return keyMode;
-}
-
-export function subscribeKeyMode(listener: () => void): () => void {
-  keyModeListeners.add(listener);
-  return () => keyModeListeners.delete(listener);
-}
-
-export function setKeyMode(on: boolean): void {
-  if (typeof document !== 'undefined') {
-    if (on) document.documentElement.setAttribute(KEY_MODE_ATTR, 'true');
-    else document.documentElement.removeAttribute(KEY_MODE_ATTR);
-  }
-  if (on === keyMode) return;
-  keyMode = on;
-  for (const l of [...keyModeListeners]) l();
-}
+/*
+ * Remote-control focus: real DOM focus moved by a geometric search inside the top scope.
+ *
+ * Markup it reads:
+ *   data-screen-top="true"      the top screen (the navigator sets it); a scope
+ *   data-focus-scope="dialog"   an open dialog; the last one wins over the screen (dialogs set it)
+ *   data-focus-region="screen"  reachable from any screen besides it (the bottom message's action)
+ *   data-autofocus="true"       where a scope starts when nothing in it has focus
+ *   data-nav-skip               no focus stops inside
+ *   data-nav-list / data-nav-index   index-driven lists, see nav_list.ts
+ *   data-scroll-padding="<px>"  on a scroll container: room kept around the focused element (default 24)
+ *   data-scroll-behavior="smooth"    on a scroll container: scroll smoothly
+ * and it sets data-key-mode="true" on <html> while the user drives the interface with keys (cleared by a pointer).
+ *
+ * Keys: arrows move focus (text fields keep Left/Right until the caret is at their end); Tab cycles inside the
+ * scope; keys never reach an element outside the scope. Screens that need keys of their own (the player) use
+ * `useKeyHandler(ref, handler)`, which only hears keys while the ref's element is in the active scope.
+ */
 
 // ---------------------------------------------------------------------------------------------------------------
 // Scopes
@@ -86,7 +72,7 @@ function candidatesOf(scope: HTMLElement): HTMLElement[] {
   return out;
 }
 
-function inScope(scope: HTMLElement, el: Element | null): el is HTMLElement {
+function inScope(scope: HTMLElement, el: Element | null): boolean {
   if (!el || el === document.body) return false;
   return scope.contains(el) || extraRegions(scope).some((r) => r.contains(el));
 }
@@ -105,11 +91,12 @@ export function entryElement(scope: HTMLElement): HTMLElement | undefined {
 // ---------------------------------------------------------------------------------------------------------------
 // Focus memory: where the focus was, so a focused element that vanished (a list re-rendered) has a successor.
 
-let lastFocused: { scope: HTMLElement; box: Box } | undefined;
+/** Per scope (a screen stays mounted while covered), the box of the element focused there last. */
+const lastBoxes = new WeakMap<HTMLElement, Box>();
 
 function noteFocus(el: HTMLElement): void {
   const scope = activeScope();
-  if (inScope(scope, el)) lastFocused = { scope, box: boxOf(el) };
+  if (inScope(scope, el)) lastBoxes.set(scope, boxOf(el));
   noteListFocus(el);
 }
 
@@ -146,8 +133,8 @@ export function moveFocus(dir: Direction): boolean {
     if (move === 'moved') return true;
     if (move === 'edge') return geometricMove(scope, edgeBox(boxOf(pending), pending, dir), null, dir, pending);
   }
-  if (!inScope(scope, active)) {
-    const memory = lastFocused?.scope === scope ? lastFocused.box : undefined;
+  if (!active || !inScope(scope, active)) {
+    const memory = lastBoxes.get(scope);
     if (memory) return geometricMove(scope, memory, null, dir, undefined) || nearestTo(scope, memory);
     return focusEntry(scope);
   }
@@ -288,13 +275,15 @@ const MODIFIERS = new Set(['Shift', 'Control', 'Alt', 'Meta', 'AltGraph', 'CapsL
 
 function onKeyDown(e: KeyboardEvent): void {
   if (MODIFIERS.has(e.key) || e.isComposing) return;
-  const wasKeyMode = keyMode;
+  const wasKeyMode = isKeyMode();
   setKeyMode(true);
   if (e.defaultPrevented) return;
   const key = tvKeyOf(e);
   if (key === 'back') return;
   const scope = activeScope();
-  for (let i = keyHandlers.length - 1; i >= 0; i--) {
+  // Typing in a text field (letters, Space) is not for the screen's key handlers.
+  const typing = isTextField(e.target as Element | null) && (key === undefined || key === 'select');
+  for (let i = typing ? -1 : keyHandlers.length - 1; i >= 0; i--) {
     const entry = keyHandlers[i];
     const anchor = entry.anchor();
     if (!anchor?.isConnected || !inScope(scope, anchor)) continue;
@@ -309,8 +298,14 @@ function onKeyDown(e: KeyboardEvent): void {
     tabWithin(scope, e.shiftKey ? -1 : 1);
     return;
   }
-  if (!isDirection(key)) return;
   const active = document.activeElement;
+  if (key === 'select' && (!active || active === document.body)) {
+    // Nothing holds focus (a new screen without autofocus, a focused row that went away): OK brings it in.
+    e.preventDefault();
+    focusEntry(scope);
+    return;
+  }
+  if (!isDirection(key)) return;
   if (isTextField(active) && (key === 'left' || key === 'right') && !caretAtEdge(active, key === 'right')) {
     return; // the caret moves
   }
@@ -321,6 +316,21 @@ function onKeyDown(e: KeyboardEvent): void {
   }
   moveFocus(key);
   e.preventDefault();
+}
+
+/**
+ * Keys never reach an element outside the active scope (a covered screen, the opener under a dialog): the key is
+ * swallowed and focus moves into the scope. Back passes, it goes to the navigator.
+ */
+function onKeyDownCapture(e: KeyboardEvent): void {
+  const active = document.activeElement as HTMLElement | null;
+  if (!active || active === document.body || MODIFIERS.has(e.key)) return;
+  const scope = activeScope();
+  if (inScope(scope, active) || tvKeyOf(e) === 'back') return;
+  e.preventDefault();
+  e.stopPropagation();
+  setKeyMode(true);
+  if (!focusEntry(scope)) active.blur();
 }
 
 function tabWithin(scope: HTMLElement, step: 1 | -1): void {
@@ -346,9 +356,10 @@ let uninstall: (() => void) | undefined;
 export function installSpatialNavigation(): () => void {
   installs++;
   if (installs === 1) {
-    setKeyMode(keyMode);
+    setKeyMode(isKeyMode());
     registerTvMediaKeys();
     const stopGamepad = startGamepadKeys();
+    window.addEventListener('keydown', onKeyDownCapture, true);
     window.addEventListener('keydown', onKeyDown);
     // Chromium 53 has no pointer events; mouse and touch stand in for them.
     const pointerEvents = ['pointerdown', 'mousedown', 'touchstart'] as const;
@@ -356,6 +367,7 @@ export function installSpatialNavigation(): () => void {
     document.addEventListener('focusin', onFocusIn);
     uninstall = () => {
       stopGamepad();
+      window.removeEventListener('keydown', onKeyDownCapture, true);
       window.removeEventListener('keydown', onKeyDown);
       for (const type of pointerEvents) window.removeEventListener(type, onPointerDown, { capture: true });
       document.removeEventListener('focusin', onFocusIn);

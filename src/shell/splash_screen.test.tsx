@@ -1,14 +1,18 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../library/change_notifier.ts';
 import type { PlaylistModel } from '../library/playlist_model.ts';
+import { AppLang, loadLanguage } from './l10n.ts';
 import { ModelContext } from './model_context.tsx';
 import { Navigator } from './navigator.tsx';
 import { _start, type SplashHooks, SplashScreen } from './splash_screen.tsx';
 
 // The hand-over is under test here, not the home screen (which needs a whole model).
 vi.mock('../screens/home_screen.tsx', () => ({ HomeScreen: () => <h1>Home</h1> }));
+
+// The app's language loader fetches the table when the language is restored; here it is in up front.
+beforeAll(() => loadLanguage(AppLang.ru));
 
 /** The two start operations under the test's control. */
 class StartModel extends ChangeNotifier {
