@@ -29,15 +29,17 @@ function BannerBackground({ url }: { url: string }) {
   // Loaded directly: the banner image is one large picture, not a poster for the shared cache.
   return (
     <>
-      <img
-        className={look === 'art' ? 'home-banner__image home-banner__image--blurred' : 'home-banner__image'}
-        src={url}
-        alt=""
-        draggable={false}
-        style={look === undefined ? { opacity: 0 } : undefined}
-        onLoad={onLoad}
-        onError={() => setState({ url, look: 'failed' })}
-      />
+      <div className="home-banner__media">
+        <img
+          className={look === 'art' ? 'home-banner__image home-banner__image--blurred' : 'home-banner__image'}
+          src={url}
+          alt=""
+          draggable={false}
+          style={look === undefined ? { opacity: 0 } : undefined}
+          onLoad={onLoad}
+          onError={() => setState({ url, look: 'failed' })}
+        />
+      </div>
       {look === 'art' && (
         <div className="home-banner__art">
           <img src={url} alt="" draggable={false} />
