@@ -17,8 +17,7 @@ const timingProbe = () => {
     if (!marks.caption && document.querySelector('.splash__caption')?.textContent) {
       marks.caption = performance.now();
     }
-    const heading = document.querySelector('h1');
-    if (!marks.home && heading?.textContent === 'Home') marks.home = performance.now();
+    if (!marks.home && document.querySelector('[data-testid="home-screen"]')) marks.home = performance.now();
   }).observe(document, { childList: true, subtree: true, characterData: true });
 };
 
@@ -58,7 +57,7 @@ describe('splash screen', () => {
     expect(await page.locator('.splash__caption').textContent()).toBe('LOADING');
     await page.waitForTimeout(1200);
     await screenshot(page, 'splash-1280x720');
-    await page.waitForSelector('h1:text("Home")', { timeout: 10_000 });
+    await page.waitForSelector('[data-testid="home-screen"]', { timeout: 10_000 });
     const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
     const handover = marks.home - marks.splash;
     expect(handover).toBeGreaterThanOrEqual(2650);
