@@ -28,4 +28,17 @@ describe('application frame', () => {
     expect(box!.height).toBeCloseTo(303.75, 0);
     await context.close();
   });
+
+  it("pops a pushed screen on the browser's Back", async () => {
+    const { page, context } = await app.open();
+    await page.waitForSelector('[data-screen-top] [data-testid="home-screen"]', { timeout: 15_000 });
+    const historyBefore = await page.evaluate(() => history.length);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.querySelector('[data-screen-top] [data-testid="home-screen"]'));
+    expect(await page.evaluate(() => history.length)).toBe(historyBefore + 1);
+    await page.goBack();
+    await page.waitForSelector('[data-screen-top] [data-testid="home-screen"]');
+    expect(await page.locator('.tv-screen').count()).toBe(1);
+    await context.close();
+  });
 });
