@@ -7,9 +7,11 @@ import { PlayerScreen } from '../player/player_screen.tsx';
 import { MovieDetailsScreen } from '../screens/movie_details_screen.tsx';
 import { SeriesDetailsScreen } from '../screens/series_details_screen.tsx';
 import { lockLandscape, ScaledViewport } from './app_frame.tsx';
+import { DialogHost } from './dialogs.tsx';
 import { ModelContext } from './model_context.tsx';
 import { type NavContext, Navigator } from './navigator.tsx';
 import { SplashScreen } from './splash_screen.tsx';
+import { FocusRoot } from './tv_focus.tsx';
 import './theme.css';
 import './l10n/fonts.css';
 
@@ -37,7 +39,9 @@ export function TorvoPlayerApp({ model }: { model: PlaylistModel }) {
   return (
     <ModelContext.Provider value={model}>
       <ScaledViewport>
+        <FocusRoot />
         <Navigator initial={<SplashScreen />} />
+        <DialogHost />
       </ScaledViewport>
     </ModelContext.Provider>
   );

@@ -1,17 +1,135 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import logoUrl from '../../assets/images/torvo-player-logo-transparent.svg';
+import type { PlaylistModel } from '../library/playlist_model.ts';
+import { HomeScreen } from '../screens/home_screen.tsx';
+import { tr } from './l10n.ts';
+import { useModel } from './model_context.tsx';
 import { useNav } from './navigator.tsx';
-import { PlaceholderScreen } from './placeholder_screen.tsx';
+import { _SweepBar, _TorvoLogoCompact, SPLASH_ACCENT } from './splash_parts.tsx';
+import './splash_screen.css';
 
-// Placeholder splash until the start sequence lands: hands over to the home placeholder.
+export const START_TIMEOUT_MS = 90_000;
+export const MIN_SPLASH_MS = 2200;
+export const EXIT_MS = 500;
+
+/** What the start sequence needs of its screen. */
+export interface SplashHooks {
+  isShown(): boolean;
+  /** A wait that ends early (resolving) when the screen goes away. */
+  sleep(ms: number): Promise<void>;
+  /** Starts the exit clock. */
+  exit(): void;
+  /** Replaces the splash with the home screen. */
+  finish(): void;
+}
+
+function logStepFailure(step: string, e: unknown): void {
+  // Only the kind of failure: messages can carry playlist addresses with credentials.
+  console.warn(`[Splash] ${step} failed: ${e instanceof Error ? e.name : typeof e}`);
+}
+
+/** The start sequence: identity, stored state (at most 90 s), at least 2.2 s in all, the exit, then home. */
+export async function _start(model: PlaylistModel, hooks: SplashHooks): Promise<void> {
+  const startedAt = performance.now();
+  try {
+    await model.ensureDeviceIdentity();
+  } catch (e) {
+    logStepFailure('ensureDeviceIdentity', e);
+  }
+  // When the 90 s win, loadSaved goes on in the background and the model notifies as it progresses.
+  await Promise.race([
+    model.loadSaved().catch((e: unknown) => logStepFailure('loadSaved', e)),
+    hooks.sleep(START_TIMEOUT_MS),
+  ]);
+  const elapsed = performance.now() - startedAt;
+  if (elapsed < MIN_SPLASH_MS) await hooks.sleep(MIN_SPLASH_MS - elapsed);
+  if (!hooks.isShown()) return;
+  hooks.exit();
+  await hooks.sleep(EXIT_MS);
+  if (!hooks.isShown()) return;
+  hooks.finish();
+}
+
+/** Timers of one splash; they end (resolving their waits) once the screen is gone. */
+class SplashTimers {
+  shown = false;
+  private readonly pending = new Map<ReturnType<typeof setTimeout>, () => void>();
+
+  sleep(ms: number): Promise<void> {
+    if (!this.shown) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(timer);
+        resolve();
+      }, ms);
+      this.pending.set(timer, resolve);
+    });
+  }
+
+  dispose(): void {
+    for (const [timer, resolve] of this.pending) {
+      clearTimeout(timer);
+      resolve();
+    }
+    this.pending.clear();
+  }
+}
+
 export function SplashScreen() {
   const nav = useNav();
+  const model = useModel();
+  const [exiting, setExiting] = useState(false);
+  const [logoFailed, setLogoFailed] = useState(false);
+  const timers = useRef<SplashTimers | null>(null);
+  timers.current ??= new SplashTimers();
+  const navRef = useRef(nav);
+  navRef.current = nav;
+
   useEffect(() => {
-    const t = setTimeout(() => nav.replace(<PlaceholderScreen title="Home" />, 'fade'), 2200);
-    return () => clearTimeout(t);
-  }, [nav]);
+    const t = timers.current!;
+    t.shown = true;
+    if (!started.has(t)) {
+      started.add(t);
+      void _start(model, {
+        isShown: () => t.shown,
+        sleep: (ms) => t.sleep(ms),
+        exit: () => setExiting(true),
+        finish: () => navRef.current.replace(<HomeScreen />, 'fade'),
+      });
+    }
+    return () => {
+      t.shown = false;
+      // A development remount follows at once; only a real removal ends the timers.
+      setTimeout(() => {
+        if (!t.shown) t.dispose();
+      }, 0);
+    };
+  }, [model]);
+
   return (
-    <div className="splash-placeholder" style={{ display: 'grid', placeItems: 'center', height: '100%' }}>
-      <div style={{ fontSize: 36, fontWeight: 700, letterSpacing: 2 }}>Torvo Player</div>
+    <div className={exiting ? 'splash splash--exiting' : 'splash'} data-testid="splash">
+      <div className="splash__exit">
+        <div className="splash__stage">
+          <div className="splash__backdrop" />
+          <div className="splash__glow splash__glow--accent" />
+          <div className="splash__glow splash__glow--violet" />
+          <div className="splash__column">
+            {logoFailed ? (
+              <_TorvoLogoCompact />
+            ) : (
+              <img className="splash__logo" src={logoUrl} alt="Torvo Player" onError={() => setLogoFailed(true)} />
+            )}
+            <div className="splash__gap-logo" />
+            <_SweepBar color={SPLASH_ACCENT} />
+            <div className="splash__gap-bar" />
+            <div className="splash__caption">{tr(model, 'loading').toUpperCase()}</div>
+          </div>
+          <div className="splash__version">v1.0.0</div>
+        </div>
+      </div>
     </div>
   );
 }
+
+/** Splash instances whose sequence has started (the sequence runs once per screen, also under StrictMode). */
+const started = new WeakSet<SplashTimers>();

@@ -1,0 +1,81 @@
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type PosterLease, posterCache } from './poster_cache.ts';
+import './remote_image.css';
+
+export { posterCache } from './poster_cache.ts';
+
+export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
+
+export interface RemoteImageProps {
+  /** Image address; absent or empty shows `fallback` without any request. */
+  url?: string;
+  /** How the image fills its box (default cover). */
+  fit?: ImageFit;
+  /** Shown when there is no address or the image fails. */
+  fallback?: ReactNode;
+  alt?: string;
+  /** Where the image sits in its box when it does not fill it (CSS object-position). */
+  position?: string;
+  className?: string;
+  /** Style of the box; it fills its parent unless sized here. */
+  style?: CSSProperties;
+}
+
+type Phase = 'loading' | 'shown' | 'failed';
+
+/** A logo or poster from the network through the shared poster cache, with a placeholder while it loads. */
+export function RemoteImage({ url, fit = 'cover', fallback, alt = '', position, className, style }: RemoteImageProps) {
+  const address = url?.trim() ? url : undefined;
+  const [view, setView] = useState<{ address?: string; src?: string; phase: Phase }>({ phase: 'loading' });
+  const lease = useRef<PosterLease | null>(null);
+
+  useEffect(() => {
+    if (!address) return;
+    const held = posterCache.lease(address);
+    lease.current = held;
+    let alive = true;
+    setView({ address, phase: 'loading' });
+    held.ready.then(
+      (src) => alive && setView({ address, src, phase: 'loading' }),
+      () => alive && setView({ address, phase: 'failed' }),
+    );
+    return () => {
+      alive = false;
+      if (lease.current === held) lease.current = null;
+      held.release();
+    };
+  }, [address]);
+
+  const current = view.address === address ? view : { phase: 'loading' as Phase, src: undefined };
+  const cls = ['remote-image'];
+  if (className) cls.push(className);
+  if (!address || current.phase === 'failed') {
+    cls.push('remote-image--fallback');
+    return (
+      <div className={cls.join(' ')} style={style} data-image-state="fallback">
+        {fallback}
+      </div>
+    );
+  }
+  if (current.phase === 'loading') cls.push('remote-image--loading');
+  return (
+    <div className={cls.join(' ')} style={style} data-image-state={current.phase}>
+      {current.src && (
+        <img
+          className="remote-image__img"
+          src={current.src}
+          alt={alt}
+          referrerPolicy="no-referrer"
+          decoding="async"
+          draggable={false}
+          style={{ objectFit: fit, objectPosition: position }}
+          onLoad={() => setView((v) => (v.address === address ? { ...v, phase: 'shown' } : v))}
+          onError={() => {
+            lease.current?.broken();
+            setView((v) => (v.address === address ? { address, phase: 'failed' } : v));
+          }}
+        />
+      )}
+    </div>
+  );
+}

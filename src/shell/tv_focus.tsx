@@ -1,0 +1,157 @@
+import {
+  type CSSProperties,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { isActivationKey } from './keys.ts';
+import {
+  activeScope,
+  focusElement,
+  installSpatialNavigation,
+  isKeyMode,
+  subscribeKeyMode,
+} from './spatial_navigation.ts';
+import './tv_focus.css';
+
+export interface TvFocusableProps {
+  /** The content (JSX children work the same). */
+  child?: ReactNode;
+  children?: ReactNode;
+  /** Called on Select, Enter, Numpad Enter, Space, gamepad A (again on every key repeat) and on a tap. */
+  onSelect?: () => void;
+  /** Take the focus when first shown (unless the user already holds focus elsewhere on the same screen). */
+  autofocus?: boolean;
+  /** Scale while the highlight shows: 1.05 for cards and posters, 1 for list rows and tabs. */
+  focusScale?: number;
+  /** Corners of the highlight border: px number or any CSS radius. */
+  borderRadius?: number | string;
+  /** Called whenever the highlight is shown (true) or hidden (false). */
+  onFocusChange?: (focused: boolean) => void;
+  /** Index in an index-driven list (`data-nav-index`). */
+  navIndex?: number;
+  /** Clip the content to the rounded corners (default true). */
+  clip?: boolean;
+  className?: string;
+  style?: CSSProperties;
+  /** Style of the inner frame that carries the border, glow and scale. */
+  frameStyle?: CSSProperties;
+  id?: string;
+  role?: string;
+  'aria-label'?: string;
+  'aria-selected'?: boolean;
+  'aria-checked'?: boolean;
+  ref?: Ref<HTMLDivElement>;
+}
+
+/** Shows the highlight while this element has focus and the user drives the interface with keys. */
+function useFocusHighlight(onFocusChange: ((focused: boolean) => void) | undefined) {
+  const keyMode = useSyncExternalStore(subscribeKeyMode, isKeyMode, () => true);
+  const [hasFocus, setHasFocus] = useState(false);
+  const focused = hasFocus && keyMode;
+  const reported = useRef(false);
+  const callback = useRef(onFocusChange);
+  callback.current = onFocusChange;
+  useEffect(() => {
+    if (reported.current === focused) return;
+    reported.current = focused;
+    callback.current?.(focused);
+  }, [focused]);
+  return { focused, setHasFocus };
+}
+
+/** One stop of the remote's focus: border, glow and scale while highlighted; activation by OK keys and taps. */
+export function TvFocusable(props: TvFocusableProps) {
+  const {
+    onSelect,
+    autofocus = false,
+    focusScale = 1.05,
+    borderRadius = 12,
+    onFocusChange,
+    navIndex,
+    clip = true,
+    className,
+    style,
+    frameStyle,
+    ref,
+  } = props;
+  const { focused, setHasFocus } = useFocusHighlight(onFocusChange);
+  const own = useRef<HTMLDivElement | null>(null);
+  const setRefs = useCallback(
+    (el: HTMLDivElement | null) => {
+      own.current = el;
+      if (typeof ref === 'function') ref(el);
+      else if (ref) (ref as { current: HTMLDivElement | null }).current = el;
+    },
+    [ref],
+  );
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: autofocus acts on the first show only
+  useLayoutEffect(() => {
+    const el = own.current;
+    if (!autofocus || !el) return;
+    const scope = activeScope();
+    if (!scope.contains(el)) return;
+    // A list that re-renders its first row must not pull focus away from where the user is.
+    const current = document.activeElement;
+    if (current && current !== document.body && scope.contains(current)) return;
+    focusElement(el);
+    // Focus events may be missed while the element was being attached; sync the state.
+    setHasFocus(document.activeElement === el);
+  }, []);
+
+  const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    if (e.target !== e.currentTarget || e.nativeEvent.isComposing) return;
+    if (!isActivationKey(e.nativeEvent)) return;
+    e.preventDefault();
+    onSelect?.();
+  };
+
+  const radius = typeof borderRadius === 'number' ? `${borderRadius}px` : borderRadius;
+  const cls = ['tv-focusable'];
+  if (focused) cls.push('tv-focusable--focused');
+  if (className) cls.push(className);
+  return (
+    <div
+      ref={setRefs}
+      id={props.id}
+      role={props.role ?? 'button'}
+      aria-label={props['aria-label']}
+      aria-selected={props['aria-selected']}
+      aria-checked={props['aria-checked']}
+      tabIndex={0}
+      data-focusable="true"
+      data-autofocus={autofocus ? 'true' : undefined}
+      data-nav-index={navIndex}
+      className={cls.join(' ')}
+      style={style}
+      onKeyDown={onKeyDown}
+      onClick={() => onSelect?.()}
+      onFocus={(e) => e.target === e.currentTarget && setHasFocus(true)}
+      onBlur={(e) => e.target === e.currentTarget && setHasFocus(false)}
+    >
+      <div
+        className={clip ? 'tv-focusable__frame tv-focusable__frame--clip' : 'tv-focusable__frame'}
+        style={{
+          borderRadius: radius,
+          transform: focused && focusScale !== 1 ? `scale(${focusScale})` : undefined,
+          ...frameStyle,
+        }}
+      >
+        {props.child ?? props.children}
+      </div>
+    </div>
+  );
+}
+
+/** Installs the remote's focus handling for the app's lifetime (put once in the application frame). */
+export function FocusRoot() {
+  useEffect(() => installSpatialNavigation(), []);
+  return null;
+}
