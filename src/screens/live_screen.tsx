@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { M3uChannel } from '../library/records.ts';
-import { HtmlMediaEngine } from '../player/html_media_engine.ts';
 import type { MediaEngineFactory } from '../player/media_engine.ts';
+import { MediaEngineFactoryContext } from '../player/player_platform.ts';
 import { fetchShortEpg } from '../providers/xtream_details.ts';
 import { tr } from '../shell/l10n.ts';
 import { playChannel } from '../shell/main.tsx';
@@ -26,13 +26,11 @@ import './live/live.css';
 export { buildLiveCategories } from './live/live_categories.ts';
 
 export interface LiveScreenProps {
-  /** Makes the preview's engine (one per screen); the browser engine by default. */
+  /** Makes the preview's engine (one per screen); by default the factory the players use. */
   createEngine?: MediaEngineFactory;
   /** Fetches a channel's short guide; the provider's by default. */
   fetchEpg?: EpgFetcher;
 }
-
-const defaultEngine: MediaEngineFactory = () => new HtmlMediaEngine();
 
 /** Pushes the full-screen player on the entry, with no start position. */
 export function _openFullscreen(nav: NavContext, entry: M3uChannel): void {
@@ -72,8 +70,9 @@ function LiveTopBar({ title, hint, query, onQuery, onBack }: TopBarProps) {
 }
 
 /** The live TV browser: categories, their channels, and the preview with its guide. */
-export function LiveScreen({ createEngine = defaultEngine, fetchEpg }: LiveScreenProps = {}) {
+export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
   const model = useModel();
+  const engineFactory = useContext(MediaEngineFactoryContext);
   const nav = useNav();
   const [selectedCategory, setSelectedCategory] = useState(1);
   const [categoryQuery, setCategoryQuery] = useState('');
@@ -151,7 +150,7 @@ export function LiveScreen({ createEngine = defaultEngine, fetchEpg }: LiveScree
             onFullscreen={onFullscreen}
             onToggleFavorite={onToggleFavorite}
             active={nav.isTop}
-            createEngine={createEngine}
+            createEngine={createEngine ?? engineFactory}
             fetchEpg={fetchGuide}
             selectChannelText={tr(model, 'selectChannel')}
           />

@@ -4,6 +4,7 @@ import { acquireWakeLock } from '../../platform/services.ts';
 import type { MediaEngine, MediaEngineFactory } from '../../player/media_engine.ts';
 import { SubtitleView } from '../../player/subtitle_view.tsx';
 import { FullscreenIcon } from './live_icons.tsx';
+import { keepFocus } from './tap_only.ts';
 
 // The preview's subtitles have a fixed style: white 32 px on translucent black, whatever the box size.
 const PREVIEW_SUBTITLES = { size: 32, color: 0xffffffff, background: 0xaa000000 };
@@ -128,6 +129,7 @@ function LivePreview({ channel, onTap, active, createEngine, emptyText }: LivePr
     <div
       ref={boxRef}
       className={channel ? 'live-preview' : 'live-preview live-preview--empty'}
+      onMouseDown={keepFocus}
       onClick={() => onTap?.()}
       data-buffering={channel && buffering ? 'true' : undefined}
     >

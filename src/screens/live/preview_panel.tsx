@@ -4,6 +4,7 @@ import type { MediaEngineFactory } from '../../player/media_engine.ts';
 import { _EpgInfo, type EpgFetcher } from './epg_info.tsx';
 import { FullscreenIcon, HeartIcon, HeartOutlineIcon, ReplayIcon } from './live_icons.tsx';
 import { _LivePreview } from './live_preview.tsx';
+import { keepFocus } from './tap_only.ts';
 
 export interface PreviewPanelProps {
   channel: M3uChannel | undefined;
@@ -37,6 +38,7 @@ function ActionButton({ label, icon, action, active = false, inert = false }: Ac
       data-state={state}
       role="button"
       aria-disabled={state === 'disabled' ? true : undefined}
+      onMouseDown={keepFocus}
       onClick={(e) => {
         e.stopPropagation();
         action?.();
@@ -68,6 +70,7 @@ function PreviewPanel(props: PreviewPanelProps) {
             role="button"
             aria-label={isFavorite ? 'Remove from favourites' : 'Add to favourites'}
             aria-pressed={isFavorite}
+            onMouseDown={keepFocus}
             onClick={() => onToggleFavorite?.()}
           >
             {isFavorite ? <HeartIcon size={20} /> : <HeartOutlineIcon size={20} />}
