@@ -81,12 +81,27 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
   const groupsMemo = useRef(new _GroupsMemo()).current;
   const channelMemo = useRef(new ChannelListMemo()).current;
 
-  const special = {
-    recent: tr(model, 'recentlyViewed'),
-    all: tr(model, 'all'),
-    favorite: tr(model, 'favorite'),
-  };
-  const categories = filterCategories(liveCategoryList(model, special, groupsMemo), categoryQuery);
+  const recentName = tr(model, 'recentlyViewed');
+  const allName = tr(model, 'all');
+  const favoriteName = tr(model, 'favorite');
+  const { liveChannels, recentlyViewedLive, favoriteLive, liveCategorySort, liveCategoryOrder } = model;
+  // Rebuilt only when one of its inputs is replaced, so a keystroke elsewhere redraws no category row.
+  const categories = useMemo(() => {
+    const source = { liveChannels, recentlyViewedLive, favoriteLive, liveCategorySort, liveCategoryOrder };
+    const names = { recent: recentName, all: allName, favorite: favoriteName };
+    return filterCategories(liveCategoryList(source, names, groupsMemo), categoryQuery);
+  }, [
+    liveChannels,
+    recentlyViewedLive,
+    favoriteLive,
+    liveCategorySort,
+    liveCategoryOrder,
+    recentName,
+    allName,
+    favoriteName,
+    groupsMemo,
+    categoryQuery,
+  ]);
   const index = categories.length === 0 ? -1 : Math.min(Math.max(selectedCategory, 0), categories.length - 1);
   const category = index >= 0 ? categories[index] : undefined;
   const channels = channelMemo.channels(category, model, channelQuery);
@@ -113,8 +128,10 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
     },
     [model],
   );
-  const onFullscreen = current ? () => _openFullscreen(nav, current) : undefined;
-  const onToggleFavorite = current ? () => void model.toggleFavorite(current) : undefined;
+  const openCurrent = useCallback(() => current && _openFullscreen(nav, current), [nav, current]);
+  const toggleCurrent = useCallback(() => current && void model.toggleFavorite(current), [model, current]);
+  const onFullscreen = current ? openCurrent : undefined;
+  const onToggleFavorite = current ? toggleCurrent : undefined;
 
   return (
     <div className="live-screen">

@@ -5,7 +5,7 @@ import {
   Virtualizer,
   type VirtualizerOptions,
 } from '@tanstack/virtual-core';
-import { type CSSProperties, type ReactNode, useLayoutEffect, useReducer, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useReducer, useRef } from 'react';
 import { useNavList } from './spatial_navigation.ts';
 
 // A vertical list that builds only the rows in view (fixed row height), for lists of any length. It is an
@@ -23,6 +23,8 @@ export interface VirtualListProps {
   overscan?: number;
   /** When this value changes, the list scrolls back to its first row. */
   resetKey?: unknown;
+  /** Expected height of the list before it is measured (logical pixels), so the first frame builds the right rows. */
+  initialHeight?: number;
   /** Space kept clear above and below a row the focus moves to, in logical pixels. */
   scrollPadding?: number;
   className?: string;
@@ -32,23 +34,46 @@ export interface VirtualListProps {
 
 type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLDivElement>;
 
+/**
+ * The list's size from a ResizeObserver only: its first report comes after layout in the same frame, so mounting a
+ * list forces no layout of its own (the size before that is `initialHeight`). Old engines without the observer
+ * measure at once.
+ */
+const observeRect: VirtualizerOptions<HTMLDivElement, HTMLDivElement>['observeElementRect'] = (instance, cb) => {
+  const el = instance.scrollElement;
+  if (!el) return;
+  if (typeof ResizeObserver === 'undefined') return observeElementRect(instance, cb);
+  const ro = new ResizeObserver(() => cb({ width: el.clientWidth, height: el.clientHeight }));
+  ro.observe(el);
+  return () => ro.disconnect();
+};
+
+const indexKey = (i: number) => i;
+
 export function VirtualList(props: VirtualListProps) {
-  const { count, itemSize, renderItem, itemKey, overscan = 6, resetKey, scrollPadding } = props;
+  const { count, itemSize, renderItem, itemKey, overscan = 3, resetKey, scrollPadding, initialHeight = 540 } = props;
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // The virtualizer rebuilds its measurements whenever the key function changes identity: keep it stable.
+  const keyRef = useRef(itemKey);
+  keyRef.current = itemKey;
+  const sizeRef = useRef(itemSize);
+  sizeRef.current = itemSize;
+  const getItemKey = useCallback((i: number) => (keyRef.current ?? indexKey)(i), []);
+  const estimateSize = useCallback(() => sizeRef.current, []);
+  const getScrollElement = useCallback(() => scrollRef.current, []);
 
   const options: VirtualizerOptions<HTMLDivElement, HTMLDivElement> = {
     count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => itemSize,
-    getItemKey: itemKey ?? ((i) => i),
+    getScrollElement,
+    estimateSize,
+    getItemKey,
     scrollToFn: elementScroll,
-    observeElementRect,
+    observeElementRect: observeRect,
     observeElementOffset,
     overscan,
-    // The frame is 960 x 540: a first guess that builds a screenful before the box is measured.
-    initialRect: { width: 0, height: 540 },
-    onChange: () => redraw(),
+    initialRect: { width: 0, height: initialHeight },
+    onChange: redraw,
   };
   const holder = useRef<ListVirtualizer | null>(null);
   if (!holder.current) holder.current = new Virtualizer(options);
@@ -63,8 +88,9 @@ export function VirtualList(props: VirtualListProps) {
     if (Object.is(lastReset.current, resetKey)) return;
     lastReset.current = resetKey;
     const el = scrollRef.current;
-    if (el) el.scrollTop = 0;
-  }, [resetKey]);
+    // Writing scrollTop forces a layout; the offset the virtualizer saw last tells whether it is needed.
+    if (el && (virtualizer.scrollOffset ?? 0) > 0) el.scrollTop = 0;
+  }, [resetKey, virtualizer]);
 
   useNavList(scrollRef, {
     axis: 'vertical',
@@ -89,11 +115,10 @@ export function VirtualList(props: VirtualListProps) {
             role="listitem"
             style={{
               position: 'absolute',
-              top: 0,
+              top: item.start,
               left: 0,
               width: '100%',
               height: itemSize,
-              transform: `translateY(${item.start}px)`,
             }}
           >
             {renderItem(item.index)}

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { M3uChannel } from '../../library/records.ts';
 import { RemoteImage } from '../../shell/remote_image.tsx';
 import { TvFocusable } from '../../shell/tv_focus.tsx';
@@ -30,6 +31,34 @@ interface ChannelPanelProps {
   onSelect: (entry: M3uChannel) => void;
 }
 
+interface ChannelRowProps {
+  entry: M3uChannel;
+  index: number;
+  current: boolean;
+  onSelect: (entry: M3uChannel) => void;
+}
+
+// Rows are memoised: scrolling by one row builds one row, not all of those in view.
+const ChannelRow = memo(function ChannelRow({ entry, index, current, onSelect }: ChannelRowProps) {
+  return (
+    <TvFocusable
+      navIndex={index}
+      focusScale={1}
+      borderRadius={0}
+      className="live-row-focus"
+      aria-label={entry.name}
+      aria-selected={current}
+      onSelect={() => onSelect(entry)}
+    >
+      <div className={current ? 'live-channel-row live-channel-row--current' : 'live-channel-row'}>
+        <span className="live-channel-number">{_channelNumber(entry, index)}</span>
+        <ChannelLogo logo={entry.logo} />
+        <span className="live-channel-name">{entry.name}</span>
+      </div>
+    </TvFocusable>
+  );
+});
+
 /** The middle panel: the channels of the category in use, numbered, with their logos. */
 function ChannelPanel({ channels, currentUrl, listKey, emptyText, onSelect }: ChannelPanelProps) {
   return (
@@ -42,33 +71,18 @@ function ChannelPanel({ channels, currentUrl, listKey, emptyText, onSelect }: Ch
           count={channels.length}
           itemSize={CHANNEL_ROW_HEIGHT}
           scrollPadding={CHANNEL_ROW_HEIGHT}
+          initialHeight={484}
           resetKey={listKey}
           aria-label="Channel list"
-          renderItem={(i) => {
-            const entry = channels[i];
-            const current = entry.url === currentUrl;
-            return (
-              <TvFocusable
-                navIndex={i}
-                focusScale={1}
-                borderRadius={0}
-                className="live-row-focus"
-                aria-label={entry.name}
-                aria-selected={current}
-                onSelect={() => onSelect(entry)}
-              >
-                <div className={current ? 'live-channel-row live-channel-row--current' : 'live-channel-row'}>
-                  <span className="live-channel-number">{_channelNumber(entry, i)}</span>
-                  <ChannelLogo logo={entry.logo} />
-                  <span className="live-channel-name">{entry.name}</span>
-                </div>
-              </TvFocusable>
-            );
-          }}
+          renderItem={(i) => (
+            <ChannelRow entry={channels[i]} index={i} current={channels[i].url === currentUrl} onSelect={onSelect} />
+          )}
         />
       )}
     </section>
   );
 }
 
-export { ChannelLogo as _ChannelLogo, ChannelPanel as _ChannelPanel };
+const MemoChannelPanel = memo(ChannelPanel);
+
+export { ChannelLogo as _ChannelLogo, MemoChannelPanel as _ChannelPanel };

@@ -37,15 +37,36 @@ export function _liveOrderEqual(a: readonly string[], b: readonly string[] | und
   return true;
 }
 
-/** Groups in order of first appearance with their entry counts, then largest first (ties keep that order). */
-function countedGroups(entries: readonly M3uChannel[]): _LiveCategory[] {
-  const counts = new Map<string, number>();
+interface GroupIndex {
+  /** Entries of each group in playlist order; the map keeps the groups in order of first appearance. */
+  readonly members: ReadonlyMap<string, readonly M3uChannel[]>;
+}
+
+// One pass over a list per list instance: the model replaces its lists on every load, never edits them, so a new
+// load gets a new index and a screen opened again on the same playlist reuses it.
+const groupIndexes = new WeakMap<readonly M3uChannel[], GroupIndex>();
+
+function groupIndexOf(entries: readonly M3uChannel[]): GroupIndex {
+  const known = groupIndexes.get(entries);
+  if (known) return known;
+  const members = new Map<string, M3uChannel[]>();
   for (const entry of entries) {
     const g = groupOf(entry);
-    counts.set(g, (counts.get(g) ?? 0) + 1);
+    const list = members.get(g);
+    if (list) list.push(entry);
+    else members.set(g, [entry]);
   }
+  const index = { members };
+  groupIndexes.set(entries, index);
+  return index;
+}
+
+/** Groups in order of first appearance with their entry counts, then largest first (ties keep that order). */
+function countedGroups(entries: readonly M3uChannel[]): _LiveCategory[] {
   const groups: _LiveCategory[] = [];
-  for (const [name, count] of counts) groups.push({ name, count, highlighted: false, kind: 'group' });
+  for (const [name, list] of groupIndexOf(entries).members) {
+    groups.push({ name, count: list.length, highlighted: false, kind: 'group' });
+  }
   return groups.sort((x, y) => y.count - x.count);
 }
 
@@ -138,12 +159,16 @@ export function _channelsFor(category: _LiveCategory, model: LiveSource): readon
     case 'favorite':
       return model.favoriteLive;
     default:
-      return model.liveChannels.filter((e) => groupOf(e) === category.name);
+      return groupIndexOf(model.liveChannels).members.get(category.name) ?? [];
   }
 }
 
-/** The list without entries whose URL already occurred earlier in it. */
+const uniqueLists = new WeakMap<readonly M3uChannel[], readonly M3uChannel[]>();
+
+/** The list without entries whose URL already occurred earlier in it (kept per list instance). */
 export function withoutDuplicateUrls(entries: readonly M3uChannel[]): readonly M3uChannel[] {
+  const known = uniqueLists.get(entries);
+  if (known) return known;
   const seen = new Set<string>();
   let dropped = false;
   const out: M3uChannel[] = [];
@@ -155,7 +180,9 @@ export function withoutDuplicateUrls(entries: readonly M3uChannel[]): readonly M
     seen.add(e.url);
     out.push(e);
   }
-  return dropped ? out : entries;
+  const unique = dropped ? out : entries;
+  uniqueLists.set(entries, unique);
+  return unique;
 }
 
 /**

@@ -115,7 +115,7 @@ describe('preview and guide follow the current channel', () => {
     expect(nowRow()?.textContent).toContain('Evening News');
     expect(nowRow()?.textContent).toContain('NOW');
     expect(nowRow()?.querySelector('.live-epg-time')?.textContent).toBe('20:00');
-    expect((nowRow()?.querySelector('.live-epg-progress-fill') as HTMLElement).style.width).toBe('25%');
+    expect((nowRow()!.querySelector('.live-epg-progress-fill') as HTMLElement).style.width).toBe('25%');
 
     vi.setSystemTime(at(21, 0));
     expect(nowRow()?.textContent).toContain('Evening News'); // nothing redraws before the tick

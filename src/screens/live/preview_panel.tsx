@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { M3uChannel } from '../../library/records.ts';
 import type { MediaEngineFactory } from '../../player/media_engine.ts';
 import { _EpgInfo, type EpgFetcher } from './epg_info.tsx';
@@ -92,4 +92,6 @@ function PreviewPanel(props: PreviewPanelProps) {
   );
 }
 
-export { ActionButton as _ActionButton, PreviewPanel as _PreviewPanel };
+const MemoPreviewPanel = memo(PreviewPanel);
+
+export { ActionButton as _ActionButton, MemoPreviewPanel as _PreviewPanel };
