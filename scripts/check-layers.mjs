@@ -11,7 +11,7 @@ async function* walk(dir) {
   for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
     const p = path.join(dir, entry.name);
     if (entry.isDirectory()) yield* walk(p);
-    else if (/\.tsx?$/.test(entry.name)) yield p;
+    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) yield p;
   }
 }
 

@@ -32,7 +32,14 @@ export async function ensureBuild(root: string, log: (line: string) => void = co
   if (!(await buildIsStale(root))) return;
   log('[host] building the app…');
   const { build } = await import('vite');
-  await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
+  // Test runners set NODE_ENV=test, which would make Vite bundle React's development build.
+  const previous = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ root, mode: 'production', configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
+  } finally {
+    process.env.NODE_ENV = previous;
+  }
   const { checkSizeBudget } = await import('../scripts/check-size.mjs');
   const report = await checkSizeBudget(path.join(root, 'dist'));
   log(`[host] built; ${report.summary}`);

@@ -35,7 +35,10 @@ async function main(): Promise<void> {
     });
     console.log(`Torvo Player is running at ${host.url}`);
     if (demo) console.log(`Demo provider: ${host.url}demo/`);
-    const stop = () => host.close().then(() => process.exit(0));
+    const stop = () => {
+      demo?.dispose();
+      host.close().then(() => process.exit(0));
+    };
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
   } catch (e) {

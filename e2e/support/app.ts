@@ -67,6 +67,7 @@ export async function startApp(env: Record<string, string | undefined> = {}): Pr
     },
     async close() {
       await browser.close();
+      demo?.dispose();
       await host.close();
     },
   };

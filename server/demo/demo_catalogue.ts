@@ -1,7 +1,8 @@
 // The demo panel's catalogue: one in-memory description that the M3U playlist, the JSON interface, the guide and
 // the images are all built from, so every path describes the same entries.
 
-import { liveChannels, movieRows, seriesRows } from './demo_catalogue_data.ts';
+import { liveChannels, seriesRows } from './demo_catalogue_data.ts';
+import { movieRows } from './demo_catalogue_movies.ts';
 
 export interface DemoCategory {
   id: string;

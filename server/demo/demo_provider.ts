@@ -49,6 +49,16 @@ export function demoSettingsFromEnv(env: Record<string, string | undefined>): { 
   };
 }
 
+/** The get.php address of an account on a panel mounted at `basePath` of `origin` (the form of the default playlist). */
+export function demoPlaylistUrl(
+  origin: string,
+  account: { username: string; password: string; basePath?: string } = demoDefaults,
+): string {
+  const query = `username=${encodeURIComponent(account.username)}&password=${encodeURIComponent(account.password)}`;
+  const base = (account.basePath ?? demoDefaults.basePath).replace(/\/+$/, '');
+  return `${origin.replace(/\/+$/, '')}${base}/get.php?${query}&type=m3u_plus&output=mpegts`;
+}
+
 export interface DemoProviderOptions {
   basePath: string;
   username: string;
@@ -73,7 +83,7 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
   const catalogue = demoCatalogue();
   const live = new LiveStreams(mediaDir);
   const startSeconds = Math.floor(Date.now() / 1000);
-  const pendingTimers = new Set<NodeJS.Timeout>();
+  const pendingWaits = new Set<(answered: boolean) => void>();
 
   function resolveAccount(user: string | null, pass: string | null): Account {
     if (user === null || pass === null || !sameSecret(pass, options.password)) return { accepted: false };
@@ -95,17 +105,18 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
     };
   }
 
+  /** Waits `ms`; false when the client left or the panel shut down first. */
   function wait(res: ServerResponse, ms: number): Promise<boolean> {
     return new Promise((resolve) => {
       const timer = setTimeout(() => done(true), ms);
       const done = (answered: boolean) => {
         clearTimeout(timer);
-        pendingTimers.delete(timer);
+        pendingWaits.delete(done);
         res.off('close', onClose);
         resolve(answered);
       };
       const onClose = () => done(false);
-      pendingTimers.add(timer);
+      pendingWaits.add(done);
       res.on('close', onClose);
     });
   }
@@ -280,8 +291,7 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
   return Object.assign(handler, {
     dispose() {
       live.dispose();
-      for (const t of pendingTimers) clearTimeout(t);
-      pendingTimers.clear();
+      for (const done of [...pendingWaits]) done(false);
     },
   });
 }
@@ -312,11 +322,10 @@ export async function startDemoServer(
   });
   const { port } = server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
-  const query = `username=${encodeURIComponent(username)}&password=${encodeURIComponent(password)}`;
   return {
     url,
     basePath,
-    playlistUrl: `${url}${basePath}/get.php?${query}&type=m3u_plus&output=mpegts`,
+    playlistUrl: demoPlaylistUrl(url, { username, password, basePath }),
     close: async () => {
       handler.dispose();
       server.closeAllConnections();

@@ -122,9 +122,12 @@ export class BackendService implements BackendLike {
   }
 }
 
+// Shorter texts would match ordinary words; the device key has six characters, real tokens hundreds.
+const minSecretLength = 6;
+
 /** Secrets never reach the log, even when a reply echoes them. */
 function redact(text: string, secrets: string[]): string {
   let out = text;
-  for (const s of secrets) if (s) out = out.split(s).join(redacted);
+  for (const s of secrets) if (s.length >= minSecretLength) out = out.split(s).join(redacted);
   return out;
 }

@@ -1,15 +1,26 @@
 import { config } from '../config.ts';
+import { type ChannelCategory, categorize, categorizeChannel } from '../providers/channel_category.ts';
 import { defaultHttpClient, type HttpClient } from '../providers/http.ts';
+import { loadPlaylist } from '../providers/playlist_loader.ts';
+import { parseXtreamUrl, redactCredentials } from '../providers/xtream_api.ts';
+import { failureText, fetchPlaylistExpiry } from '../providers/xtream_catalogue.ts';
 import { BackendService } from './backend_service.ts';
 import type { BackendLike } from './backend_types.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import * as identity from './device_identity.ts';
+import { lastAdded, pickFeatured } from './featured.ts';
 import type { AppLang, SeriesCategorySort, WatchProgress } from './model_types.ts';
+import { encodeSavedPlaylists } from './preference_codecs.ts';
 import { MemoryPreferenceStore, type PreferenceStore, SerialPreferenceStore } from './preference_store.ts';
-import type { M3uChannel, SavedPlaylist } from './records.ts';
+import { type M3uChannel, PlaylistException, type SavedPlaylist } from './records.ts';
 import * as resume from './resume_points.ts';
+import { DEFAULT_PLAYLIST_NAME, deriveName, LAST_M3U_URL_KEY, SAVED_PLAYLISTS_KEY } from './saved_playlists.ts';
+import * as restore from './saved_state.ts';
 import * as settings from './user_settings.ts';
-import { DerivedLists, withViewed } from './viewing_history.ts';
+import { DerivedLists, withoutCategory, withViewed } from './viewing_history.ts';
+
+export const NO_CHANNELS_MESSAGE = 'No channels found in this playlist.';
+export const LOAD_FAILED_PREFIX = 'Failed to load playlist: ';
 
 export interface PlaylistModelDeps {
   http?: HttpClient;
@@ -75,12 +86,145 @@ export class PlaylistModel extends ChangeNotifier {
     this.now = deps.now ?? Date.now;
   }
 
+  /** Number of the newest `load` call; results of older calls are dropped. */
+  private loadSeq = 0;
+
   get hasData(): boolean {
     return this.channels.length > 0;
   }
 
   get savedPlaylists(): readonly SavedPlaylist[] {
     return [...this.playlists];
+  }
+
+  /**
+   * Loads a playlist and makes it the current one. Never fails: every failure ends in `error`. When loads overlap
+   * the newest call wins: an older call's results and expiry are dropped and `isLoading` stays true until the
+   * newest finishes.
+   */
+  async load(url: string, name?: string, persist = true): Promise<void> {
+    const seq = ++this.loadSeq;
+    this.currentUrl = url;
+    this.isLoading = true;
+    this.error = undefined;
+    this.notifyListeners();
+    try {
+      const entries = await loadPlaylist(url, this.http, this.log);
+      if (seq !== this.loadSeq) return;
+      const split = categorize(entries);
+      this.channels = entries;
+      this.liveChannels = split.live;
+      this.movieChannels = split.movies;
+      this.seriesChannels = split.series;
+      this.recentMovies = lastAdded(entries, 'movies');
+      this.recentSeries = lastAdded(entries, 'series');
+      this.featured = this._pickFeatured(entries);
+      this.error = entries.length === 0 ? NO_CHANNELS_MESSAGE : undefined;
+      this.playlistExpiry = undefined;
+      this.startExpiryQuery(url, seq);
+      this.log(
+        `[Playlist] Categorized ${entries.length} items -> Live: ${split.live.length}, Movies: ${split.movies.length}, Series: ${split.series.length}`,
+      );
+      if (!this.playlists.some((p) => p.url === url)) {
+        const given = name?.trim();
+        this.playlists.push({ name: given ? given : this._deriveName(url), url });
+        await this._persistSaved();
+      }
+      if (persist && entries.length > 0) await this.writeStore(() => this.store.setString(LAST_M3U_URL_KEY, url));
+    } catch (e) {
+      if (seq !== this.loadSeq) return;
+      this.error =
+        e instanceof PlaylistException
+          ? e.message
+          : LOAD_FAILED_PREFIX + redactCredentials(failureText(e), parseXtreamUrl(url));
+    } finally {
+      if (seq === this.loadSeq) {
+        this.isLoading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  private startExpiryQuery(url: string, seq: number): void {
+    fetchPlaylistExpiry(url, this.http).then(
+      (date) => {
+        if (date === undefined || seq !== this.loadSeq) return;
+        this.playlistExpiry = date;
+        this.notifyListeners();
+      },
+      () => {},
+    );
+  }
+
+  /** Adds a playlist to the saved list, and to the backend when the device has an identity. */
+  async addPlaylist(url: string, name?: string): Promise<void> {
+    const trimmed = String(url ?? '').trim();
+    if (trimmed === '' || this.playlists.some((p) => p.url === trimmed)) return;
+    const given = name?.trim();
+    const finalName = given ? given : this._deriveName(trimmed);
+    let serverId: number | undefined;
+    if (this.backend && this.deviceMac !== '' && this.deviceKey !== '') {
+      try {
+        const created = await this.backend.addPlaylist(this.deviceMac, this.deviceKey, finalName, trimmed);
+        if (created && typeof created.id === 'number') serverId = created.id;
+      } catch {
+        // The backend is optional: the playlist stays saved locally.
+      }
+    }
+    if (this.playlists.some((p) => p.url === trimmed)) return;
+    this.playlists.push(
+      serverId === undefined ? { name: finalName, url: trimmed } : { name: finalName, url: trimmed, serverId },
+    );
+    this.notifyListeners();
+    await this._persistSaved();
+  }
+
+  /** Removes every saved playlist with this address (and the backend copy of the first). */
+  async removePlaylist(url: string): Promise<void> {
+    const first = this.playlists.find((p) => p.url === url);
+    if (first?.serverId !== undefined && this.backend && this.deviceMac !== '' && this.deviceKey !== '') {
+      try {
+        await this.backend.deletePlaylist(this.deviceMac, this.deviceKey, first.serverId);
+      } catch {
+        // Ignored: the local removal happens anyway.
+      }
+    }
+    this.playlists = this.playlists.filter((p) => p.url !== url);
+    this._ensureDefaultPlaylist();
+    this.notifyListeners();
+    await this._persistSaved();
+  }
+
+  /** Puts a removed playlist back at a position (the undo of a removal); the backend is not contacted. */
+  async restorePlaylist(playlist: SavedPlaylist, index: number): Promise<void> {
+    if (this.playlists.some((p) => p.url === playlist.url)) return;
+    const at = Number.isFinite(index)
+      ? Math.min(Math.max(Math.trunc(index), 0), this.playlists.length)
+      : this.playlists.length;
+    this.playlists.splice(at, 0, playlist);
+    this.notifyListeners();
+    await this._persistSaved();
+  }
+
+  /** Adds the built-in default playlist when the saved list is empty; neither notifies nor persists. */
+  _ensureDefaultPlaylist(): boolean {
+    if (this.playlists.length > 0) return false;
+    this.playlists.push({ name: DEFAULT_PLAYLIST_NAME, url: config.defaultPlaylistUrl });
+    return true;
+  }
+
+  /** Writes the saved list under "saved_playlists". */
+  async _persistSaved(): Promise<void> {
+    const value = encodeSavedPlaylists(this.playlists);
+    await this.writeStore(() => this.store.setString(SAVED_PLAYLISTS_KEY, value));
+  }
+
+  _deriveName(url: string): string {
+    return deriveName(url);
+  }
+
+  _pickFeatured(entries: readonly M3uChannel[]): M3uChannel | undefined {
+    return pickFeatured(entries, this.random);
   }
 
   // ---- Favourites, history, resume points, intro marks, settings (logic in the modules imported above) ----
@@ -108,6 +252,12 @@ export class PlaylistModel extends ChangeNotifier {
   /** Memory only: the history is empty after every start. */
   markViewed(channel: M3uChannel): void {
     this.recentlyViewed = withViewed(this.recentlyViewed, channel);
+    this.notifyListeners();
+  }
+
+  /** Forgets the viewed entries of one category (live, movies or series). */
+  clearHistory(category: ChannelCategory): void {
+    this.recentlyViewed = withoutCategory(this.recentlyViewed, category, categorizeChannel);
     this.notifyListeners();
   }
 
@@ -183,12 +333,33 @@ export class PlaylistModel extends ChangeNotifier {
     return settings.setTmdbApiKey(this, key);
   }
 
-  // ---- Device identity ----
+  // ---- Start-up restore, device identity and portal sync ----
+
+  /** Restores every stored preference, runs the portal sync and loads the last playlist. */
+  loadSaved(): Promise<void> {
+    return restore.loadSaved(this);
+  }
 
   ensureDeviceIdentity(): Promise<void> {
     return identity.ensureDeviceIdentity(this);
   }
 
-  /** Drops the results of loads still running; the model lives for the whole run. */
-  dispose(): void {}
+  _syncFromServer(): Promise<void> {
+    return identity.syncFromServer(this);
+  }
+
+  /** A store write whose failure is logged, not retried; the in-memory value stays in force. */
+  protected async writeStore(write: () => Promise<void>): Promise<void> {
+    try {
+      await write();
+    } catch (e) {
+      this.log(`[Store] write failed: ${failureText(e)}`);
+    }
+  }
+
+  /** Drops the results of loads and expiry queries still running; the model lives for the whole run. */
+  dispose(): void {
+    this.loadSeq++;
+    this.isLoading = false;
+  }
 }

@@ -100,3 +100,24 @@ describe('favourites', () => {
     expect(store.getStringList('favorite_urls')).toEqual([]);
   });
 });
+
+describe('clearHistory', () => {
+  it('removes only the entries of the given category, by the categorisation rules', () => {
+    const model = new PlaylistModel();
+    const live = ch(1, { group: 'News' });
+    const movie = ch(2, { url: 'http://p/movie/u/p/2.mp4' });
+    const film = ch(3, { group: 'FILMES' });
+    const episode = ch(4, { url: 'http://p/series/u/p/4.mkv', group: 'Live Sports' });
+    for (const c of [live, movie, film, episode]) model.markViewed(c);
+    let notified = 0;
+    model.addListener(() => notified++);
+
+    model.clearHistory('movies');
+    expect(model.recentlyViewed).toEqual([episode, live]);
+    model.clearHistory('series');
+    expect(model.recentlyViewed).toEqual([live]);
+    model.clearHistory('live');
+    expect(model.recentlyViewed).toEqual([]);
+    expect(notified).toBe(3);
+  });
+});

@@ -6,6 +6,9 @@ import { fetchWithLimit, type HttpClient, type HttpRequestOptions, type HttpResp
  * relay when the page was served by the host (it carries the relay address and a per-launch token).
  */
 export class BrowserHttpClient implements HttpClient {
+  /** `direct`: never through the relay (for services that send CORS headers themselves). */
+  constructor(private readonly options: { direct?: boolean } = {}) {}
+
   get(url: string, options?: HttpRequestOptions): Promise<HttpResponse> {
     return this.send('GET', url, undefined, options);
   }
@@ -23,7 +26,7 @@ export class BrowserHttpClient implements HttpClient {
     body: string | undefined,
     options?: HttpRequestOptions,
   ): Promise<HttpResponse> {
-    const relayed = relayAddress(url);
+    const relayed = this.options.direct ? undefined : relayAddress(url);
     if (!relayed) {
       return fetchWithLimit(url, { method, body, headers: options?.headers, credentials: 'omit' }, options);
     }

@@ -8,6 +8,7 @@ import type {
   LoaderContext,
   MediaPlaylist,
 } from 'hls.js';
+import { codecsInTransportStream } from './codec_probe.ts';
 import { AUTO_TRACK, NO_TRACK, type TrackDescriptor } from './media_engine.ts';
 import { type BackendHost, nonEmpty, type PlaybackBackend } from './playback_backend.ts';
 
@@ -66,6 +67,7 @@ export class HlsBackend implements PlaybackBackend {
   private subtitleChoice: TrackDescriptor;
   private mediaRecoveries = 0;
   private manifest: { audio: boolean; video: boolean } | undefined;
+  private live = false;
 
   constructor(
     H: HlsClass,
@@ -93,10 +95,24 @@ export class HlsBackend implements PlaybackBackend {
       host.play();
     });
     hls.on(E.BUFFER_CODECS, (_e, data) => {
-      const audio = data.audio?.codec ?? undefined;
-      const video = data.video?.codec ?? undefined;
-      if (audio) host.codecsFound({ audio, container: data.audio?.container });
-      if (video) host.codecsFound({ video, container: data.video?.container });
+      const audio = data.audio?.codec;
+      const video = data.video?.codec;
+      host.streamCodecs({ audio: audio ? [audio] : [], video: video ? [video] : [] }, 'mse');
+    });
+    // hls.js leaves out AC-3 / E-AC-3 audio this browser cannot decode, without an error: read the program map.
+    const probed = new Set<string>();
+    hls.on(E.FRAG_LOADED, (_e, data) => {
+      const type = data.frag.type;
+      if (probed.has(type) || !(data.payload instanceof ArrayBuffer)) return;
+      probed.add(type);
+      const found = codecsInTransportStream(new Uint8Array(data.payload));
+      if (found) host.streamCodecs(found, 'mse');
+    });
+    // A live playlist's media duration is its sliding window, not a length to resume in.
+    hls.on(E.LEVEL_LOADED, (_e, data) => {
+      if (data.details.live === this.live) return;
+      this.live = data.details.live;
+      host.liveChanged();
     });
     hls.on(E.AUDIO_TRACKS_UPDATED, () => {
       this.applyAudioChoice();
@@ -107,10 +123,18 @@ export class HlsBackend implements PlaybackBackend {
       this.applySubtitleChoice();
       this.host.tracksChanged();
     });
-    hls.on(E.SUBTITLE_TRACK_SWITCH, () => this.host.tracksChanged());
+    hls.on(E.SUBTITLE_TRACK_SWITCH, () => {
+      // hls.js picks the default rendition again when its track group loads; our choice wins.
+      this.applySubtitleChoice();
+      this.host.tracksChanged();
+    });
     hls.on(E.ERROR, (_e, data) => this.onError(H, data));
     hls.attachMedia(host.video);
     hls.loadSource(url);
+  }
+
+  get isLive(): boolean {
+    return this.live;
   }
 
   get hasAudio(): boolean | undefined {

@@ -1,6 +1,8 @@
 import { relayAddress } from '../platform/browser_http_client.ts';
+import { type MediaLibraryLoaders, startBackend, UnsupportedStreamError } from './backend_loader.ts';
+import { judgeCodecs, type StreamCodecs } from './codec_probe.ts';
 import { DecodeWatch } from './decode_watch.ts';
-import type { HlsClass } from './hls_backend.ts';
+import { createVideoElement, ElementState } from './element_state.ts';
 import {
   AUTO_TRACK,
   type MediaEngine,
@@ -13,32 +15,25 @@ import {
   type SelectedTracks,
   type Subscription,
   sameTrack,
+  sameTrackLists,
   type TrackDescriptor,
   type TrackLists,
   type VideoOutput,
   withPseudoTracks,
 } from './media_engine.ts';
-import type { MpegtsModule } from './mpegts_backend.ts';
-import { NativeBackend, subtitleTextTracks } from './native_backend.ts';
-import type { BackendHost, FoundCodecs, PlaybackBackend } from './playback_backend.ts';
+import type { BackendHost, PlaybackBackend } from './playback_backend.ts';
 import { browserTimers, type PlayerTimers } from './player_timer.ts';
-import { streamKindFor, subtitleLinesOf } from './stream_kind.ts';
+import { SubtitleCues } from './subtitle_cues.ts';
 
-export interface HtmlMediaEngineOptions {
+export interface HtmlMediaEngineOptions extends MediaLibraryLoaders {
   document?: Document;
   /** Relay address for a media request the page cannot make itself; undefined when it can. */
   relay?: (url: string) => string | undefined;
-  /** Loaders of the media libraries; they are fetched only when a stream needs them. */
-  loadHls?: () => Promise<HlsClass>;
-  loadMpegts?: () => Promise<MpegtsModule>;
   /** How long playback must run before a decoder that produced nothing counts as a failure. */
   decodeCheckMs?: number;
   isTypeSupported?: (mimeType: string) => boolean;
   timers?: PlayerTimers;
 }
-
-export const defaultLoadHls = (): Promise<HlsClass> => import('hls.js').then((m) => m.default);
-export const defaultLoadMpegts = (): Promise<MpegtsModule> => import('mpegts.js').then((m) => m.default);
 
 function defaultIsTypeSupported(mimeType: string): boolean {
   const MS = (globalThis as { MediaSource?: { isTypeSupported(t: string): boolean } }).MediaSource;
@@ -60,41 +55,27 @@ export class HtmlMediaEngine implements MediaEngine {
   private disposed = false;
   private failed = false;
   private hasMedia = false;
-  private state = {
-    position: undefined as number | undefined,
-    duration: undefined as number | undefined,
-    playing: false,
-    buffering: false,
-    completed: false,
-    volume: 100,
-    width: undefined as number | undefined,
-    height: undefined as number | undefined,
-  };
-  private lines: readonly string[] = [];
+  private readonly state: ElementState;
   private lists: TrackLists = pseudoTrackLists();
   private selection: SelectedTracks = { audio: AUTO_TRACK, subtitle: AUTO_TRACK };
   private pendingSeeks: Array<() => void> = [];
   private readonly domListeners: Array<[EventTarget, string, EventListener]> = [];
-  private readonly cueTracks = new Set<TextTrack>();
+  private readonly cues: SubtitleCues;
   private readonly output: VideoOutput;
 
   constructor(options: HtmlMediaEngineOptions = {}) {
     this.options = options;
     this.relay = options.relay ?? ((url) => relayAddress(url, true));
-    const doc = options.document ?? document;
-    const video = doc.createElement('video');
-    video.playsInline = true;
-    video.controls = false;
-    video.preload = 'auto';
-    video.setAttribute('disablepictureinpicture', '');
-    video.setAttribute('data-media-engine', 'html');
-    video.style.width = '100%';
-    video.style.height = '100%';
-    video.style.display = 'block';
-    video.style.background = '#000';
+    const video = createVideoElement(options.document ?? document);
     this.video = video;
     this.output = { element: video };
     this.decodeWatch = new DecodeWatch(video, options.timers ?? browserTimers, options.decodeCheckMs ?? 4000);
+    this.state = new ElementState(video, this.events, () => this.backendInstance?.isLive === true);
+    this.cues = new SubtitleCues(
+      video,
+      () => this.selection.subtitle.id !== NO_TRACK.id,
+      (lines) => this.events.emit('subtitleLines', lines),
+    );
     this.listenDom();
   }
 
@@ -119,7 +100,7 @@ export class HtmlMediaEngine implements MediaEngine {
     return this.state.height;
   }
   get subtitleLines(): readonly string[] {
-    return this.lines;
+    return this.cues.lines;
   }
   get tracks(): TrackLists {
     return this.lists;
@@ -129,6 +110,9 @@ export class HtmlMediaEngine implements MediaEngine {
   }
   get volume(): number {
     return this.state.volume;
+  }
+  get isDisposed(): boolean {
+    return this.disposed;
   }
   /** The backend now playing, for diagnostics and tests. */
   get backend(): PlaybackBackend | undefined {
@@ -157,46 +141,30 @@ export class HtmlMediaEngine implements MediaEngine {
     this.hasMedia = true;
     this.decodeWatch.reset();
     this.resetMediaState();
-    const kind = streamKindFor(url);
     const host = this.hostFor(generation);
-    const subtitleChoice = this.selection.subtitle;
-    const start = (make: () => PlaybackBackend) => {
-      if (generation !== this.generation) return;
-      try {
-        this.backendInstance = make();
-      } catch (e) {
-        host.fail({ kind: 'media', message: `could not start playback: ${String(e)}`, fatal: true, cause: e });
-      }
-    };
-    const loadFailed = (e: unknown) => {
-      host.fail({ kind: 'media', message: `media library failed to load: ${String(e)}`, fatal: true, cause: e });
-    };
-    if (kind === 'hls') {
-      const nativeHls = this.video.canPlayType('application/vnd.apple.mpegurl') !== '';
-      (this.options.loadHls ?? defaultLoadHls)().then(async (H) => {
-        if (generation !== this.generation) return;
-        if (H.isSupported()) {
-          const { HlsBackend } = await import('./hls_backend.ts');
-          start(() => new HlsBackend(H, host, url, subtitleChoice));
-        } else if (nativeHls) {
-          start(() => new NativeBackend(host, this.nativeAddress(url), subtitleChoice));
-        } else {
-          host.fail({ kind: 'unsupported', message: 'HLS is not playable here', fatal: true });
-        }
-      }, loadFailed);
-    } else if (kind === 'mpegts' || kind === 'flv') {
-      (this.options.loadMpegts ?? defaultLoadMpegts)().then(async (M) => {
-        if (generation !== this.generation) return;
-        if (!M.isSupported()) {
-          host.fail({ kind: 'unsupported', message: 'MPEG-TS needs Media Source Extensions', fatal: true });
+    startBackend(url, host, {
+      loaders: this.options,
+      // Read when the backend starts: a choice made after open() but before a library loaded must hold.
+      subtitleChoice: () => this.selection.subtitle,
+      nativeAddress: (u) => this.nativeAddress(u),
+      isCurrent: () => generation === this.generation && !this.disposed,
+    }).then(
+      (backend) => {
+        if (!backend) return;
+        // Failed while starting: its teardown already ran without it.
+        if (this.failed) {
+          backend.destroy();
           return;
         }
-        const { MpegtsBackend } = await import('./mpegts_backend.ts');
-        start(() => new MpegtsBackend(M, host, url, kind));
-      }, loadFailed);
-    } else {
-      start(() => new NativeBackend(host, this.nativeAddress(url), subtitleChoice));
-    }
+        this.backendInstance = backend;
+        this.refreshTracks();
+      },
+      (e: unknown) => {
+        const unsupported = e instanceof UnsupportedStreamError;
+        const message = unsupported ? e.message : `playback could not start: ${String(e)}`;
+        host.fail({ kind: unsupported ? 'unsupported' : 'media', message, fatal: true, cause: e });
+      },
+    );
   }
 
   playOrPause(): void {
@@ -245,7 +213,7 @@ export class HtmlMediaEngine implements MediaEngine {
     if (!chosen) return;
     this.backendInstance?.selectSubtitle(chosen);
     this.setSelection({ ...this.selection, subtitle: chosen });
-    this.updateLines();
+    this.cues.update();
   }
 
   dispose(): void {
@@ -256,8 +224,7 @@ export class HtmlMediaEngine implements MediaEngine {
     this.decodeWatch.cancel();
     for (const [target, type, fn] of this.domListeners) target.removeEventListener(type, fn);
     this.domListeners.length = 0;
-    for (const t of this.cueTracks) t.removeEventListener('cuechange', this.onCueChange);
-    this.cueTracks.clear();
+    this.cues.dispose();
     this.settleSeeks();
     this.video.remove();
     this.events.removeAllListeners();
@@ -273,14 +240,17 @@ export class HtmlMediaEngine implements MediaEngine {
       tracksChanged: () => {
         if (current()) this.refreshTracks();
       },
-      codecsFound: (codecs) => {
-        if (current()) this.checkCodecs(codecs);
+      streamCodecs: (found, playback) => {
+        if (current()) this.checkStreamCodecs(found, playback);
       },
       fail: (error) => {
         if (current()) this.fail(error);
       },
       play: () => {
         if (current()) this.playNow();
+      },
+      liveChanged: () => {
+        if (current()) this.state.reportDuration();
       },
     };
   }
@@ -295,7 +265,7 @@ export class HtmlMediaEngine implements MediaEngine {
     const p = this.video.play();
     p?.catch((e: unknown) => {
       // NotAllowedError: autoplay refused; the user starts playback. AbortError: a newer load replaced this one.
-      if ((e as { name?: string })?.name === 'NotAllowedError') this.setPlaying(false);
+      if ((e as { name?: string })?.name === 'NotAllowedError') this.state.setPlaying(false);
     });
   }
 
@@ -317,16 +287,8 @@ export class HtmlMediaEngine implements MediaEngine {
   }
 
   private resetMediaState(): void {
-    const s = this.state;
-    s.position = undefined;
-    s.duration = undefined;
-    s.width = undefined;
-    s.height = undefined;
-    this.setBuffering(true);
-    this.setCompleted(false);
-    this.setPlaying(false);
-    this.lines = [];
-    this.events.emit('subtitleLines', this.lines);
+    this.state.reset();
+    this.cues.clear();
     this.lists = pseudoTrackLists();
     this.events.emit('tracks', this.lists);
     // The subtitle choice stays in force for the next media; track ids of the old one mean nothing there.
@@ -342,32 +304,26 @@ export class HtmlMediaEngine implements MediaEngine {
       audio: withPseudoTracks(b.audioTracks()),
       subtitle: withPseudoTracks(b.subtitleTracks()),
     };
-    const same = (a: readonly TrackDescriptor[], c: readonly TrackDescriptor[]) =>
-      a.length === c.length && a.every((t, i) => sameTrack(t, c[i]));
-    if (
-      same(next.video, this.lists.video) &&
-      same(next.audio, this.lists.audio) &&
-      same(next.subtitle, this.lists.subtitle)
-    )
-      return;
+    if (sameTrackLists(next, this.lists)) return;
     this.lists = next;
     this.events.emit('tracks', next);
-    this.watchTextTracks();
+    this.cues.watchTracks();
   }
 
-  private checkCodecs(codecs: FoundCodecs): void {
+  /** A stream whose every audio (or every video) codec is undecodable here cannot play. */
+  private checkStreamCodecs(found: StreamCodecs, playback: 'native' | 'mse'): void {
     const isSupported = this.options.isTypeSupported ?? defaultIsTypeSupported;
-    const check = (codec: string | undefined, what: 'audio' | 'video') => {
-      if (!codec) return;
-      this.decodeWatch.expect(what);
-      // What reaches the browser is the container the library hands to Media Source (fragmented MP4 by default).
-      const container = codecs.container && !codecs.container.includes('mp2t') ? codecs.container : `${what}/mp4`;
-      if (!isSupported(`${container}; codecs="${codec}"`)) {
-        this.fail({ kind: 'unsupported', message: `this browser cannot decode ${what} ${codec}`, fatal: true });
-      }
-    };
-    check(codecs.video, 'video');
-    check(codecs.audio, 'audio');
+    const verdict = judgeCodecs(found, (kind, codec) =>
+      [`${kind}/mp4; codecs="${codec}"`, `${kind}/webm; codecs="${codec}"`].some((t) =>
+        playback === 'native' ? this.video.canPlayType(t) !== '' : isSupported(t),
+      ),
+    );
+    for (const kind of verdict.expected) this.decodeWatch.expect(kind);
+    const refused = verdict.refused;
+    if (refused) {
+      const message = `this browser cannot decode ${refused.kind} ${refused.codecs.join(', ')}`;
+      this.fail({ kind: 'unsupported', message, fatal: true });
+    }
   }
 
   private fail(error: MediaEngineError): void {
@@ -375,30 +331,18 @@ export class HtmlMediaEngine implements MediaEngine {
       if (this.failed) return;
       this.failed = true;
       this.decodeWatch.cancel();
-      this.setBuffering(false);
-      // Stop fetching and decoding: the stream will not play here.
-      this.stopBackend();
-      this.setPlaying(false);
+      this.state.setBuffering(false);
+      this.state.setPlaying(false);
+      // Stop fetching and decoding: the stream will not play here. Not from inside the library's own callback.
+      const generation = this.generation;
+      queueMicrotask(() => {
+        if (generation === this.generation && !this.disposed) {
+          this.stopBackend();
+          this.video.pause();
+        }
+      });
     }
     this.events.emit('error', error);
-  }
-
-  private setPlaying(v: boolean): void {
-    if (this.state.playing === v) return;
-    this.state.playing = v;
-    this.events.emit('playing', v);
-  }
-
-  private setBuffering(v: boolean): void {
-    if (this.state.buffering === v) return;
-    this.state.buffering = v;
-    this.events.emit('buffering', v);
-  }
-
-  private setCompleted(v: boolean): void {
-    if (this.state.completed === v) return;
-    this.state.completed = v;
-    this.events.emit('completed', v);
   }
 
   private setSelection(next: SelectedTracks, force = false): void {
@@ -408,66 +352,10 @@ export class HtmlMediaEngine implements MediaEngine {
     this.events.emit('selectedTracks', next);
   }
 
-  private reportDuration(): void {
-    const raw = this.video.duration;
-    let d: number | undefined;
-    if (this.backendInstance?.kind === 'mpegts' || this.backendInstance?.kind === 'flv') d = 0;
-    else if (Number.isNaN(raw)) d = undefined;
-    else if (!Number.isFinite(raw)) d = 0;
-    else d = raw;
-    if (d === undefined || d === this.state.duration) return;
-    this.state.duration = d;
-    this.events.emit('duration', d);
-  }
-
-  private reportPosition(): void {
-    const p = this.video.currentTime;
-    if (!Number.isFinite(p) || p === this.state.position) return;
-    this.state.position = p;
-    this.events.emit('position', p);
-  }
-
-  private reportSize(): void {
-    const w = this.video.videoWidth;
-    const h = this.video.videoHeight;
-    if (!w || !h || (w === this.state.width && h === this.state.height)) return;
-    this.state.width = w;
-    this.state.height = h;
-    this.events.emit('videoSize', { width: w, height: h });
-    this.refreshTracks();
-  }
-
   private settleSeeks(): void {
     const waiting = this.pendingSeeks;
     this.pendingSeeks = [];
     for (const resolve of waiting) resolve();
-  }
-
-  private readonly onCueChange = () => this.updateLines();
-
-  private watchTextTracks(): void {
-    for (const t of subtitleTextTracks(this.video)) {
-      if (this.cueTracks.has(t)) continue;
-      this.cueTracks.add(t);
-      t.addEventListener('cuechange', this.onCueChange);
-    }
-  }
-
-  private updateLines(): void {
-    const texts: string[] = [];
-    if (this.selection.subtitle.id !== NO_TRACK.id) {
-      const active = subtitleTextTracks(this.video).find((t) => t.mode !== 'disabled');
-      if (active?.mode === 'showing') active.mode = 'hidden';
-      const cues = active?.activeCues;
-      if (cues) {
-        const sorted = Array.from(cues).sort((a, b) => a.startTime - b.startTime);
-        for (const cue of sorted) texts.push((cue as VTTCue).text ?? '');
-      }
-    }
-    const next = subtitleLinesOf(texts);
-    if (next.length === this.lines.length && next.every((l, i) => l === this.lines[i])) return;
-    this.lines = next;
-    this.events.emit('subtitleLines', next);
   }
 
   private listenDom(): void {
@@ -479,49 +367,47 @@ export class HtmlMediaEngine implements MediaEngine {
       target.addEventListener(type, wrapped);
       this.domListeners.push([target, type, wrapped]);
     };
-    on(v, 'play', () => this.setPlaying(true));
+    on(v, 'play', () => this.state.setPlaying(true));
     on(v, 'playing', () => {
-      this.setPlaying(true);
-      this.setBuffering(false);
+      this.state.setPlaying(true);
+      this.state.setBuffering(false);
       this.decodeWatch.playing(
         () => this.backendInstance,
         (e) => this.fail(e),
       );
     });
     on(v, 'pause', () => {
-      this.setPlaying(false);
+      this.state.setPlaying(false);
       this.decodeWatch.cancel();
     });
     on(v, 'waiting', () => {
-      this.setBuffering(true);
+      this.state.setBuffering(true);
       this.decodeWatch.cancel();
     });
     on(v, 'canplay', () => {
-      if (v.paused) this.setBuffering(false);
+      if (v.paused) this.state.setBuffering(false);
     });
-    on(v, 'seeking', () => this.setCompleted(false));
+    on(v, 'seeking', () => this.state.setCompleted(false));
     on(v, 'seeked', () => {
-      this.reportPosition();
+      this.state.reportPosition();
       this.settleSeeks();
     });
-    on(v, 'timeupdate', () => this.reportPosition());
-    on(v, 'durationchange', () => this.reportDuration());
+    on(v, 'timeupdate', () => this.state.reportPosition());
+    on(v, 'durationchange', () => this.state.reportDuration());
+    const size = () => {
+      if (this.state.reportSize()) this.refreshTracks();
+    };
     on(v, 'loadedmetadata', () => {
-      this.reportDuration();
-      this.reportSize();
+      this.state.reportDuration();
+      size();
     });
-    on(v, 'resize', () => this.reportSize());
-    on(v, 'volumechange', () => {
-      const vol = v.muted ? 0 : Math.round(v.volume * 100);
-      if (vol === this.state.volume) return;
-      this.state.volume = vol;
-      this.events.emit('volume', vol);
-    });
+    on(v, 'resize', size);
+    on(v, 'volumechange', () => this.state.reportVolume());
     on(v, 'ended', () => {
-      this.reportPosition();
-      this.setPlaying(false);
-      this.setBuffering(false);
-      this.setCompleted(true);
+      this.state.reportPosition();
+      this.state.setPlaying(false);
+      this.state.setBuffering(false);
+      this.state.setCompleted(true);
     });
     on(v, 'error', () => {
       const code = v.error?.code;
@@ -530,9 +416,9 @@ export class HtmlMediaEngine implements MediaEngine {
       this.fail({ kind, message: `media element error ${code}: ${v.error?.message ?? ''}`, fatal: true });
     });
     on(v.textTracks, 'addtrack', () => {
-      this.watchTextTracks();
-      this.updateLines();
+      this.cues.watchTracks();
+      this.cues.update();
     });
-    on(v.textTracks, 'change', () => this.updateLines());
+    on(v.textTracks, 'change', () => this.cues.update());
   }
 }

@@ -31,6 +31,12 @@ export function withPseudoTracks(own: readonly TrackDescriptor[]): TrackDescript
   return [AUTO_TRACK, NO_TRACK, ...own.filter((t) => !isPseudoTrack(t))];
 }
 
+export function sameTrackLists(a: TrackLists, b: TrackLists): boolean {
+  const same = (x: readonly TrackDescriptor[], y: readonly TrackDescriptor[]) =>
+    x.length === y.length && x.every((t, i) => sameTrack(t, y[i]));
+  return same(a.video, b.video) && same(a.audio, b.audio) && same(a.subtitle, b.subtitle);
+}
+
 export function pseudoTrackLists(): TrackLists {
   return { video: withPseudoTracks([]), audio: withPseudoTracks([]), subtitle: withPseudoTracks([]) };
 }

@@ -14,6 +14,7 @@ interface MediaInfoLike {
 /** Live MPEG-TS / FLV over HTTP through mpegts.js; it plays the first audio stream only. */
 export class MpegtsBackend implements PlaybackBackend {
   readonly kind: 'mpegts' | 'flv';
+  readonly isLive = true;
   private readonly player: Mpegts.Player;
   private info: MediaInfoLike | undefined;
 
@@ -37,11 +38,13 @@ export class MpegtsBackend implements PlaybackBackend {
     this.player = player;
     player.on(M.Events.MEDIA_INFO, (info: MediaInfoLike) => {
       this.info = info;
-      host.codecsFound({
-        audio: info.hasAudio ? info.audioCodec : undefined,
-        video: info.hasVideo ? info.videoCodec : undefined,
-        container: 'video/mp4',
-      });
+      host.streamCodecs(
+        {
+          audio: info.hasAudio && info.audioCodec ? [info.audioCodec] : [],
+          video: info.hasVideo && info.videoCodec ? [info.videoCodec] : [],
+        },
+        'mse',
+      );
       host.tracksChanged();
     });
     player.on(M.Events.ERROR, (type: string, detail: string) => {

@@ -1,3 +1,4 @@
+import { codecsInFileHead, readHead } from './codec_probe.ts';
 import { AUTO_TRACK, NO_TRACK, type TrackDescriptor } from './media_engine.ts';
 import { type BackendHost, nonEmpty, type PlaybackBackend } from './playback_backend.ts';
 
@@ -33,16 +34,21 @@ function describe(label: string, language: string, index: number): TrackDescript
 /** The browser's own playback (mp4, webm, mkv, and HLS where the browser plays it itself). */
 export class NativeBackend implements PlaybackBackend {
   readonly kind = 'native' as const;
+  // The element itself reports Infinity for live media.
+  readonly isLive = false;
   private subtitleChoice: TrackDescriptor;
+  private readonly probe = new AbortController();
   private readonly onTracks = () => {
     this.applySubtitleChoice();
     this.host.tracksChanged();
   };
 
+  /** `url` is the address the element loads; `sourceUrl` the stream's own, whose head is read for its codecs. */
   constructor(
     private readonly host: BackendHost,
     url: string,
     subtitleChoice: TrackDescriptor,
+    sourceUrl = url,
   ) {
     this.subtitleChoice = subtitleChoice;
     const video = host.video;
@@ -52,6 +58,28 @@ export class NativeBackend implements PlaybackBackend {
     video.src = url;
     video.load();
     host.play();
+    this.probeHead(sourceUrl);
+  }
+
+  /** The browser keeps quiet about tracks it cannot decode; the file's head names them. */
+  private probeHead(url: string): void {
+    let target: URL;
+    try {
+      target = new URL(url, typeof location === 'undefined' ? undefined : location.href);
+    } catch {
+      return;
+    }
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') return;
+    const sameOrigin = typeof location !== 'undefined' && target.origin === location.origin;
+    const address = sameOrigin ? target.href : this.host.relay(target.href);
+    if (!address) return; // a cross-origin answer without CORS headers would be unreadable anyway
+    readHead(address, 512 * 1024, this.probe.signal).then(
+      (bytes) => {
+        const found = codecsInFileHead(bytes);
+        if (found && !this.probe.signal.aborted) this.host.streamCodecs(found, 'native');
+      },
+      () => {},
+    );
   }
 
   private audioList(): AudioTrackListLike | undefined {
@@ -109,6 +137,7 @@ export class NativeBackend implements PlaybackBackend {
   }
 
   destroy(): void {
+    this.probe.abort();
     const video = this.host.video;
     video.textTracks.removeEventListener('addtrack', this.onTracks);
     video.textTracks.removeEventListener('removetrack', this.onTracks);

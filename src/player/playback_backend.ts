@@ -1,3 +1,4 @@
+import type { StreamCodecs } from './codec_probe.ts';
 import type { MediaEngineError, TrackDescriptor } from './media_engine.ts';
 import type { StreamKind } from './stream_kind.ts';
 
@@ -8,19 +9,14 @@ export interface BackendHost {
   relay(url: string): string | undefined;
   /** The backend's own track lists or selections changed. */
   tracksChanged(): void;
-  /** Codecs the media stack found in the stream; the engine refuses what the browser cannot decode. */
-  codecsFound(codecs: FoundCodecs): void;
+  /** Codecs found in the stream, for the browser's own player or for Media Source; the engine refuses what the
+   * browser cannot decode. */
+  streamCodecs(found: StreamCodecs, playback: 'native' | 'mse'): void;
   fail(error: MediaEngineError): void;
+  /** The backend learnt whether the stream is live (its duration then counts as 0). */
+  liveChanged(): void;
   /** Starts playback once the backend has media attached. */
   play(): void;
-}
-
-export interface FoundCodecs {
-  /** RFC 6381 codec strings, e.g. "avc1.64001f", "mp4a.40.2", "ac-3". */
-  video?: string;
-  audio?: string;
-  /** MIME container the codecs travel in towards the browser, e.g. "video/mp4". */
-  container?: string;
 }
 
 /** One way of feeding the <video> element: hls.js, mpegts.js or the browser itself. */
@@ -37,6 +33,8 @@ export interface PlaybackBackend {
   /** Whether the stream carries audio / video, when the backend knows; undefined otherwise. */
   readonly hasAudio: boolean | undefined;
   readonly hasVideo: boolean | undefined;
+  /** A live stream: whatever the media element says, it has no duration. */
+  readonly isLive: boolean;
   destroy(): void;
 }
 

@@ -3,12 +3,8 @@ import { PlaylistModel } from '../library/playlist_model.ts';
 import { MemoryPreferenceStore } from '../library/preference_store.ts';
 import type { M3uChannel } from '../library/records.ts';
 import { AUTO_TRACK, NO_TRACK, pseudoTrackLists, withPseudoTracks } from './media_engine.ts';
-import {
-  PlayerController,
-  type PlayerControllerOptions,
-  type PlayerPlatform,
-  seriesKeyOf,
-} from './player_lifecycle.ts';
+import { PlayerController, type PlayerControllerOptions } from './player_lifecycle.ts';
+import { type PlayerPlatform, seriesKeyOf } from './player_types.ts';
 import { ManualTimers, ScriptedEngine } from './test_support.ts';
 
 const movie: M3uChannel = { name: 'Big Movie', url: 'http://p.example/movie/1.mp4' };

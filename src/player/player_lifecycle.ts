@@ -14,45 +14,23 @@ import {
   type VideoOutput,
   wholeSeconds,
 } from './media_engine.ts';
+import { nextUpDueByCompletion, nextUpDueByTime, startNextUp } from './next_up.ts';
 import { browserTimers, PlayerTimer, type PlayerTimers } from './player_timer.ts';
-
-/** What the player needs of the library model (the application's one model satisfies it). */
-export interface PlayerModel {
-  saveProgress(channel: M3uChannel, position: number, duration: number): unknown;
-  readonly subtitleEnabled: boolean;
-  readonly subtitleSize: number;
-  readonly subtitleColor: number;
-  readonly subtitleBackground: number;
-  introMarkFor(seriesKey: string): number | undefined;
-  setIntroMark(seriesKey: string, position: number): unknown;
-  clearIntroMark(seriesKey: string): unknown;
-}
-
-/** Platform services held while the player is open. Every call is allowed to fail silently. */
-export interface PlayerPlatform {
-  /** Hides the system bars (full screen). */
-  enterImmersive(): void;
-  exitImmersive(): void;
-  acquireWakeLock(): Promise<{ release(): void }>;
-  /** Removes the transient messages left by the screen that opened the player. */
-  dismissTransientMessages(): void;
-}
-
-export const noPlatform: PlayerPlatform = {
-  enterImmersive() {},
-  exitImmersive() {},
-  acquireWakeLock: async () => ({ release() {} }),
-  dismissTransientMessages() {},
-};
-
-export type FitMode = 'contain' | 'cover';
-
-/** Font size in logical pixels at a 1920 x 1080 view; colours are ARGB. */
-export interface SubtitleStyle {
-  size: number;
-  color: number;
-  background: number;
-}
+import {
+  CONTROLS_HIDE_MS,
+  type ControlsState,
+  type FitMode,
+  isLiveDuration,
+  LIVE_DURATION_LIMIT,
+  NEXT_UP_COUNTDOWN,
+  noPlatform,
+  type PlayerModel,
+  type PlayerPlatform,
+  PROGRESS_SAVE_MS,
+  type SubtitleStyle,
+  seriesKeyOf,
+  UNPLAYABLE_TEXT,
+} from './player_types.ts';
 
 export interface PlayerControllerOptions {
   channel: M3uChannel;
@@ -65,33 +43,11 @@ export interface PlayerControllerOptions {
   platform?: PlayerPlatform;
 }
 
-export const PROGRESS_SAVE_MS = 10_000;
-export const NEXT_UP_TICK_MS = 1_000;
-export const NEXT_UP_COUNTDOWN = 10;
-export const NEXT_UP_LEAD_SECONDS = 45;
-export const NEXT_UP_MIN_DURATION = 60;
-export const CONTROLS_HIDE_MS = 4_000;
-export const LIVE_DURATION_LIMIT = 86_400;
-
-export const UNPLAYABLE_TEXT = 'Unable to play this stream';
-
-/** Duration rule for live streams: unknown, zero, negative or longer than a day. */
-export function isLiveDuration(durationSeconds: number | undefined): boolean {
-  const d = wholeSeconds(durationSeconds);
-  return d <= 0 || d > LIVE_DURATION_LIMIT;
-}
-
-/** Key of the intro marks: the name up to its first middle dot, trimmed. */
-export function seriesKeyOf(name: string): string {
-  const dot = name.indexOf('\u00b7');
-  return (dot >= 0 ? name.slice(0, dot) : name).trim();
-}
-
 /**
  * The player's lifecycle without any view: opening, progress saving, the next-up countdown, switching between
  * episodes and teardown. Views read its fields and redraw on `subscribe`.
  */
-export class PlayerController {
+export class PlayerController implements ControlsState {
   readonly episodes: readonly M3uChannel[] | undefined;
   readonly startPosition: number | undefined;
 
@@ -282,7 +238,8 @@ export class PlayerController {
       this.redraw();
     });
     this.listen('volume', (v) => {
-      this.volume = v / 100;
+      // While muted the engine reports 0; the level to restore on unmute must survive it.
+      if (!this.muted) this.volume = v / 100;
       this.redraw();
     });
     this.listen('position', (p) => this.nextUpByTime(p));
@@ -337,37 +294,19 @@ export class PlayerController {
   // ---- next up
 
   private nextUpByTime(position: number): void {
-    if (this.closedFlag || !this._hasNextEpisode || this.nextUpTriggered) return;
-    const duration = wholeSeconds(this.knownDuration);
-    if (duration < NEXT_UP_MIN_DURATION) return;
-    const remaining = duration - wholeSeconds(position);
-    if (remaining < 0 || remaining > NEXT_UP_LEAD_SECONDS) return;
+    if (!nextUpDueByTime(this, position)) return;
     this.nextUpTriggered = true;
     this._startNextUp();
   }
 
   private nextUpByCompletion(completed: boolean): void {
-    if (this.closedFlag || !completed || !this._hasNextEpisode || this.nextUpTriggered) return;
+    if (!nextUpDueByCompletion(this, completed)) return;
     this.nextUpTriggered = true;
     this._startNextUp();
   }
 
   _startNextUp(): void {
-    this.nextUpVisible = true;
-    this.nextUpRemaining = NEXT_UP_COUNTDOWN;
-    this.redraw();
-    this.nextUpTimer.cancel();
-    this.nextUpTimer.startPeriodic(NEXT_UP_TICK_MS, () => {
-      if (this.closedFlag) {
-        this.nextUpTimer.cancel();
-      } else if (this.nextUpRemaining > 1) {
-        this.nextUpRemaining--;
-        this.redraw();
-      } else {
-        this.nextUpTimer.cancel();
-        this._playNext();
-      }
-    });
+    startNextUp(this);
   }
 
   /** The card's close control: the card stays away for the rest of this entry. */
@@ -482,23 +421,3 @@ export class PlayerController {
     }
   }
 }
-
-/** The control fields the overlay may set through `update`. */
-export type ControlsState = Pick<
-  PlayerController,
-  | 'controlsVisible'
-  | 'volume'
-  | 'muted'
-  | 'volumePanelVisible'
-  | 'fit'
-  | 'seekDragging'
-  | 'seekDragPosition'
-  | 'brightness'
-  | 'gestureIndicatorVisible'
-  | 'gestureIsVolume'
-  | 'gestureValue'
-  | 'lastDoubleTapPoint'
-  | 'seekFlash'
-  | 'buttonRowActive'
-  | 'selectedButton'
->;

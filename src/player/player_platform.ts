@@ -1,15 +1,16 @@
 import { createContext } from 'react';
 import { acquireWakeLock, enterFullscreen, exitFullscreen } from '../platform/services.ts';
+import { dismissSnacks } from '../shell/dialogs.tsx';
 import { HtmlMediaEngine } from './html_media_engine.ts';
 import type { MediaEngineFactory } from './media_engine.ts';
-import type { PlayerPlatform } from './player_lifecycle.ts';
+import type { PlayerPlatform } from './player_types.ts';
 
 /** Full screen stands in for immersive system bars; the screen wake lock keeps the display on. */
 export const browserPlayerPlatform: PlayerPlatform = {
   enterImmersive: enterFullscreen,
   exitImmersive: exitFullscreen,
   acquireWakeLock,
-  dismissTransientMessages() {},
+  dismissTransientMessages: dismissSnacks,
 };
 
 /** Platform services of the player; the shell may provide one that also clears its transient messages. */

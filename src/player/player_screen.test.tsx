@@ -5,9 +5,10 @@ import { PlaylistModel } from '../library/playlist_model.ts';
 import { MemoryPreferenceStore } from '../library/preference_store.ts';
 import type { M3uChannel } from '../library/records.ts';
 import { ModelContext } from '../shell/model_context.tsx';
-import { noPlatform } from './player_lifecycle.ts';
+import { Navigator } from '../shell/navigator.tsx';
 import { MediaEngineFactoryContext, PlayerPlatformContext } from './player_platform.ts';
 import { PlayerScreen, type PlayerScreenProps } from './player_screen.tsx';
+import { noPlatform } from './player_types.ts';
 import { ScriptedEngine } from './test_support.ts';
 
 const episodes: M3uChannel[] = [
@@ -29,7 +30,7 @@ function show(props: PlayerScreenProps) {
             return e;
           }}
         >
-          <PlayerScreen {...props} />
+          <Navigator initial={<PlayerScreen {...props} />} />
         </MediaEngineFactoryContext.Provider>
       </PlayerPlatformContext.Provider>
     </ModelContext.Provider>,

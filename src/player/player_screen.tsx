@@ -1,8 +1,11 @@
 import { useContext, useEffect, useState } from 'react';
 import type { M3uChannel } from '../library/records.ts';
 import { useModelOnce } from '../shell/model_context.tsx';
-import { PlayerController, type PlayerModel } from './player_lifecycle.ts';
+import { PlayerControlsLayer } from './controls/player_controls_layer.tsx';
+import { PlayerTopLayers } from './overlays/player_top_layers.tsx';
+import { PlayerController } from './player_lifecycle.ts';
 import { MediaEngineFactoryContext, PlayerPlatformContext } from './player_platform.ts';
+import type { PlayerModel } from './player_types.ts';
 import { PlayerView } from './player_view.tsx';
 
 export interface PlayerScreenProps {
@@ -37,5 +40,5 @@ export function PlayerScreen({ channel, startPosition, episodes, episodeIndex }:
   }, []);
 
   if (!controller || controller.closed) return <div className="player-screen" />;
-  return <PlayerView controller={controller} />;
+  return <PlayerView controller={controller} layers={<PlayerControlsLayer />} topLayers={<PlayerTopLayers />} />;
 }

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { NextUpCard } from './next_up_card.tsx';
 import type { PlayerController } from './player_lifecycle.ts';
 import { PlayerControllerContext, usePlayerState } from './use_player.ts';
 import { VideoView } from './video_view.tsx';
 import './player.css';
+import { _NextUpOverlay } from './overlays/next_up_overlay.tsx';
 
 export interface PlayerViewProps {
   controller: PlayerController;
@@ -32,7 +32,7 @@ export function PlayerView({ controller, layers, topLayers }: PlayerViewProps) {
         )}
         {layers}
         {controller.nextUpVisible && next && (
-          <NextUpCard
+          <_NextUpOverlay
             next={next}
             remaining={controller.nextUpRemaining}
             onPlayNow={() => controller._playNext()}

@@ -1,4 +1,4 @@
-import type { SubtitleStyle } from './player_lifecycle.ts';
+import type { SubtitleStyle } from './player_types.ts';
 import { argbToCss, subtitleFontSize } from './subtitle_style.ts';
 
 export interface SubtitleViewProps {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PlayerController } from './player_lifecycle.ts';
 import { SubtitleView } from './subtitle_view.tsx';
 import { usePlayerState } from './use_player.ts';
@@ -58,9 +58,12 @@ export function VideoView({ controller }: { controller: PlayerController }) {
     return () => document.removeEventListener('visibilitychange', onVisibility);
   }, [controller]);
 
+  useLayoutEffect(() => {
+    const el = output?.element;
+    if (el) el.style.objectFit = controller.fit === 'cover' ? 'cover' : 'contain';
+  });
+
   const engine = controller.closed ? undefined : controller.videoOutput && controller.engine;
-  const el = output?.element;
-  if (el) el.style.objectFit = controller.fit === 'cover' ? 'cover' : 'contain';
   return (
     <div ref={box} className="player-video" data-fit={controller.fit} style={fullArea}>
       <SubtitleView

@@ -6,6 +6,11 @@ export interface HttpRequestOptions {
   /** Gives up after this many milliseconds; the give-up is an `HttpTimeoutError`. */
   timeoutMs?: number;
   signal?: AbortSignal;
+  /**
+   * "bytes": the response carries the raw `bytes` and an empty `body`. "stream": it carries `stream`, read chunk by
+   * chunk (the time limit still covers the whole body). Clients may ignore either and answer with `body`.
+   */
+  responseType?: 'text' | 'bytes' | 'stream';
 }
 
 export interface HttpResponse {
@@ -15,6 +20,17 @@ export interface HttpResponse {
   contentType: string;
   /** Address of the final answer after redirects. */
   url: string;
+  /** The undecoded body, present when the request asked for `responseType: "bytes"`. */
+  bytes?: Uint8Array;
+  /** The body as it arrives, present when the request asked for `responseType: "stream"`. */
+  stream?: HttpBodyStream;
+}
+
+export interface HttpBodyStream {
+  /** The next chunk, or undefined at the end. Fails like the request (timeout, network). */
+  read(): Promise<Uint8Array | undefined>;
+  /** Stops reading and releases the connection. */
+  cancel(): void;
 }
 
 export interface HttpClient {
@@ -72,6 +88,8 @@ export function decodeBody(bytes: Uint8Array, contentType: string): string {
   try {
     return utf8Fatal.decode(bytes);
   } catch {
+    // A byte-order mark names UTF-8 even when some bytes are broken; those become U+FFFD.
+    if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return new TextDecoder('utf-8').decode(bytes);
     return decodeLatin1(bytes);
   }
 }
@@ -106,18 +124,49 @@ export async function fetchWithLimit(
     timedOut = true;
     controller.abort();
   }, timeoutMs);
-  try {
-    const res = await doFetch(url, { ...init, signal: controller.signal });
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    const contentType = res.headers.get('content-type') ?? '';
-    return { status: res.status, body: decodeBody(bytes, contentType), contentType, url: res.url || url };
-  } catch (e) {
-    if (timedOut) throw new HttpTimeoutError(timeoutMs);
-    if (outer?.aborted) throw e;
-    throw new HttpNetworkError(describeFetchFailure(e));
-  } finally {
+  const release = () => {
     clearTimeout(timer);
     outer?.removeEventListener('abort', onAbort);
+  };
+  const failure = (e: unknown) => {
+    if (timedOut) return new HttpTimeoutError(timeoutMs);
+    if (outer?.aborted) return e;
+    return new HttpNetworkError(describeFetchFailure(e));
+  };
+  let streaming = false;
+  try {
+    const res = await doFetch(url, { ...init, signal: controller.signal });
+    if (options?.responseType === 'stream' && res.body) {
+      const reader = res.body.getReader();
+      streaming = true;
+      const stream: HttpBodyStream = {
+        read: async () => {
+          try {
+            const { done, value } = await reader.read();
+            if (done) release();
+            return done ? undefined : value;
+          } catch (e) {
+            release();
+            throw failure(e);
+          }
+        },
+        cancel: () => {
+          release();
+          reader.cancel().catch(() => {});
+        },
+      };
+      const contentType = res.headers.get('content-type') ?? '';
+      return { status: res.status, body: '', contentType, url: res.url || url, stream };
+    }
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    const contentType = res.headers.get('content-type') ?? '';
+    const finalUrl = res.url || url;
+    if (options?.responseType === 'bytes') return { status: res.status, body: '', contentType, url: finalUrl, bytes };
+    return { status: res.status, body: decodeBody(bytes, contentType), contentType, url: finalUrl };
+  } catch (e) {
+    throw failure(e);
+  } finally {
+    if (!streaming) release();
   }
 }
 

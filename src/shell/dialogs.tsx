@@ -89,9 +89,12 @@ function openOverlay<T>(
         overlays = overlays.filter((o) => o.id !== entry.id);
         changed();
       }, CLOSE_ANIMATION_MS);
-      // Focus goes back to where it was, unless another dialog still holds the user.
-      const stillOpen = overlays.some((o) => !o.closing);
-      if (!stillOpen && opener?.isConnected && opener !== document.body) focusWithoutScroll(opener);
+      // Focus goes back to where it was, unless that lies under another dialog that is still open.
+      const open = overlays.filter((o) => !o.closing);
+      const top = open[open.length - 1];
+      const topPanel = top && document.querySelector(`[data-overlay-id="${top.id}"]`);
+      const reachable = !top || (topPanel?.contains(opener) ?? false);
+      if (reachable && opener?.isConnected && opener !== document.body) focusWithoutScroll(opener);
       resolve(value);
     };
     const entry: OverlayEntry = {
@@ -145,15 +148,22 @@ export function closeAllDialogs(): void {
   for (const o of [...overlays].reverse()) if (!o.closing) o.close(undefined);
 }
 
-/** An AbortSignal that fires when the calling component unmounts: pass it as `signal` to tie a dialog to a screen. */
-export function useDialogSignal(): AbortSignal {
-  const ref = useRef<AbortController | null>(null);
-  if (!ref.current || ref.current.signal.aborted) ref.current = new AbortController();
+/**
+ * For tying dialogs to a screen: `signal()` gives an AbortSignal that fires when the calling component unmounts
+ * (call it when opening: `showDialog(render, { signal: signal() })`).
+ */
+export function useDialogSignal(): () => AbortSignal {
+  const controller = useRef<AbortController | null>(null);
   useEffect(() => {
-    const controller = ref.current;
-    return () => controller?.abort();
+    // A development remount runs the cleanup once before the real life of the component starts.
+    if (controller.current?.signal.aborted) controller.current = null;
+    return () => controller.current?.abort();
   }, []);
-  return ref.current.signal;
+  const get = useRef(() => {
+    controller.current ??= new AbortController();
+    return controller.current.signal;
+  });
+  return get.current;
 }
 
 // ---------------------------------------------------------------------------------------------------------------

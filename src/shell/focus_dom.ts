@@ -6,18 +6,23 @@ import type { Box } from './spatial_geometry.ts';
 const FOCUSABLE =
   '[data-focusable="true"], button, input, textarea, select, a[href], [tabindex], [contenteditable="true"]';
 
-export function isFocusable(el: Element): boolean {
+/** A focus stop by its markup alone (laid out or not). */
+export function isFocusStop(el: Element): boolean {
   if (!(el instanceof HTMLElement) || !el.matches(FOCUSABLE)) return false;
   if ((el as HTMLButtonElement).disabled) return false;
   if (el.tabIndex < 0 || el.getAttribute('tabindex') === '-1') return false;
-  if (el.closest('[data-nav-skip]')) return false;
-  return el.getClientRects().length > 0;
+  return !el.closest('[data-nav-skip]');
 }
 
-export function focusablesIn(root: ParentNode): HTMLElement[] {
+/** A focus stop that is laid out (not inside display: none). */
+export function isFocusable(el: Element): boolean {
+  return isFocusStop(el) && el.getClientRects().length > 0;
+}
+
+export function focusablesIn(root: ParentNode, laidOut = true): HTMLElement[] {
   const out: HTMLElement[] = [];
   root.querySelectorAll(FOCUSABLE).forEach((el) => {
-    if (isFocusable(el)) out.push(el as HTMLElement);
+    if (laidOut ? isFocusable(el) : isFocusStop(el)) out.push(el as HTMLElement);
   });
   return out;
 }

@@ -1,5 +1,16 @@
-import { describe, expect, it } from 'vitest';
-import { AppLang, appLangByName, appLangDisplayName, appLangs, L10n, type L10nKey, tr } from './l10n.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
+import {
+  AppLang,
+  appLangByName,
+  appLangDisplayName,
+  appLangs,
+  L10n,
+  type L10nKey,
+  loadAllLanguages,
+  tr,
+} from './l10n.ts';
+
+beforeAll(loadAllLanguages);
 
 const english = L10n.translations.en;
 const keys = Object.keys(english) as L10nKey[];

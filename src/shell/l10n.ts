@@ -1,18 +1,5 @@
 import { AppLang } from '../library/app_lang.ts';
-import { ar } from './l10n/ar.ts';
-import { da } from './l10n/da.ts';
-import { de } from './l10n/de.ts';
-import { el } from './l10n/el.ts';
 import { type Dictionary, en, type L10nKey } from './l10n/en.ts';
-import { es } from './l10n/es.ts';
-import { fr } from './l10n/fr.ts';
-import { it } from './l10n/it.ts';
-import { pt } from './l10n/pt.ts';
-import { ru } from './l10n/ru.ts';
-import { sk } from './l10n/sk.ts';
-import { sr } from './l10n/sr.ts';
-import { th } from './l10n/th.ts';
-import { tr as turkish } from './l10n/tr.ts';
 
 export { AppLang, appLangByName, appLangs } from '../library/app_lang.ts';
 export type { Dictionary, L10nKey } from './l10n/en.ts';
@@ -39,22 +26,52 @@ export function appLangDisplayName(lang: AppLang): string {
   return appLangDisplayNames[lang];
 }
 
-const translations: Readonly<Record<AppLang, Dictionary>> = Object.freeze({
-  [AppLang.en]: en,
-  [AppLang.fr]: fr,
-  [AppLang.ar]: ar,
-  [AppLang.es]: es,
-  [AppLang.pt]: pt,
-  [AppLang.de]: de,
-  [AppLang.it]: it,
-  [AppLang.tr]: turkish,
-  [AppLang.ru]: ru,
-  [AppLang.el]: el,
-  [AppLang.th]: th,
-  [AppLang.sk]: sk,
-  [AppLang.da]: da,
-  [AppLang.sr]: sr,
-});
+// English ships with the first screen; the other tables load when their language is chosen (a few kB each).
+const loaders: Readonly<Record<Exclude<AppLang, 'en'>, () => Promise<Dictionary>>> = {
+  [AppLang.fr]: () => import('./l10n/fr.ts').then((m) => m.fr),
+  [AppLang.ar]: () => import('./l10n/ar.ts').then((m) => m.ar),
+  [AppLang.es]: () => import('./l10n/es.ts').then((m) => m.es),
+  [AppLang.pt]: () => import('./l10n/pt.ts').then((m) => m.pt),
+  [AppLang.de]: () => import('./l10n/de.ts').then((m) => m.de),
+  [AppLang.it]: () => import('./l10n/it.ts').then((m) => m.it),
+  [AppLang.tr]: () => import('./l10n/tr.ts').then((m) => m.tr),
+  [AppLang.ru]: () => import('./l10n/ru.ts').then((m) => m.ru),
+  [AppLang.el]: () => import('./l10n/el.ts').then((m) => m.el),
+  [AppLang.th]: () => import('./l10n/th.ts').then((m) => m.th),
+  [AppLang.sk]: () => import('./l10n/sk.ts').then((m) => m.sk),
+  [AppLang.da]: () => import('./l10n/da.ts').then((m) => m.da),
+  [AppLang.sr]: () => import('./l10n/sr.ts').then((m) => m.sr),
+};
+
+const translations: Partial<Record<AppLang, Dictionary>> = { [AppLang.en]: en };
+const pending = new Map<AppLang, Promise<void>>();
+
+/** True once the table of `lang` is in memory (English always is). */
+export function isLanguageLoaded(lang: AppLang): boolean {
+  return Object.hasOwn(translations, lang);
+}
+
+/** Loads the table of `lang`; until it is in, lookups give the English text. */
+export function loadLanguage(lang: AppLang): Promise<void> {
+  if (isLanguageLoaded(lang) || !Object.hasOwn(loaders, lang)) return Promise.resolve();
+  let p = pending.get(lang);
+  if (!p) {
+    p = loaders[lang as Exclude<AppLang, 'en'>]().then(
+      (dictionary) => {
+        translations[lang] = dictionary;
+      },
+      () => {
+        pending.delete(lang); // a failed chunk load may be retried on the next change
+      },
+    );
+    pending.set(lang, p);
+  }
+  return p;
+}
+
+export async function loadAllLanguages(): Promise<void> {
+  await Promise.all(Object.keys(loaders).map((lang) => loadLanguage(lang as AppLang)));
+}
 
 // Own properties only, so a key such as "constructor" never yields something from Object.prototype.
 function ownText(dictionary: object | undefined, key: string): string | undefined {
@@ -64,8 +81,8 @@ function ownText(dictionary: object | undefined, key: string): string | undefine
 }
 
 export const L10n = Object.freeze({
-  /** The built-in table: every language maps every key to its text. */
-  translations,
+  /** The tables loaded so far: every language maps every key to its text. */
+  translations: translations as Readonly<Record<AppLang, Dictionary>>,
 
   /** The text for `key` in `lang`, else the English text, else `key` itself; never fails. */
   get(key: string, lang: AppLang): string {

@@ -3,11 +3,10 @@ import { createRoot } from 'react-dom/client';
 import { PlaylistModel } from '../library/playlist_model.ts';
 import type { M3uChannel } from '../library/records.ts';
 import { installBrowserPlatform } from '../platform/install.ts';
-import { PlayerScreen } from '../player/player_screen.tsx';
-import { MovieDetailsScreen } from '../screens/movie_details_screen.tsx';
-import { SeriesDetailsScreen } from '../screens/series_details_screen.tsx';
 import { lockLandscape, ScaledViewport } from './app_frame.tsx';
 import { DialogHost } from './dialogs.tsx';
+import { LanguageLoader } from './language_loader.tsx';
+import { MovieDetailsScreen, PlayerScreen, SeriesDetailsScreen } from './lazy_screens.tsx';
 import { ModelContext } from './model_context.tsx';
 import { type NavContext, Navigator } from './navigator.tsx';
 import { SplashScreen } from './splash_screen.tsx';
@@ -40,6 +39,7 @@ export function TorvoPlayerApp({ model }: { model: PlaylistModel }) {
     <ModelContext.Provider value={model}>
       <ScaledViewport>
         <FocusRoot />
+        <LanguageLoader />
         <Navigator initial={<SplashScreen />} />
         <DialogHost />
       </ScaledViewport>

@@ -4,9 +4,33 @@ import { type Box, findBest, findNearest } from './spatial_geometry.ts';
 
 /**
  * An index-driven list: a container whose items carry `data-nav-index="<i>"`. Along its axis the remote moves by
- * index, so a virtualised list reaches items that are not rendered yet; at its ends (and across its axis) the
- * geometric search takes over. Register a container with `registerNavList` (or `useNavList`); a container with only
- * the attribute `data-nav-list="vertical|horizontal"` behaves the same over its rendered items.
+ * index, so a virtualised list reaches items that are not rendered yet; across its axis, and past its ends, the
+ * geometric search takes over (starting from the list's visible edge, so Right at the end of a row never jumps
+ * into the row below). Coming back into a list focuses the item focused there last.
+ *
+ * Register with `useNavList(ref, options)` (or `registerNavList(el, options)`); a container with only the
+ * attribute `data-nav-list="vertical|horizontal"` behaves the same over its rendered items. Lists nest: a
+ * vertical list of horizontal rows moves Left/Right in the row and Up/Down between rows.
+ *
+ * With @tanstack/virtual-core (see e2e/fixtures/use_virtualizer.ts for a React binding):
+ *
+ *   const scroller = useRef<HTMLDivElement>(null);
+ *   const v = useVirtualizer({ count: rows.length, getScrollElement: () => scroller.current, estimateSize: () => 40 });
+ *   useNavList(scroller, { axis: 'vertical', count: () => rows.length, scrollToIndex: (i) => v.scrollToIndex(i) });
+ *   return (
+ *     <div ref={scroller} style={{ overflowY: 'auto', height: 380 }}>
+ *       <div style={{ position: 'relative', height: v.getTotalSize() }}>
+ *         {v.getVirtualItems().map((it) => (
+ *           <TvFocusable key={it.key} navIndex={it.index} focusScale={1} style={{ position: 'absolute', top: it.start }}>
+ *             {rows[it.index].name}
+ *           </TvFocusable>
+ *         ))}
+ *       </div>
+ *     </div>
+ *   );
+ *
+ * A grid of poster rows: `axis: 'vertical', columns: () => 4`, items numbered across the rows, and
+ * `scrollToIndex: (i) => v.scrollToIndex(Math.floor(i / 4))`; Up/Down move by a row, Left/Right stay in the row.
  */
 export interface NavListOptions {
   axis: 'vertical' | 'horizontal';
@@ -29,6 +53,13 @@ interface ListState {
 }
 
 const registered = new WeakMap<Element, ListState>();
+/** The list waiting for a virtualised item to appear (one at a time: only one element can take focus). */
+let waiting: { list: HTMLElement; state: ListState } | undefined;
+
+export function pendingList(): HTMLElement | undefined {
+  if (waiting && (!waiting.state.pending || !waiting.list.isConnected)) waiting = undefined;
+  return waiting?.list;
+}
 const attributeOnly = new WeakMap<Element, ListState>();
 const WAIT_FOR_ITEM_MS = 1000;
 
@@ -157,6 +188,7 @@ function focusIndex(list: HTMLElement, state: ListState, index: number, dir: Dir
   });
   observer.observe(list, { childList: true, subtree: true });
   state.pending = { index, cancel };
+  waiting = { list, state };
 }
 
 export type ListMove = 'moved' | 'edge' | 'cross';

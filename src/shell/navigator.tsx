@@ -1,6 +1,7 @@
 import {
   createContext,
   type ReactNode,
+  Suspense,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -210,7 +211,7 @@ function ScreenLayer({ entry, isTop, covered }: { entry: Entry; isTop: boolean; 
   if (covered) cls.push('tv-screen-covered');
   return (
     <div className={cls.join(' ')} data-screen-top={isTop ? 'true' : undefined} aria-hidden={isTop ? undefined : true}>
-      {entry.element}
+      <Suspense fallback={null}>{entry.element}</Suspense>
     </div>
   );
 }

@@ -30,7 +30,8 @@ export interface PosterLease {
 }
 
 const INDEX_KEY = 'https://torvo-poster-index.invalid/index.json';
-const INDEX_SAVE_DELAY_MS = 1500;
+// Every view touches the index; one write per few seconds of scrolling is plenty.
+const INDEX_SAVE_DELAY_MS = 4000;
 const ORPHAN_SWEEP_DELAY_MS = 4000;
 const DOWNLOAD_TIMEOUT_MS = 30_000;
 /** A failed address is not asked for again for a while (a list scrolling back and forth). */

@@ -4,12 +4,14 @@ import {
   caretAtEdge,
   focusablesIn,
   focusWithoutScroll,
+  intersect,
   isTextField,
   revealElement,
   type ScrollMemo,
   scrollAncestors,
   visibleBox,
 } from './focus_dom.ts';
+import { isKeyMode, setKeyMode } from './key_mode.ts';
 import { type Direction, isDirection, registerTvMediaKeys, startGamepadKeys, type TvKey, tvKeyOf } from './keys.ts';
 import {
   itemIndexIn,
@@ -17,49 +19,35 @@ import {
   type NavListOptions,
   nearestList,
   noteListFocus,
+  pendingList,
   registerNavList,
   rememberedEntry,
 } from './nav_list.ts';
 import { type Box, findBest, findNearest } from './spatial_geometry.ts';
 
 export { revealElement } from './focus_dom.ts';
+export { isKeyMode, setKeyMode, subscribeKeyMode } from './key_mode.ts';
 export type { NavListOptions } from './nav_list.ts';
 export { registerNavList } from './nav_list.ts';
 
-// Remote-control focus: real DOM focus moved by a geometric search inside the top scope. The top scope is the open
-// dialog that was opened last (`data-focus-scope="dialog"`), else the top screen (`data-screen-top="true"`).
-
-// ---------------------------------------------------------------------------------------------------------------
-// Key mode: the focus highlight shows only while the user drives the interface with keys.
-
-const KEY_MODE_ATTR = 'data-key-mode';
-const keyModeListeners = new Set<() => void>();
-let keyMode = initialKeyMode();
-
-function initialKeyMode(): boolean {
-  // Remote first: only a touch screen starts without the highlight.
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return true;
-  return !window.matchMedia('(pointer: coarse)').matches;
-}
-
-export function isKeyMode(): boolean {
-  return keyMode;
-}
-
-export function subscribeKeyMode(listener: () => void): () => void {
-  keyModeListeners.add(listener);
-  return () => keyModeListeners.delete(listener);
-}
-
-export function setKeyMode(on: boolean): void {
-  if (typeof document !== 'undefined') {
-    if (on) document.documentElement.setAttribute(KEY_MODE_ATTR, 'true');
-    else document.documentElement.removeAttribute(KEY_MODE_ATTR);
-  }
-  if (on === keyMode) return;
-  keyMode = on;
-  for (const l of [...keyModeListeners]) l();
-}
+/*
+ * Remote-control focus: real DOM focus moved by a geometric search inside the top scope.
+ *
+ * Markup it reads:
+ *   data-screen-top="true"      the top screen (the navigator sets it); a scope
+ *   data-focus-scope="dialog"   an open dialog; the last one wins over the screen (dialogs set it)
+ *   data-focus-region="screen"  reachable from any screen besides it (the bottom message's action)
+ *   data-autofocus="true"       where a scope starts when nothing in it has focus
+ *   data-nav-skip               no focus stops inside
+ *   data-nav-list / data-nav-index   index-driven lists, see nav_list.ts
+ *   data-scroll-padding="<px>"  on a scroll container: room kept around the focused element (default 24)
+ *   data-scroll-behavior="smooth"    on a scroll container: scroll smoothly
+ * and it sets data-key-mode="true" on <html> while the user drives the interface with keys (cleared by a pointer).
+ *
+ * Keys: arrows move focus (text fields keep Left/Right until the caret is at their end); Tab cycles inside the
+ * scope; keys never reach an element outside the scope. Screens that need keys of their own (the player) use
+ * `useKeyHandler(ref, handler)`, which only hears keys while the ref's element is in the active scope.
+ */
 
 // ---------------------------------------------------------------------------------------------------------------
 // Scopes
@@ -84,26 +72,31 @@ function candidatesOf(scope: HTMLElement): HTMLElement[] {
   return out;
 }
 
-function inScope(scope: HTMLElement, el: Element | null): el is HTMLElement {
+function inScope(scope: HTMLElement, el: Element | null): boolean {
   if (!el || el === document.body) return false;
   return scope.contains(el) || extraRegions(scope).some((r) => r.contains(el));
 }
 
-/** The element a scope starts with: the one marked `data-autofocus`, else its first focus stop. */
+/** The elements a scope starts with, best first: the one marked `data-autofocus`, then its focus stops in order. */
+function entryCandidates(scope: HTMLElement): HTMLElement[] {
+  const stops = focusablesIn(scope, false);
+  const marked = stops.filter((el) => el.getAttribute('data-autofocus') === 'true' || el.hasAttribute('autofocus'));
+  return [...marked, ...stops.filter((el) => !marked.includes(el))];
+}
+
 export function entryElement(scope: HTMLElement): HTMLElement | undefined {
-  const marked = [...scope.querySelectorAll<HTMLElement>('[data-autofocus="true"], [autofocus]')];
-  const stops = focusablesIn(scope);
-  return marked.find((el) => stops.includes(el)) ?? stops[0];
+  return entryCandidates(scope)[0];
 }
 
 // ---------------------------------------------------------------------------------------------------------------
 // Focus memory: where the focus was, so a focused element that vanished (a list re-rendered) has a successor.
 
-let lastFocused: { scope: HTMLElement; box: Box } | undefined;
+/** Per scope (a screen stays mounted while covered), the box of the element focused there last. */
+const lastBoxes = new WeakMap<HTMLElement, Box>();
 
 function noteFocus(el: HTMLElement): void {
   const scope = activeScope();
-  if (inScope(scope, el)) lastFocused = { scope, box: boxOf(el) };
+  if (inScope(scope, el)) lastBoxes.set(scope, boxOf(el));
   noteListFocus(el);
 }
 
@@ -115,10 +108,12 @@ export function focusElement(el: HTMLElement): void {
 
 /** Focuses the entry element of the active scope; false when the scope has no focus stop. */
 export function focusEntry(scope: HTMLElement = activeScope()): boolean {
-  const el = entryElement(scope);
-  if (!el) return false;
-  focusElement(el);
-  return true;
+  // The first that really takes focus (one inside display: none does not).
+  for (const el of entryCandidates(scope)) {
+    focusElement(el);
+    if (document.activeElement === el) return true;
+  }
+  return false;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -131,8 +126,15 @@ export function focusEntry(scope: HTMLElement = activeScope()): boolean {
 export function moveFocus(dir: Direction): boolean {
   const scope = activeScope();
   const active = document.activeElement as HTMLElement | null;
-  if (!inScope(scope, active)) {
-    const memory = lastFocused?.scope === scope ? lastFocused.box : undefined;
+  const pending = pendingList();
+  if (pending && scope.contains(pending) && (!inScope(scope, active) || pending.contains(active))) {
+    // A step asked for while the list was still bringing its target in continues from that target.
+    const move = moveInList(pending, active && pending.contains(active) ? active : pending, dir);
+    if (move === 'moved') return true;
+    if (move === 'edge') return geometricMove(scope, edgeBox(boxOf(pending), pending, dir), null, dir, pending);
+  }
+  if (!active || !inScope(scope, active)) {
+    const memory = lastBoxes.get(scope);
     if (memory) return geometricMove(scope, memory, null, dir, undefined) || nearestTo(scope, memory);
     return focusEntry(scope);
   }
@@ -185,16 +187,16 @@ function geometricMove(
 }
 
 /**
- * The box of a candidate, or undefined when it is scrolled out of view in a scroll container the source is not in
- * (items off screen in the source's own list stay reachable: that is how the list scrolls).
+ * The visible part of a candidate, or undefined when it is scrolled out of view in a scroll container the source is
+ * not in (items off screen in the source's own list stay reachable: that is how the list scrolls).
  */
 function reachableBox(el: HTMLElement, source: HTMLElement | null, scope: HTMLElement, memo: ScrollMemo) {
-  const box = boxOf(el);
+  let box: Box | undefined = boxOf(el);
   if (box.right <= box.left || box.bottom <= box.top) return undefined;
   for (const container of scrollAncestors(el, scope, memo)) {
     if (source && container.contains(source)) break;
-    const c = boxOf(container);
-    if (box.right <= c.left || box.left >= c.right || box.bottom <= c.top || box.top >= c.bottom) return undefined;
+    box = intersect(box, boxOf(container));
+    if (!box) return undefined;
   }
   return box;
 }
@@ -273,13 +275,15 @@ const MODIFIERS = new Set(['Shift', 'Control', 'Alt', 'Meta', 'AltGraph', 'CapsL
 
 function onKeyDown(e: KeyboardEvent): void {
   if (MODIFIERS.has(e.key) || e.isComposing) return;
-  const wasKeyMode = keyMode;
+  const wasKeyMode = isKeyMode();
   setKeyMode(true);
   if (e.defaultPrevented) return;
   const key = tvKeyOf(e);
   if (key === 'back') return;
   const scope = activeScope();
-  for (let i = keyHandlers.length - 1; i >= 0; i--) {
+  // Typing in a text field (letters, Space) is not for the screen's key handlers.
+  const typing = isTextField(e.target as Element | null) && (key === undefined || key === 'select');
+  for (let i = typing ? -1 : keyHandlers.length - 1; i >= 0; i--) {
     const entry = keyHandlers[i];
     const anchor = entry.anchor();
     if (!anchor?.isConnected || !inScope(scope, anchor)) continue;
@@ -294,8 +298,14 @@ function onKeyDown(e: KeyboardEvent): void {
     tabWithin(scope, e.shiftKey ? -1 : 1);
     return;
   }
-  if (!isDirection(key)) return;
   const active = document.activeElement;
+  if (key === 'select' && (!active || active === document.body)) {
+    // Nothing holds focus (a new screen without autofocus, a focused row that went away): OK brings it in.
+    e.preventDefault();
+    focusEntry(scope);
+    return;
+  }
+  if (!isDirection(key)) return;
   if (isTextField(active) && (key === 'left' || key === 'right') && !caretAtEdge(active, key === 'right')) {
     return; // the caret moves
   }
@@ -306,6 +316,21 @@ function onKeyDown(e: KeyboardEvent): void {
   }
   moveFocus(key);
   e.preventDefault();
+}
+
+/**
+ * Keys never reach an element outside the active scope (a covered screen, the opener under a dialog): the key is
+ * swallowed and focus moves into the scope. Back passes, it goes to the navigator.
+ */
+function onKeyDownCapture(e: KeyboardEvent): void {
+  const active = document.activeElement as HTMLElement | null;
+  if (!active || active === document.body || MODIFIERS.has(e.key)) return;
+  const scope = activeScope();
+  if (inScope(scope, active) || tvKeyOf(e) === 'back') return;
+  e.preventDefault();
+  e.stopPropagation();
+  setKeyMode(true);
+  if (!focusEntry(scope)) active.blur();
 }
 
 function tabWithin(scope: HTMLElement, step: 1 | -1): void {
@@ -331,9 +356,10 @@ let uninstall: (() => void) | undefined;
 export function installSpatialNavigation(): () => void {
   installs++;
   if (installs === 1) {
-    setKeyMode(keyMode);
+    setKeyMode(isKeyMode());
     registerTvMediaKeys();
     const stopGamepad = startGamepadKeys();
+    window.addEventListener('keydown', onKeyDownCapture, true);
     window.addEventListener('keydown', onKeyDown);
     // Chromium 53 has no pointer events; mouse and touch stand in for them.
     const pointerEvents = ['pointerdown', 'mousedown', 'touchstart'] as const;
@@ -341,6 +367,7 @@ export function installSpatialNavigation(): () => void {
     document.addEventListener('focusin', onFocusIn);
     uninstall = () => {
       stopGamepad();
+      window.removeEventListener('keydown', onKeyDownCapture, true);
       window.removeEventListener('keydown', onKeyDown);
       for (const type of pointerEvents) window.removeEventListener(type, onPointerDown, { capture: true });
       document.removeEventListener('focusin', onFocusIn);

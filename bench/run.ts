@@ -1,0 +1,31 @@
+// Entry of `npm run bench`: runs every benchmark and prints each figure with its ratio and target.
+// A benchmark is an async function yielding BenchResult rows; add new ones to `benchmarks`.
+
+import { type BenchResult, passes } from './bench_types.ts';
+import { runPlaylistBench } from './playlist_bench.ts';
+
+const benchmarks: [string, () => Promise<BenchResult[]>][] = [['playlist', runPlaylistBench]];
+
+async function main(): Promise<void> {
+  const only = process.argv.slice(2);
+  let failed = 0;
+  for (const [name, run] of benchmarks) {
+    if (only.length > 0 && !only.includes(name)) continue;
+    process.stdout.write(`\n== ${name}\n`);
+    for (const r of await run()) {
+      const ok = passes(r);
+      if (!ok) failed++;
+      const target = `${r.rule} ${r.limit}${r.note ? `, ${r.note}` : ''}`;
+      process.stdout.write(
+        `${ok ? 'ok  ' : 'MISS'} ${r.name}\n     ${r.figure}  ratio ${r.ratio.toFixed(2)} (${target})\n`,
+      );
+    }
+  }
+  process.stdout.write(failed ? `\n${failed} target(s) missed\n` : '\nall targets met\n');
+  process.exitCode = failed ? 1 : 0;
+}
+
+main().catch((e) => {
+  process.stderr.write(`${(e as Error).stack ?? e}\n`);
+  process.exitCode = 2;
+});

@@ -1,0 +1,146 @@
+// Splits entries into live channels, movies and series, and orders each list by name.
+
+import type { CategorizedChannels, M3uChannel } from '../library/records.ts';
+
+export const ChannelCategory = { live: 'live', movies: 'movies', series: 'series' } as const;
+export type ChannelCategory = (typeof ChannelCategory)[keyof typeof ChannelCategory];
+/** The categories in their order. */
+export const channelCategories: readonly ChannelCategory[] = ['live', 'movies', 'series'];
+
+// Case-insensitive tests of ASCII words match exactly what lower-casing and a substring test match, without
+// making a lower-cased copy of every address.
+const SERIES_URL = /\/series\//i;
+const MOVIE_URL = /\/movie\//i;
+const SERIES_GROUP = /series|show|saison|season|episode/i;
+const MOVIE_GROUP = /movie|vod|film|cinema/i;
+
+/** True when `text` contains any of `words` as a substring. */
+export function _containsAny(text: string, words: readonly string[]): boolean {
+  for (const w of words) if (text.includes(w)) return true;
+  return false;
+}
+
+/** The category of one entry, from its address and group (the name is never looked at). */
+export function categorizeChannel(entry: M3uChannel): ChannelCategory {
+  const url = typeof entry.url === 'string' ? entry.url : '';
+  const group = typeof entry.group === 'string' ? entry.group : '';
+  if (SERIES_URL.test(url)) return 'series';
+  if (group !== '' && SERIES_GROUP.test(group)) return 'series';
+  if (MOVIE_URL.test(url)) return 'movies';
+  if (group !== '' && MOVIE_GROUP.test(group)) return 'movies';
+  return 'live';
+}
+
+/** Compares two entries by their lower-cased names, code unit by code unit. */
+export function byName(a: M3uChannel, b: M3uChannel): number {
+  return compareText(lower(a.name), lower(b.name));
+}
+
+/** Splits the entries by category (keeping their order) and sorts each list with `byName`. Never throws. */
+export function categorize(entries: readonly M3uChannel[]): CategorizedChannels {
+  const live: M3uChannel[] = [];
+  const movies: M3uChannel[] = [];
+  const series: M3uChannel[] = [];
+  for (const e of entries) {
+    if (!e || typeof e !== 'object') continue;
+    const c = categorizeChannel(e);
+    if (c === 'live') live.push(e);
+    else if (c === 'movies') movies.push(e);
+    else series.push(e);
+  }
+  return { live: sortedByName(live), movies: sortedByName(movies), series: sortedByName(series) };
+}
+
+/**
+ * `byName` order, as a multikey (three-way radix) quicksort on the lower-cased names' code units. Names in big
+ * playlists share long prefixes ("★ UK | …") that a comparison sort re-reads at every comparison; here a prefix
+ * shared by a whole range is skipped with native startsWith calls, and each unit is read once per partition.
+ */
+export function sortedByName(list: readonly M3uChannel[]): M3uChannel[] {
+  const n = list.length;
+  const keys: string[] = new Array(n);
+  const order = new Int32Array(n);
+  for (let i = 0; i < n; i++) {
+    keys[i] = lower(list[i].name);
+    order[i] = i;
+  }
+  multikeySort(keys, order, 0, n, 0);
+  const out: M3uChannel[] = new Array(n);
+  for (let i = 0; i < n; i++) out[i] = list[order[i]];
+  return out;
+}
+
+const SMALL_RANGE = 12;
+const PREFIX_STEP = 16;
+
+/** Sorts order[lo, hi) by key; all keys in the range agree on their first `depth` code units. */
+function multikeySort(keys: string[], order: Int32Array, lo: number, hi: number, depth: number): void {
+  while (hi - lo > SMALL_RANGE) {
+    depth = skipSharedPrefix(keys, order, lo, hi, depth);
+    const pivot = median3(
+      unitAt(keys[order[lo]], depth),
+      unitAt(keys[order[(lo + hi) >>> 1]], depth),
+      unitAt(keys[order[hi - 1]], depth),
+    );
+    let lt = lo;
+    let gt = hi - 1;
+    let i = lo;
+    while (i <= gt) {
+      const c = unitAt(keys[order[i]], depth);
+      if (c < pivot) {
+        const t = order[lt];
+        order[lt++] = order[i];
+        order[i++] = t;
+      } else if (c > pivot) {
+        const t = order[gt];
+        order[gt--] = order[i];
+        order[i] = t;
+      } else {
+        i++;
+      }
+    }
+    multikeySort(keys, order, lo, lt, depth);
+    multikeySort(keys, order, gt + 1, hi, depth);
+    if (pivot < 0) return; // the equal part holds keys that all ended here
+    lo = lt;
+    hi = gt + 1;
+    depth++;
+  }
+  for (let i = lo + 1; i < hi; i++) {
+    const v = order[i];
+    const key = keys[v];
+    let j = i - 1;
+    while (j >= lo && keys[order[j]] > key) {
+      order[j + 1] = order[j];
+      j--;
+    }
+    order[j + 1] = v;
+  }
+}
+
+/** The depth past any run of PREFIX_STEP units that every key in the range shares. */
+function skipSharedPrefix(keys: string[], order: Int32Array, lo: number, hi: number, depth: number): number {
+  for (;;) {
+    const first = keys[order[lo]];
+    if (first.length < depth + PREFIX_STEP) return depth;
+    const part = first.slice(depth, depth + PREFIX_STEP);
+    for (let i = lo + 1; i < hi; i++) if (!keys[order[i]].startsWith(part, depth)) return depth;
+    depth += PREFIX_STEP;
+  }
+}
+
+function unitAt(key: string, depth: number): number {
+  return depth < key.length ? key.charCodeAt(depth) : -1;
+}
+
+function median3(a: number, b: number, c: number): number {
+  return Math.max(Math.min(a, b), Math.min(Math.max(a, b), c));
+}
+
+function lower(name: unknown): string {
+  return typeof name === 'string' ? name.toLowerCase() : '';
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}

@@ -1,0 +1,307 @@
+// The M3U parser run directly on a UTF-8 body, as it arrives: the same pass as `parseM3u`, but on bytes, so a
+// 60 MB playlist is never decoded into one 120 MB string and need not be held whole. Only the kept texts are
+// decoded, a batch at a time; addresses come out as compact one-byte strings. When a kept text is not valid UTF-8
+// the result is undefined and the caller decodes the whole body by the charset rules instead.
+
+import type { M3uChannel } from '../library/records.ts';
+import {
+  ByteBatch,
+  bytesOf,
+  decodeRange,
+  findByteIn,
+  findIn,
+  InvalidUtf8,
+  skipSpaceBackward,
+  skipSpaceForward,
+  startsWithAt,
+} from './byte_batch.ts';
+
+const LF = 10;
+const CR = 13;
+const HASH = 35;
+const QUOTE = 34;
+const COMMA = 44;
+const EQUALS = 61;
+const LOWER_O = 111;
+const LOWER_E = 101;
+const EXTINF = bytesOf('#EXTINF');
+const EXTM3U = bytesOf('#EXTM3U');
+const LOGO_KEY = bytesOf('tvg-logo="');
+const GROUP_KEY = bytesOf('group-title="');
+/** Chunks are gathered into blocks of at least this size before they are scanned. */
+const BLOCK_BYTES = 1 << 20;
+
+const CLASS_QUOTE = 1;
+const CLASS_COMMA = 2;
+const CLASS_EOL = 3;
+const BYTE_CLASS = new Uint8Array(256);
+BYTE_CLASS[QUOTE] = CLASS_QUOTE;
+BYTE_CLASS[COMMA] = CLASS_COMMA;
+BYTE_CLASS[LF] = CLASS_EOL;
+BYTE_CLASS[CR] = CLASS_EOL;
+
+/** Pending #EXTINF values between lines and blocks. */
+class ScanState {
+  pending = false;
+  nameStart = -1;
+  nameEnd = -1;
+  logoStart = -1;
+  logoEnd = -1;
+  group: string | undefined = undefined;
+  /** The pending values as strings once their block is gone. */
+  carried: { name?: string; logo?: string } | undefined = undefined;
+}
+
+/**
+ * The entries of a UTF-8 M3U body, exactly as `parseM3u` would give them for the decoded text; undefined when a
+ * text the entries keep is not valid UTF-8. Never throws.
+ */
+export function parseM3uBytes(bytes: Uint8Array): M3uChannel[] | undefined {
+  const parser = new M3uByteStream();
+  parser.push(bytes);
+  return parser.finish();
+}
+
+/** True when the body, after leading white space (and a byte-order mark), starts with "#EXTM3U". */
+export function looksLikeM3uBytes(bytes: Uint8Array): boolean {
+  const s = skipSpaceForward(bytes, 0, bytes.length);
+  return startsWithAt(bytes, EXTM3U, s);
+}
+
+/** Whether the start of a body shows it is M3U text: yes, no, or not yet known (only white space so far). */
+export function m3uStart(bytes: Uint8Array): 'yes' | 'no' | 'unknown' {
+  const s = skipSpaceForward(bytes, 0, bytes.length);
+  if (bytes.length - s < EXTM3U.length) {
+    // Could still become "#EXTM3U" with more bytes.
+    for (let i = s; i < bytes.length; i++) if (bytes[i] !== EXTM3U[i - s]) return 'no';
+    return 'unknown';
+  }
+  return startsWithAt(bytes, EXTM3U, s) ? 'yes' : 'no';
+}
+
+/** Incremental parser: push the chunks of a body in order, then finish. A line may span chunks. */
+export class M3uByteStream {
+  private readonly out: M3uChannel[] = [];
+  private readonly batch = new ByteBatch(this.out);
+  private readonly state = new ScanState();
+  /**
+   * One reused buffer: the block being scanned at its start (an unfinished line carried over, then the new chunks),
+   * and room behind it where the batch gathers the kept byte ranges before decoding them.
+   */
+  private arena: Uint8Array;
+  private size = 0;
+  private lineFree = 0;
+  private invalid = false;
+
+  /** `blockBytes`: how much to gather before scanning (small values only make sense in tests). */
+  constructor(private readonly blockBytes = BLOCK_BYTES) {
+    this.arena = new Uint8Array(Math.max(64, blockBytes * 4));
+  }
+
+  push(chunk: Uint8Array): void {
+    for (let at = 0; at < chunk.length && !this.invalid; at += this.blockBytes) {
+      const piece = chunk.subarray(at, Math.min(chunk.length, at + this.blockBytes));
+      this.reserve(this.size + piece.length);
+      this.arena.set(piece, this.size);
+      this.size += piece.length;
+      if (this.size >= this.blockBytes) this.scan(false);
+    }
+  }
+
+  /** Every entry, or undefined when the body turned out not to be valid UTF-8. */
+  finish(): M3uChannel[] | undefined {
+    if (!this.invalid) this.scan(true);
+    return this.invalid ? undefined : this.out;
+  }
+
+  /** Room for a block of `size` bytes plus as much again for the batch. */
+  private reserve(size: number): void {
+    if (this.arena.length >= size * 2 + 64) return;
+    const bigger = new Uint8Array(Math.max(size * 2 + 64, this.arena.length * 2));
+    bigger.set(this.arena.subarray(0, this.size));
+    this.arena = bigger;
+  }
+
+  private scan(final: boolean): void {
+    const arena = this.arena;
+    const size = this.size;
+    let end = size;
+    if (!final) {
+      // Bytes before `lineFree` are known to hold no line end; a huge line is not searched again and again.
+      const floor = this.lineFree;
+      while (end > floor && arena[end - 1] !== LF && arena[end - 1] !== CR) end--;
+      if (end === floor) {
+        this.lineFree = size;
+        return; // no complete line yet: keep gathering
+      }
+    }
+    this.batch.setBlock(arena, size);
+    try {
+      scanBlock(arena, end, this.batch, this.state, this.out);
+      this.batch.flush();
+    } catch (e) {
+      if (e instanceof InvalidUtf8) {
+        this.invalid = true;
+        this.size = 0;
+        return;
+      }
+      // Any other fault: keep what was read before it.
+    }
+    arena.copyWithin(0, end, size);
+    this.size = size - end;
+    this.lineFree = 0;
+  }
+}
+
+/** Position of the first LF or CR at or after `from`, or `n` (a plain loop: lines are short). */
+function lineEnd(b: Uint8Array, from: number, n: number): number {
+  for (let i = from; i < n; i++) {
+    const c = b[i];
+    if (c === LF || c === CR) return i;
+  }
+  return n;
+}
+
+/** Scans the complete lines in b[0, n); pending #EXTINF values carry over through `st`. */
+function scanBlock(b: Uint8Array, n: number, batch: ByteBatch, st: ScanState, out: M3uChannel[]): void {
+  let pending = st.pending;
+  let nameStart = st.nameStart;
+  let nameEnd = st.nameEnd;
+  let logoStart = st.logoStart;
+  let logoEnd = st.logoEnd;
+  let group = st.group;
+  let carried = st.carried;
+  let pos = 0;
+  while (pos < n) {
+    // Leading white space, blank lines included.
+    const s = skipSpaceForward(b, pos, n);
+    if (s >= n) break;
+    if (b[s] !== HASH || !startsWithAt(b, EXTINF, s)) {
+      const eol = lineEnd(b, s, n);
+      pos = eol + 1;
+      if (b[s] === HASH) continue;
+      const e = skipSpaceBackward(b, s, eol);
+      if (carried) {
+        // The #EXTINF line was in an earlier block: its values are strings already.
+        batch.flush();
+        const url = decodeRange(b, s, e);
+        out.push({ name: carried.name ?? url, url, logo: carried.logo, group });
+        carried = undefined;
+        pending = false;
+        group = undefined;
+      } else if (pending) {
+        batch.add(s, e, nameStart, nameEnd, logoStart, logoEnd, group);
+        pending = false;
+        group = undefined;
+      } else {
+        batch.add(s, e, -1, -1, -1, -1, undefined);
+      }
+      continue;
+    }
+    pending = true;
+    carried = undefined;
+    nameStart = -1;
+    nameEnd = -1;
+    logoStart = -1;
+    logoEnd = -1;
+    group = undefined;
+    let groupStart = -1;
+    let groupEnd = -1;
+    // One walk up to the first comma outside quoted values or the line end, whichever comes first (a plain loop
+    // beats indexOf calls on a typed array for such short stretches).
+    let comma = -1;
+    let open = -1;
+    let eol = n;
+    for (let i = s + EXTINF.length; i < n; i++) {
+      const k = BYTE_CLASS[b[i]];
+      if (k === 0) continue;
+      if (k === CLASS_QUOTE) {
+        if (open < 0) {
+          open = i;
+          continue;
+        }
+        if (b[open - 1] === EQUALS) {
+          const last = b[open - 2];
+          if (last === LOWER_O) {
+            if (logoStart < 0 && startsWithAt(b, LOGO_KEY, open - LOGO_KEY.length + 1)) {
+              logoStart = open + 1;
+              logoEnd = i;
+            }
+          } else if (last === LOWER_E && groupStart < 0 && startsWithAt(b, GROUP_KEY, open - GROUP_KEY.length + 1)) {
+            groupStart = open + 1;
+            groupEnd = i;
+          }
+        }
+        open = -1;
+      } else if (k === CLASS_COMMA) {
+        if (open < 0) {
+          comma = i;
+          break;
+        }
+      } else {
+        eol = i;
+        break;
+      }
+    }
+    if (comma >= 0) {
+      eol = lineEnd(b, comma, n);
+    }
+    pos = eol + 1;
+    const e = skipSpaceBackward(b, s, eol);
+    if (comma < 0 && open >= 0) {
+      // Unbalanced quote: the first comma after it counts.
+      for (let i = open + 1; i < e; i++) {
+        if (b[i] === COMMA) {
+          comma = i;
+          break;
+        }
+      }
+    }
+    if (comma >= 0) {
+      const ns = skipSpaceForward(b, comma + 1, e);
+      if (ns < e) {
+        nameStart = ns;
+        nameEnd = e;
+      }
+      // Attributes written after the name (rare) still count.
+      if (logoStart < 0) {
+        const at = findIn(b, LOGO_KEY, comma, e);
+        if (at >= 0) {
+          const vs = at + LOGO_KEY.length;
+          const ve = findByteIn(b, QUOTE, vs, e);
+          if (ve >= 0) {
+            logoStart = vs;
+            logoEnd = ve;
+          }
+        }
+      }
+      if (groupStart < 0) {
+        const at = findIn(b, GROUP_KEY, comma, e);
+        if (at >= 0) {
+          const vs = at + GROUP_KEY.length;
+          const ve = findByteIn(b, QUOTE, vs, e);
+          if (ve >= 0) {
+            groupStart = vs;
+            groupEnd = ve;
+          }
+        }
+      }
+    }
+    if (logoStart === logoEnd) logoStart = -1;
+    if (groupStart < groupEnd) group = batch.intern(groupStart, groupEnd);
+  }
+  if (pending && !carried) {
+    // The address is in a later block: keep the values as strings, the offsets die with this block.
+    carried = {
+      name: nameStart >= 0 ? decodeRange(b, nameStart, nameEnd) : undefined,
+      logo: logoStart >= 0 ? decodeRange(b, logoStart, logoEnd) : undefined,
+    };
+  }
+  st.pending = pending;
+  st.nameStart = nameStart;
+  st.nameEnd = nameEnd;
+  st.logoStart = logoStart;
+  st.logoEnd = logoEnd;
+  st.group = group;
+  st.carried = carried;
+}

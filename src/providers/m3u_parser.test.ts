@@ -1,0 +1,286 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { M3uChannel } from '../library/records.ts';
+import { looksLikeM3uBytes, M3uByteStream, m3uStart, parseM3uBytes } from './m3u_bytes_parser.ts';
+import { parseM3u } from './m3u_parser.ts';
+
+const utf8 = (s: string) => new TextEncoder().encode(s);
+
+// Both forms must give the same entries: the text form, and the byte form the loader uses for UTF-8 bodies.
+const parsers: [string, (text: string) => M3uChannel[]][] = [
+  ['text', parseM3u],
+  ['bytes', (text) => parseM3uBytes(utf8(text)) ?? []],
+];
+
+/** Entries as plain records without absent fields, for readable expectations. */
+function plain(list: M3uChannel[]) {
+  return list.map((e) => Object.fromEntries(Object.entries(e).filter(([, v]) => v !== undefined)));
+}
+
+describe.each(parsers)('parseM3u (%s form)', (_label, parse) => {
+  it.each([
+    {
+      title: 'empty tvg-logo gives no logo; group and name are read',
+      text: '#EXTM3U\n#EXTINF:-1 tvg-logo="" group-title="News",CNN\nhttp://x/cnn\n',
+      want: [{ name: 'CNN', url: 'http://x/cnn', group: 'News' }],
+    },
+    {
+      title: 'a line ending with its comma is named after the address',
+      text: '#EXTINF:-1 tvg-logo="http://l/a.png",\nhttp://x/a\n',
+      want: [{ name: 'http://x/a', url: 'http://x/a', logo: 'http://l/a.png' }],
+    },
+    {
+      title: 'two addresses after one #EXTINF: the second has only its address',
+      text: '#EXTINF:-1 tvg-logo="L" group-title="G",One\nhttp://x/1\nhttp://x/2\n',
+      want: [
+        { name: 'One', url: 'http://x/1', logo: 'L', group: 'G' },
+        { name: 'http://x/2', url: 'http://x/2' },
+      ],
+    },
+    {
+      title: 'commas inside quoted attribute values do not start the name',
+      text: '#EXTINF:-1 tvg-id="a,b" tvg-name="Sky, HD" group-title="UK, News",Sky News, HD\nhttp://x/sky\n',
+      want: [{ name: 'Sky News, HD', url: 'http://x/sky', group: 'UK, News' }],
+    },
+    {
+      title: 'an unbalanced quote: the first comma after it counts',
+      text: '#EXTINF:-1 tvg-name="Broken,Name\nhttp://x/b\n',
+      want: [{ name: 'Name', url: 'http://x/b' }],
+    },
+    {
+      title: 'no comma at all: named after the address',
+      text: '#EXTINF:-1 group-title="G"\nhttp://x/n\n',
+      want: [{ name: 'http://x/n', url: 'http://x/n', group: 'G' }],
+    },
+    {
+      title: 'a second #EXTINF replaces the pending values',
+      text: '#EXTINF:-1 tvg-logo="L1" group-title="G1",First\n#EXTINF:-1,Second\nhttp://x/s\n',
+      want: [{ name: 'Second', url: 'http://x/s' }],
+    },
+    {
+      title: 'other directives and comments leave the pending values alone',
+      text: '#EXTINF:-1 group-title="G",Kept\n#EXTVLCOPT:http-user-agent=x\n# comment\nhttp://x/k\n',
+      want: [{ name: 'Kept', url: 'http://x/k', group: 'G' }],
+    },
+    {
+      title: 'no header is needed by the parser',
+      text: '#EXTINF:-1,A\nhttp://x/a',
+      want: [{ name: 'A', url: 'http://x/a' }],
+    },
+    {
+      title: '#EXTINF without a following address emits nothing',
+      text: '#EXTM3U\nhttp://x/first\n#EXTINF:-1,Orphan\n',
+      want: [{ name: 'http://x/first', url: 'http://x/first' }],
+    },
+    {
+      title: 'attributes are case-sensitive',
+      text: '#EXTINF:-1 TVG-LOGO="L" Group-Title="G",A\nhttp://x/a\n',
+      want: [{ name: 'A', url: 'http://x/a' }],
+    },
+    {
+      title: 'an attribute written after the name still counts',
+      text: '#EXTINF:-1,Name group-title="Late"\nhttp://x/l\n',
+      want: [{ name: 'Name group-title="Late"', url: 'http://x/l', group: 'Late' }],
+    },
+    {
+      title: 'lines are trimmed of Unicode white space',
+      text: '\u00a0 #EXTINF:-1 group-title="G" ,\u3000 Spaced \u2003\n\t http://x/s \u00a0\n',
+      want: [{ name: 'Spaced', url: 'http://x/s', group: 'G' }],
+    },
+    {
+      title: 'non-ASCII names, groups and addresses',
+      text: '#EXTINF:-1 tvg-logo="http://l/é.png" group-title="Séries ★",★ Ça va 𝄞\nhttp://x/ü\n',
+      want: [{ name: '★ Ça va 𝄞', url: 'http://x/ü', logo: 'http://l/é.png', group: 'Séries ★' }],
+    },
+  ])('$title', ({ text, want }) => {
+    expect(plain(parse(text))).toEqual(want);
+  });
+
+  it.each([
+    ['a byte-order mark', '\ufeff#EXTM3U\n#EXTINF:-1,A\nhttp://x/a\n'],
+    ['CRLF line ends', '#EXTM3U\r\n#EXTINF:-1,A\r\nhttp://x/a\r\n'],
+    ['CR-only line ends', '#EXTM3U\r#EXTINF:-1,A\rhttp://x/a\r'],
+    ['blank lines everywhere', '\n\n#EXTM3U\n\n\n#EXTINF:-1,A\n\n \nhttp://x/a\n\n'],
+  ])('reads a list with %s', (_what, text) => {
+    expect(plain(parse(text))).toEqual([{ name: 'A', url: 'http://x/a' }]);
+  });
+
+  it('keeps NUL characters as they are rather than failing', () => {
+    const list = parse('#EXTINF:-1,A\u0000B\nhttp://x/\u0000\n');
+    expect(plain(list)).toEqual([{ name: 'A\u0000B', url: 'http://x/\u0000' }]);
+  });
+
+  it('reads a 1 MB line', () => {
+    const longName = 'n'.repeat(1 << 20);
+    const list = parse(`#EXTINF:-1 group-title="G",${longName}\nhttp://x/long\n`);
+    expect(list).toHaveLength(1);
+    expect(list[0].name.length).toBe(1 << 20);
+    expect(list[0].group).toBe('G');
+  });
+
+  it('handles many lines without commas or quotes in linear time', () => {
+    // Every forward search is cached; a quadratic pass would take minutes here.
+    const text = '#EXTINF:-1\nhttp://x/a\n'.repeat(100_000);
+    const list = parse(text);
+    expect(list).toHaveLength(100_000);
+    expect(list[99_999].name).toBe('http://x/a');
+  });
+
+  it('gives every entry the same group string object for a repeated group', () => {
+    const list = parse(
+      '#EXTINF:-1 group-title="News",A\nhttp://a\n#EXTINF:-1 group-title="Sport",B\nhttp://b\n#EXTINF:-1 group-title="News",C\nhttp://c\n',
+    );
+    expect(list[0].group).toBe('News');
+    expect(list[2].group).toBe(list[0].group);
+  });
+});
+
+describe('parseM3u on arbitrary input', () => {
+  it('never throws on any text', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 400 }), (text) => {
+        const list = parseM3u(text);
+        for (const e of list) {
+          expect(typeof e.url).toBe('string');
+          expect(e.name).not.toBe('');
+        }
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('gives the same entries from UTF-8 bytes as from the decoded text', () => {
+    const piece = fc.constantFrom(
+      '#EXTINF:-1 ',
+      '#EXTINF:',
+      'tvg-logo="',
+      'group-title="',
+      '"',
+      ',',
+      '\n',
+      '\r\n',
+      '\r',
+      ' ',
+      '\u00a0',
+      '\ufeff',
+      '★',
+      'é',
+      'http://x/',
+      '#EXTM3U',
+      '#',
+      'a',
+      '\u2003',
+    );
+    fc.assert(
+      fc.property(fc.array(fc.oneof(piece, fc.string({ maxLength: 5 })), { maxLength: 60 }), (parts) => {
+        const text = parts.join('');
+        expect(parseM3uBytes(utf8(text))).toEqual(parseM3u(text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+  it('gives the same entries for both forms on structured playlists', () => {
+    const value = fc.string({ maxLength: 6 }).map((v) => v.replace(/[\n\r]/g, ' '));
+    const attr = fc.tuple(fc.constantFrom('tvg-logo', 'group-title', 'tvg-name', 'tvg-id'), value, fc.boolean());
+    const line = fc.record({
+      attrs: fc.array(attr, { maxLength: 4 }),
+      comma: fc.boolean(),
+      name: value,
+      url: fc.constantFrom('http://x/a', ' http://x/b\u00a0', '', '#EXTVLCOPT:x', 'http://x/★'),
+    });
+    fc.assert(
+      fc.property(fc.array(line, { maxLength: 12 }), fc.constantFrom('\n', '\r\n', '\r'), (lines, eol) => {
+        const text = lines
+          .map((l) => {
+            const attrs = l.attrs.map(([k, v, closed]) => ` ${k}="${v}${closed ? '"' : ''}`).join('');
+            return `#EXTINF:-1${attrs}${l.comma ? ',' : ''}${l.name}${eol}${l.url}${eol}`;
+          })
+          .join('');
+        expect(parseM3uBytes(utf8(text))).toEqual(parseM3u(text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+});
+
+describe('byte form', () => {
+  it('gives the same entries however the body is cut into chunks', () => {
+    const line = fc.constantFrom(
+      '#EXTINF:-1 tvg-logo="http://l/★.png" group-title="Séries",★ Name, more\n',
+      '#EXTINF:-1 group-title="G",\r\n',
+      'http://x/a\n',
+      'http://x/é\r\n',
+      '#EXTVLCOPT:x\r',
+      '\n',
+      '  \u00a0\n',
+      '#EXTINF:-1,No address\n',
+    );
+    fc.assert(
+      fc.property(
+        fc.array(line, { maxLength: 30 }),
+        fc.array(fc.integer({ min: 1, max: 40 }), { minLength: 1, maxLength: 10 }),
+        fc.integer({ min: 1, max: 64 }),
+        (lines, cuts, block) => {
+          const text = lines.join('');
+          const bytes = utf8(text);
+          const stream = new M3uByteStream(block);
+          let at = 0;
+          for (let i = 0; at < bytes.length; i++) {
+            const size = cuts[i % cuts.length];
+            stream.push(bytes.subarray(at, at + size));
+            at += size;
+          }
+          expect(stream.finish()).toEqual(parseM3u(text));
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('reports invalid UTF-8 found in a later block', () => {
+    const stream = new M3uByteStream(8);
+    stream.push(utf8('#EXTINF:-1,A\nhttp://x/1\n#EXTINF:-1,B'));
+    stream.push(new Uint8Array([0xff, 0x0a]));
+    stream.push(utf8('http://x/2\n'));
+    expect(stream.finish()).toBeUndefined();
+  });
+
+  it.each([
+    ['#EXTM3U\n', 'yes'],
+    ['   ', 'unknown'],
+    [' #EXT', 'unknown'],
+    [' #EXTX', 'no'],
+    ['<html>', 'no'],
+  ])('m3uStart(%j) is %s', (text, want) => {
+    expect(m3uStart(utf8(text))).toBe(want);
+  });
+
+  it('yields undefined for a kept text that is not valid UTF-8', () => {
+    const bytes = new Uint8Array([...utf8('#EXTINF:-1,Caf'), 0xe9, ...utf8('\nhttp://x/c\n')]);
+    expect(parseM3uBytes(bytes)).toBeUndefined();
+  });
+
+  it('does not mend a sequence cut by a line end into the next line', () => {
+    // "E2 98" ends one name, "85" starts the next: joined they would read as ★.
+    const bytes = new Uint8Array([
+      ...utf8('#EXTINF:-1,A'),
+      0xe2,
+      0x98,
+      ...utf8('\nhttp://x/1\n#EXTINF:-1,'),
+      0x85,
+      ...utf8('B\nhttp://x/2\n'),
+    ]);
+    expect(parseM3uBytes(bytes)).toBeUndefined();
+  });
+
+  it.each([
+    ['#EXTM3U\n', true],
+    ['\ufeff  \n#EXTM3U', true],
+    ['\u00a0\u3000#EXTM3U x-tvg-url=""', true],
+    ['<html>', false],
+    ['', false],
+    ['#EXTM3', false],
+  ])('looksLikeM3uBytes(%j) is %s', (text, want) => {
+    expect(looksLikeM3uBytes(utf8(text))).toBe(want);
+  });
+});

@@ -1,0 +1,191 @@
+// Turns a playlist address into entries: GET the address (and its alternate form), parse M3U, or fall back to the
+// Xtream Codes catalogue for panel addresses.
+
+import { type M3uChannel, PlaylistException } from '../library/records.ts';
+import {
+  charsetOf,
+  decodeBody,
+  defaultHttpClient,
+  type HttpBodyStream,
+  type HttpClient,
+  type HttpResponse,
+} from './http.ts';
+import { looksLikeM3uBytes, M3uByteStream, m3uStart, parseM3uBytes } from './m3u_bytes_parser.ts';
+import { parseM3u } from './m3u_parser.ts';
+import { PROVIDER_HEADERS, PROVIDER_TIMEOUT_MS } from './xtream_api.ts';
+import { _fetchXtream } from './xtream_catalogue.ts';
+
+export {
+  _nonEmpty,
+  api,
+  apiUrl,
+  PROVIDER_HEADERS,
+  PROVIDER_TIMEOUT_MS,
+  parseStreamUrl,
+  parseXtreamUrl,
+  redactCredentials,
+  streamUrl,
+  textOf,
+  type XtreamCredentials,
+  type XtreamStreamAddress,
+  type XtreamStreamKind,
+  xtreamBase,
+} from './xtream_api.ts';
+export { _fetchXtream, categories, fetchPlaylistExpiry } from './xtream_catalogue.ts';
+export * from './xtream_details.ts';
+
+const HEAD_LIMIT = 64 * 1024;
+
+/** Debug log sink of the provider clients. */
+export type LogLine = (line: string) => void;
+
+/**
+ * The entries of a playlist address, in source order. Fails with a `PlaylistException` (message shown to the
+ * user), or with the HTTP client's own failure (timeout, unreachable host) or an invalid-address error.
+ */
+export async function loadPlaylist(
+  url: string,
+  http: HttpClient = defaultHttpClient(),
+  log: LogLine = () => {},
+): Promise<M3uChannel[]> {
+  const uri = parseAddress(url);
+  const xtream = _isXtreamGetPhp(uri);
+  const candidates = [uri.href];
+  const alt = _altFormatUrl(uri);
+  if (alt !== undefined) candidates.push(alt);
+  for (const candidate of candidates) {
+    const res = await http.get(candidate, {
+      headers: { ...PROVIDER_HEADERS },
+      timeoutMs: PROVIDER_TIMEOUT_MS,
+      responseType: 'stream',
+    });
+    if (res.status !== 200) res.stream?.cancel();
+    if (res.status === 404) continue;
+    if (res.status !== 200) throw new PlaylistException(`Server returned HTTP ${res.status}`);
+    const entries = res.stream ? await readM3uStream(res, res.stream) : readM3u(res);
+    if (entries) return entries;
+    if (xtream) return _fetchXtream(uri, http, log);
+    throw new PlaylistException('Invalid M3U format received');
+  }
+  if (xtream) return _fetchXtream(uri, http, log);
+  throw new PlaylistException('Server returned HTTP 404');
+}
+
+/** The trimmed address parsed as an absolute URL; fails with "Invalid URL" (no address in the text). */
+export function parseAddress(url: string): URL {
+  try {
+    return new URL(String(url ?? '').trim());
+  } catch {
+    throw new TypeError('Invalid URL');
+  }
+}
+
+/** Entries of an M3U answer, or undefined when the answer is not M3U text. */
+function readM3u(res: HttpResponse): M3uChannel[] | undefined {
+  let text: string;
+  if (res.bytes) {
+    const charset = charsetOf(res.contentType);
+    if (charset === undefined || charset === 'utf-8' || charset === 'utf8') {
+      if (!looksLikeM3uBytes(res.bytes)) return undefined;
+      const entries = parseM3uBytes(res.bytes);
+      if (entries) return entries;
+    }
+    // Another charset, or bytes that are not valid UTF-8: decode the whole body by the charset rules.
+    text = decodeBody(res.bytes, res.contentType);
+  } else {
+    text = res.body;
+  }
+  return _looksLikeM3u(text) ? parseM3u(text) : undefined;
+}
+
+/**
+ * Entries of an M3U answer read as it arrives (parsed chunk by chunk for UTF-8 bodies), or undefined when the
+ * answer is not M3U text (the rest of it is then not read).
+ */
+async function readM3uStream(res: HttpResponse, stream: HttpBodyStream): Promise<M3uChannel[] | undefined> {
+  const charset = charsetOf(res.contentType);
+  const parser = charset === undefined || charset === 'utf-8' || charset === 'utf8' ? new M3uByteStream() : undefined;
+  // Kept for the charset fallback should the body prove not to be UTF-8.
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  let start: 'yes' | 'no' | 'unknown' = parser ? 'unknown' : 'yes';
+  for (;;) {
+    const chunk = await stream.read();
+    if (!chunk) break;
+    chunks.push(chunk);
+    size += chunk.length;
+    if (start === 'unknown') {
+      // More white space than any real playlist starts with counts as not M3U (and bounds this re-check).
+      start = size > HEAD_LIMIT ? 'no' : m3uStart(chunks.length === 1 ? chunk : joinChunks(chunks, size));
+      if (start === 'no') {
+        stream.cancel();
+        return undefined;
+      }
+    }
+    parser?.push(chunk);
+  }
+  if (start === 'unknown') return undefined;
+  const entries = parser?.finish();
+  if (entries) return entries;
+  const text = decodeBody(joinChunks(chunks, size), res.contentType);
+  return _looksLikeM3u(text) ? parseM3u(text) : undefined;
+}
+
+function joinChunks(chunks: Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+/** True when the text, after leading white space, starts with "#EXTM3U". */
+export function _looksLikeM3u(text: string): boolean {
+  if (typeof text !== 'string') return false;
+  let i = 0;
+  while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+  return text.startsWith('#EXTM3U', i);
+}
+
+function isSpace(c: number): boolean {
+  return (
+    c === 32 ||
+    (c >= 9 && c <= 13) ||
+    c === 0xa0 ||
+    c === 0xfeff ||
+    c === 0x85 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000
+  );
+}
+
+/** True for a panel's get.php address: the path ends with get.php and the query names a user. */
+export function _isXtreamGetPhp(uri: URL): boolean {
+  return uri.pathname.toLowerCase().endsWith('get.php') && uri.searchParams.has('username');
+}
+
+/** The same address asking for the m3u_plus / ts form, or undefined when there is none or it is the same. */
+export function _altFormatUrl(uri: URL): string | undefined {
+  const params = uri.searchParams;
+  if (!params.has('type') && !params.has('output') && !uri.pathname.toLowerCase().endsWith('get.php')) {
+    return undefined;
+  }
+  // One value per name (the last), at the place of its first occurrence.
+  const merged = new Map<string, string>();
+  for (const [k, v] of params) merged.set(k, v);
+  merged.set('type', 'm3u_plus');
+  merged.set('output', 'ts');
+  const alt = new URL(uri.href);
+  alt.search = new URLSearchParams([...merged]).toString();
+  const same = new URL(uri.href);
+  same.search = new URLSearchParams(params).toString();
+  return alt.href === same.href ? undefined : alt.href;
+}

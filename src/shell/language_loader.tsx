@@ -1,0 +1,20 @@
+import { useEffect } from 'react';
+import { isLanguageLoaded, loadLanguage } from './l10n.ts';
+import { useModel } from './model_context.tsx';
+
+/** Fetches the table of the model's language when it changes, then redraws every screen in it. */
+export function LanguageLoader() {
+  const model = useModel();
+  const lang = model.language;
+  useEffect(() => {
+    if (isLanguageLoaded(lang)) return;
+    let live = true;
+    loadLanguage(lang).then(() => {
+      if (live && isLanguageLoaded(lang) && model.language === lang) model.notifyListeners();
+    });
+    return () => {
+      live = false;
+    };
+  }, [model, lang]);
+  return null;
+}
