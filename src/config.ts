@@ -15,10 +15,20 @@ export interface AppConfig {
   relayToken?: string;
   /** Placeholder images shown where a row has no entries (home screen). */
   placeholderImages?: string[];
+  /** Home banner backdrop (1000 x 560) shown while no playlist is loaded. */
+  placeholderBackdropUrl: string;
+  /** Seven posters (200 x 300) of the home screen's sample last-added rows, in row order. */
+  placeholderPosterUrls: string[];
 }
 
 /** Environment variable that feeds each value. */
-export const configEnvNames: Record<keyof Omit<AppConfig, 'relayUrl' | 'relayToken' | 'placeholderImages'>, string> = {
+export const configEnvNames: Record<
+  keyof Omit<
+    AppConfig,
+    'relayUrl' | 'relayToken' | 'placeholderImages' | 'placeholderBackdropUrl' | 'placeholderPosterUrls'
+  >,
+  string
+> = {
   defaultPlaylistUrl: 'TORVO_DEFAULT_PLAYLIST_URL',
   backendBaseUrl: 'TORVO_BACKEND_BASE_URL',
   backendClientToken: 'TORVO_BACKEND_CLIENT_TOKEN',
@@ -38,6 +48,9 @@ const defaults: AppConfig = {
   tmdbImageBaseUrl: 'https://image.tmdb.org/t/p',
   portalUrl: '',
   trailerWatchPageUrl: 'https://www.youtube.com/watch?v=',
+  // Shipped with the app (public/placeholders), so the sample content shows without internet.
+  placeholderBackdropUrl: 'placeholders/backdrop.svg',
+  placeholderPosterUrls: [1, 2, 3, 4, 5, 6, 7].map((i) => `placeholders/poster-${i}.svg`),
 };
 
 /** Reads the values from an environment map (Node) over the defaults. */

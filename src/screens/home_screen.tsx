@@ -1,6 +1,14 @@
-import { PlaceholderScreen } from '../shell/placeholder_screen.tsx';
+import { lazy, Suspense } from 'react';
 
-// Stands in for the home screen until it is built.
+// The home screen's code loads while the splash plays: it is not part of what a TV must load before the first frame.
+const viewModule = import('./home/home_view.tsx');
+const HomeView = lazy(() => viewModule.then((m) => ({ default: m.HomeView })));
+
+/** The root screen: banner, navigation cards, resume points and the last-added rows. */
 export function HomeScreen() {
-  return <PlaceholderScreen title="Home" />;
+  return (
+    <Suspense fallback={<div className="tv-screen" data-testid="home-loading" />}>
+      <HomeView />
+    </Suspense>
+  );
 }

@@ -1,0 +1,90 @@
+// biome-ignore-all lint/correctness/useHookAtTopLevel: the panels keep their private underscore names
+import { type SyntheticEvent, useState } from 'react';
+import { FilmIcon, HeartIcon, PlayIcon } from '../../shell/icons.tsx';
+import { tr } from '../../shell/l10n.ts';
+import { playChannel } from '../../shell/main.tsx';
+import { useModel } from '../../shell/model_context.tsx';
+import { useNav } from '../../shell/navigator.tsx';
+import { TvFocusable } from '../../shell/tv_focus.tsx';
+import { openFavoritesScreen } from './destinations.tsx';
+import { _featuredFromChannel, featuredInfoLine, sampleFeaturedContent } from './home_content.ts';
+
+/** Wide pictures cover the banner; a narrow one (a logo, a poster) shows whole over its own blurred colours. */
+const WIDE_ASPECT = 1.4;
+
+function BannerBackground({ url }: { url: string }) {
+  const [state, setState] = useState<{ url: string; look: 'wide' | 'art' | 'failed' } | undefined>(undefined);
+  const look = state?.url === url ? state.look : undefined;
+  if (!url || look === 'failed') {
+    return (
+      <div className="home-banner__fallback" data-testid="banner-fallback">
+        <FilmIcon size={150} strokeWidth={1.1} />
+      </div>
+    );
+  }
+  const onLoad = (e: SyntheticEvent<HTMLImageElement>) => {
+    const { naturalWidth: w, naturalHeight: h } = e.currentTarget;
+    setState({ url, look: h > 0 && w / h < WIDE_ASPECT ? 'art' : 'wide' });
+  };
+  // Loaded directly: the banner image is one large picture, not a poster for the shared cache.
+  return (
+    <>
+      <div className="home-banner__media">
+        <img
+          className={look === 'art' ? 'home-banner__image home-banner__image--blurred' : 'home-banner__image'}
+          src={url}
+          alt=""
+          draggable={false}
+          style={look === undefined ? { opacity: 0 } : undefined}
+          onLoad={onLoad}
+          onError={() => setState({ url, look: 'failed' })}
+        />
+      </div>
+      {look === 'art' && (
+        <div className="home-banner__art">
+          <img src={url} alt="" draggable={false} />
+        </div>
+      )}
+    </>
+  );
+}
+
+export function _FeaturedBanner() {
+  const model = useModel();
+  const nav = useNav();
+  const featured = model.featured;
+  const content = featured ? _featuredFromChannel(featured) : sampleFeaturedContent();
+  const info = featuredInfoLine(content);
+  return (
+    <section className="home-banner" data-home-section="banner" data-testid="featured-banner">
+      <BannerBackground url={content.imageUrl} />
+      <div className="home-banner__shade-h" />
+      <div className="home-banner__shade-v" />
+      <div className="home-banner__text">
+        {content.title && <h1 className="home-banner__title">{content.title}</h1>}
+        {info && <div className="home-banner__info">{info}</div>}
+        {content.description && <p className="home-banner__description">{content.description}</p>}
+        <div className="home-banner__actions">
+          <button
+            type="button"
+            className="home-watch-now"
+            disabled={!featured}
+            onClick={() => featured && playChannel(nav, featured)}
+          >
+            <PlayIcon size={15} className="home-watch-now__icon" />
+            <span>{tr(model, 'watchNow')}</span>
+          </button>
+        </div>
+      </div>
+      <TvFocusable
+        className="home-favorites-pill"
+        focusScale={1.05}
+        borderRadius={20}
+        onSelect={() => openFavoritesScreen(nav)}
+      >
+        <HeartIcon size={15} strokeWidth={2} className="home-favorites-pill__icon" />
+        <span>{tr(model, 'favoriteChannels')}</span>
+      </TvFocusable>
+    </section>
+  );
+}

@@ -1,0 +1,45 @@
+import type { PlaylistModel } from '../../library/playlist_model.ts';
+import { exitApplication } from '../../platform/services.ts';
+import { confirmDialog, DialogButton, DialogPanel } from '../../shell/dialog_parts.tsx';
+import { showDialog } from '../../shell/dialogs.tsx';
+import { tr } from '../../shell/l10n.ts';
+import { isExpiryMessage } from './home_content.ts';
+
+/** Asks before closing the application; "Exit" hands over to the platform. */
+export async function showExitDialog(): Promise<void> {
+  const answer = await confirmDialog({
+    title: 'Exit',
+    message: 'Are you sure you want to exit?',
+    cancelLabel: 'Cancel',
+    confirmLabel: 'Exit',
+    accent: true,
+  });
+  if (answer === true) exitApplication();
+}
+
+/**
+ * The playlist could not be loaded and nothing is shown instead. Resolves true when the user chose
+ * "Change Playlist".
+ */
+export async function _showPlaylistError(model: PlaylistModel, message: string): Promise<boolean> {
+  const expired = isExpiryMessage(message);
+  const title = tr(model, expired ? 'playlistExpired' : 'playlistUnavailable');
+  const answer = await showDialog<boolean>(
+    (close) => (
+      <DialogPanel
+        title={title}
+        width={440}
+        actions={
+          <>
+            <DialogButton label={tr(model, 'ok')} onSelect={() => close(false)} />
+            <DialogButton label={tr(model, 'changePlaylist')} variant="filled" autofocus onSelect={() => close(true)} />
+          </>
+        }
+      >
+        {expired ? tr(model, 'expiredMsg') : message}
+      </DialogPanel>
+    ),
+    { label: title },
+  );
+  return answer === true;
+}

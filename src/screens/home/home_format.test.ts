@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { _compact, _fmt, formatClock } from './home_format.ts';
+
+describe('_compact', () => {
+  it.each([
+    [0, '0'],
+    [7, '7'],
+    [999, '999'],
+    [1000, '1k'],
+    [1500, '1.5k'],
+    [1049, '1.0k'],
+    [1050, '1.1k'],
+    [1150, '1.2k'],
+    [12345, '12.3k'],
+    [20000, '20k'],
+    [999999, '1000.0k'],
+  ])('%i -> %s', (n, text) => {
+    expect(_compact(n)).toBe(text);
+  });
+});
+
+describe('_fmt', () => {
+  it.each([
+    [0, '00:00'],
+    [59, '00:59'],
+    [249, '04:09'],
+    [3599, '59:59'],
+    [3600, '1:00:00'],
+    [3725, '1:02:05'],
+    [36000 + 61, '10:01:01'],
+  ])('%i s -> %s', (s, text) => {
+    expect(_fmt(s)).toBe(text);
+  });
+});
+
+describe('formatClock', () => {
+  const at = (h: number, m: number) => new Date(2024, 4, 17, h, m, 30);
+  it.each([
+    [0, 5, '12:05 AM', '00:05'],
+    [1, 7, '01:07 AM', '01:07'],
+    [9, 5, '09:05 AM', '09:05'],
+    [11, 59, '11:59 AM', '11:59'],
+    [12, 30, '12:30 PM', '12:30'],
+    [13, 7, '01:07 PM', '13:07'],
+    [21, 40, '09:40 PM', '21:40'],
+    [23, 59, '11:59 PM', '23:59'],
+  ])('%i:%i -> "%s" / "%s"', (h, m, twelve, twentyFour) => {
+    expect(formatClock(at(h, m), false)).toBe(twelve);
+    expect(formatClock(at(h, m), true)).toBe(twentyFour);
+  });
+});

@@ -1,0 +1,95 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { tr } from '../../shell/l10n.ts';
+import { openMovie, openSeries } from '../../shell/main.tsx';
+import { useModel, useModelOnce } from '../../shell/model_context.tsx';
+import { useNav, useRootBackHandler } from '../../shell/navigator.tsx';
+import { _CategoryGrid } from './category_grid.tsx';
+import { _ContinueWatchingRow } from './continue_watching_row.tsx';
+import { openPlaylistScreen } from './destinations.tsx';
+import { _FeaturedBanner } from './featured_banner.tsx';
+import { _toMovieItems, lastAddedMovies } from './home_content.ts';
+import { _showPlaylistError, showExitDialog } from './home_dialogs.tsx';
+import { _MovieRow } from './movie_row.tsx';
+import { useSectionScroll } from './section_scroll.ts';
+import { _TopBar } from './top_bar.tsx';
+import './home.css';
+
+/** Shows the playlist error once, right after the screen's first frame, when nothing could be loaded. */
+function usePlaylistErrorOnce(): void {
+  const model = useModelOnce();
+  const nav = useNav();
+  // The navigator hands out a new context on each of its redraws; the answer goes to the current one.
+  const navRef = useRef(nav);
+  navRef.current = nav;
+  const errorShown = useRef(false);
+  useEffect(() => {
+    let alive = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        if (!alive || errorShown.current) return;
+        const error = model.error;
+        if (error === undefined || model.hasData) return;
+        errorShown.current = true;
+        void _showPlaylistError(model, error).then((change) => {
+          if (change && alive) openPlaylistScreen(navRef.current);
+        });
+      }, 0);
+    });
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+    };
+  }, [model]);
+}
+
+function LastAddedRows() {
+  const model = useModel();
+  const nav = useNav();
+  const placeholders = lastAddedMovies();
+  const movies = model.recentMovies;
+  const series = model.recentSeries;
+  return (
+    <>
+      <_MovieRow
+        title={tr(model, 'lastAddedMovies')}
+        testId="last-added-movies"
+        items={movies.length ? _toMovieItems(movies) : placeholders}
+        entries={movies.length ? movies : undefined}
+        onOpen={(entry) => openMovie(nav, entry)}
+      />
+      <_MovieRow
+        title={tr(model, 'lastAddedSeries')}
+        testId="last-added-series"
+        items={series.length ? _toMovieItems(series) : [...placeholders].reverse()}
+        entries={series.length ? series : undefined}
+        onOpen={(entry) => openSeries(nav, entry)}
+      />
+    </>
+  );
+}
+
+/** The home screen itself; `HomeScreen` loads it. */
+export function HomeView() {
+  const body = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  usePlaylistErrorOnce();
+  useSectionScroll(body, content);
+  // Back with nothing left to pop asks the same question as the Exit card.
+  const onRootBack = useCallback(() => void showExitDialog(), []);
+  useRootBackHandler(onRootBack);
+  return (
+    <div className="home-screen" data-testid="home-screen">
+      <_TopBar />
+      <div className="home-body" ref={body}>
+        <div className="home-body__content" ref={content}>
+          <_FeaturedBanner />
+          <_CategoryGrid />
+          <_ContinueWatchingRow />
+          <LastAddedRows />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,134 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PlaylistModel } from '../library/playlist_model.ts';
+import type { M3uChannel } from '../library/records.ts';
+import { closeAllDialogs, DialogHost } from '../shell/dialogs.tsx';
+import { ModelContext } from '../shell/model_context.tsx';
+import { Navigator } from '../shell/navigator.tsx';
+import { HomeScreen } from './home_screen.tsx';
+
+/** The home screen as the splash hands over to it; resolves once its lazily loaded view is drawn. */
+async function renderHome(model: PlaylistModel) {
+  render(
+    <ModelContext.Provider value={model}>
+      <Navigator initial={<HomeScreen />} />
+      <DialogHost />
+    </ModelContext.Provider>,
+  );
+  await screen.findByTestId('home-screen', {}, { timeout: 10_000 });
+}
+
+/** Lets the after-first-frame check and the dialog's entrance run. */
+async function settle(ms = 60) {
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, ms));
+  });
+}
+
+function modelWith(state: Partial<Pick<PlaylistModel, 'error' | 'channels'>>): PlaylistModel {
+  const model = new PlaylistModel();
+  Object.assign(model, state);
+  return model;
+}
+
+const entry = (name: string): M3uChannel => ({ name, url: `http://p.example/${encodeURIComponent(name)}` });
+const dialogs = () => screen.queryAllByRole('dialog');
+
+afterEach(async () => {
+  closeAllDialogs();
+  cleanup();
+  await new Promise((r) => setTimeout(r, 200));
+});
+
+describe('playlist error dialog', () => {
+  it('shows once after the first frame, and not again when a later load fails', async () => {
+    const model = modelWith({ error: 'Server returned HTTP 500' });
+    await renderHome(model);
+    await settle();
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('Playlist Unavailable')).toBeTruthy();
+    expect(within(dialog).getByText('Server returned HTTP 500')).toBeTruthy();
+
+    fireEvent.click(within(dialog).getByText('OK'));
+    await settle(250);
+    expect(dialogs()).toHaveLength(0);
+
+    act(() => {
+      model.error = 'Server returned HTTP 502';
+      model.notifyListeners();
+    });
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it.each(['This playlist has EXPIRED', 'account expired on 2024-01-01'])(
+    'an expiry message (%s) gets the expired title and the fixed text',
+    async (message) => {
+      await renderHome(modelWith({ error: message }));
+      await settle();
+      const dialog = screen.getByRole('dialog');
+      expect(within(dialog).getByText('Playlist Expired')).toBeTruthy();
+      expect(within(dialog).getByText('This playlist has expired or is no longer authorized.')).toBeTruthy();
+      expect(within(dialog).queryByText(message)).toBeNull();
+    },
+  );
+
+  it('stays silent while entries of an earlier load are still shown', async () => {
+    await renderHome(modelWith({ error: 'Server returned HTTP 500', channels: [entry('News')] }));
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+  });
+
+  it('"Change Playlist" closes the dialog and opens the playlist screen', async () => {
+    await renderHome(modelWith({ error: 'No channels found in this playlist.' }));
+    await settle();
+    fireEvent.click(within(screen.getByRole('dialog')).getByText('Change Playlist'));
+    await settle(250);
+    expect(dialogs()).toHaveLength(0);
+    expect(screen.getByRole('heading', { name: 'Change Playlist' })).toBeTruthy();
+  });
+});
+
+describe('with no playlist loaded', () => {
+  const titlesOf = (testId: string) =>
+    within(screen.getByTestId(testId))
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label'));
+
+  it('shows the sample banner with a disabled "Watch Now" and the placeholder rows, series reversed', async () => {
+    await renderHome(new PlaylistModel());
+    const banner = screen.getByTestId('featured-banner');
+    expect(within(banner).getByText('EN ★ 9 Stacks - 2021')).toBeTruthy();
+    // Two spaces either side of the dot, kept as they are.
+    expect(within(banner).getByText('01:43:53  ·  2021  ·  Comedy, Crime', { normalizer: (t) => t })).toBeTruthy();
+    expect((within(banner).getByText('Watch Now').closest('button') as HTMLButtonElement).disabled).toBe(true);
+
+    const placeholders = ['Easy Fraud', 'Action', 'Animation', "Ron's Gone Wrong", 'Drama', 'A Mother', 'Thriller'];
+    expect(titlesOf('last-added-movies')).toEqual(placeholders);
+    expect(titlesOf('last-added-series')).toEqual([...placeholders].reverse());
+    expect(screen.queryByTestId('continue-watching')).toBeNull();
+  });
+
+  it('does nothing when a placeholder tile is activated', async () => {
+    await renderHome(new PlaylistModel());
+    const tile = within(screen.getByTestId('last-added-movies')).getAllByRole('button')[0];
+    fireEvent.click(tile);
+    fireEvent.keyDown(tile, { key: 'Enter' });
+    await settle();
+    expect(screen.getAllByTestId('home-screen')).toHaveLength(1);
+    expect(document.querySelectorAll('.tv-screen')).toHaveLength(1);
+  });
+
+  it('shows a real featured entry with its group only and an enabled "Watch Now"', async () => {
+    const model = new PlaylistModel();
+    const featured = { ...entry('Harbor Lights'), group: 'Drama' };
+    Object.assign(model, { featured, channels: [featured] });
+    await renderHome(model);
+    const banner = screen.getByTestId('featured-banner');
+    expect(within(banner).getByText('Harbor Lights')).toBeTruthy();
+    expect(within(banner).getByText('Drama')).toBeTruthy();
+    expect((within(banner).getByText('Watch Now').closest('button') as HTMLButtonElement).disabled).toBe(false);
+    expect(within(banner).getByTestId('banner-fallback')).toBeTruthy();
+  });
+});
