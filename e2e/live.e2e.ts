@@ -2,30 +2,48 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LiveHarness, startLiveHarness } from './support/live_harness.ts';
+import { type AppUnderTest, startApp } from './support/app.ts';
 
-// One viewer's evening with the remote: the live screen over the demo panel, driven by keys only (the heart and
-// "Full Screen" are tap-only controls, so those two are clicks).
+// One viewer's evening with the remote: the built app on the real host with the demo panel, from the home screen's
+// Live card into the live screen, driven by keys only (the heart and "Full Screen" are tap-only controls, so those
+// two are clicks).
 
 const shots = path.resolve(import.meta.dirname, '..', '.tmp', 'screens');
 
-let harness: LiveHarness;
+let app: AppUnderTest;
 let page: Page;
 let context: BrowserContext;
 const streamRequests: string[] = [];
 
-beforeAll(async () => {
-  harness = await startLiveHarness();
-  ({ page, context } = await harness.open({ width: 1280, height: 720 }));
-  page.on('request', (r) => {
-    if (/\/live\/demo\/demo\/\d+\.ts/.test(r.url())) streamRequests.push(new URL(r.url()).pathname);
+/** The home screen of the demo playlist, then OK on its Live card (where the focus starts). */
+async function openLive(
+  size: { width: number; height: number },
+  beforeEnter?: (p: Page) => void,
+): Promise<{ page: Page; context: BrowserContext }> {
+  const opened = await app.open(size);
+  const p = opened.page;
+  await p.waitForSelector('[data-screen-top="true"] [data-testid="home-screen"]', { timeout: 30_000 });
+  await p.waitForFunction(() => document.querySelector('.home-card__count')?.textContent !== '', undefined, {
+    timeout: 30_000,
   });
-  await page.keyboard.press('Enter'); // the launcher's Live card
-  await page.waitForSelector('.live-screen');
+  await p.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Live');
+  beforeEnter?.(p);
+  await p.keyboard.press('Enter');
+  await p.waitForSelector('[data-screen-top="true"] .live-screen .live-channel-list [data-nav-index="0"]');
+  return opened;
+}
+
+beforeAll(async () => {
+  app = await startApp();
+  ({ page, context } = await openLive({ width: 1280, height: 720 }, (p) =>
+    p.on('request', (r) => {
+      if (/\/live\/demo\/demo\/\d+\.ts/.test(r.url())) streamRequests.push(new URL(r.url()).pathname);
+    }),
+  ));
 });
 afterAll(async () => {
   await context?.close();
-  await harness?.close();
+  await app?.close();
 });
 
 const focused = (p: Page = page) => p.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
@@ -159,9 +177,7 @@ describe('live screen with the remote', () => {
   });
 
   it('looks finished on a 1920 x 1080 screen', async () => {
-    const big = await harness.open({ width: 1920, height: 1080 });
-    await big.page.keyboard.press('Enter');
-    await big.page.waitForSelector('.live-screen');
+    const big = await openLive({ width: 1920, height: 1080 });
     await big.page.keyboard.press('ArrowDown');
     await pressUntil('ArrowDown', 'EN ★ News', big.page);
     await big.page.keyboard.press('Enter');
