@@ -1,7 +1,8 @@
 // Benchmark of the live screen with 100k channels in headless Chromium: opening the screen, a category change,
 // an arrow step in the channel list and a keystroke in each search field, each timed from the key event to the
 // end of the next frame. Builds a production page with Vite, serves it, drives it with playwright-core.
-//   node --import tsx bench/live_screen.bench.ts
+//   node --import tsx bench/live_screen.bench.ts   (a table; BENCH_CHANNELS, BENCH_WIDTH, BENCH_HEIGHT change the setup)
+//   npm run bench live                              (the same figures as rows of the bench runner)
 import { createReadStream, promises as fs } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +12,7 @@ import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { findChromium } from '../scripts/find-chromium.mjs';
+import type { BenchResult } from './bench_types.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, '.tmp', 'bench-live');
@@ -90,7 +92,14 @@ function percentile(sorted: number[], p: number): number {
   return sorted[i];
 }
 
-async function main(): Promise<void> {
+interface LiveFigures {
+  browser: string;
+  /** Milliseconds from each key event to the end of the next frame, by scenario. */
+  samples: Record<string, number[]>;
+}
+
+/** Drives the page through every scenario and returns the raw timings. */
+async function measureLiveScreen(): Promise<LiveFigures> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
   await buildPage();
@@ -175,28 +184,68 @@ async function main(): Promise<void> {
     const samples = await page.evaluate(() =>
       (window as unknown as { __bench: { samples(): Record<string, number[]> } }).__bench.samples(),
     );
-    let over = false;
-    console.log(
-      `live screen, ${channels} channels, headless Chromium (${await browser.version()}), key event to next frame`,
-    );
-    console.log('scenario                       runs   median      p95      max');
-    for (const [name, values] of Object.entries(samples)) {
-      const sorted = [...values].sort((a, b) => a - b);
-      const med = percentile(sorted, 50);
-      const p95 = percentile(sorted, 95);
-      const ok = med <= BUDGET.median && p95 <= BUDGET.p95;
-      over ||= !ok;
-      const ms = (v: number) => `${v.toFixed(1)} ms`.padStart(9);
-      console.log(
-        `${name.padEnd(30)} ${String(sorted.length).padStart(4)} ${ms(med)} ${ms(p95)} ${ms(sorted[sorted.length - 1])}  ${ok ? 'ok' : 'OVER BUDGET'}`,
-      );
-    }
-    console.log(`budget: median ${BUDGET.median} ms, p95 ${BUDGET.p95} ms`);
-    if (over) process.exitCode = 1;
+    return { browser: browser.version(), samples };
   } finally {
     await browser.close();
     await site.close();
   }
 }
 
-await main();
+interface ScenarioFigure {
+  name: string;
+  runs: number;
+  median: number;
+  p95: number;
+  max: number;
+}
+
+function summarise(samples: Record<string, number[]>): ScenarioFigure[] {
+  return Object.entries(samples).map(([name, values]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return {
+      name,
+      runs: sorted.length,
+      median: percentile(sorted, 50),
+      p95: percentile(sorted, 95),
+      max: sorted[sorted.length - 1],
+    };
+  });
+}
+
+const FLOOR = 'unhandled key (floor)';
+
+/** Rows for `npm run bench`: the median and the 95th percentile of each timed scenario against its target. */
+export async function runLiveScreenBench(): Promise<BenchResult[]> {
+  const figures = summarise((await measureLiveScreen()).samples);
+  const floor = figures.find((f) => f.name === FLOOR);
+  const note = `ms, key event to next frame, ${channels} channels${floor ? `; floor ${floor.median.toFixed(1)} ms` : ''}`;
+  const rows: BenchResult[] = [];
+  for (const f of figures) {
+    if (f.name === FLOOR) continue;
+    const figure = `median ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, max ${f.max.toFixed(1)} ms (${f.runs} runs)`;
+    rows.push({ name: `${f.name}, median`, figure, ratio: f.median, limit: BUDGET.median, rule: 'at most', note });
+    rows.push({ name: `${f.name}, p95`, figure, ratio: f.p95, limit: BUDGET.p95, rule: 'at most', note });
+  }
+  return rows;
+}
+
+async function main(): Promise<void> {
+  const { browser, samples } = await measureLiveScreen();
+  let over = false;
+  console.log(`live screen, ${channels} channels, headless Chromium (${browser}), key event to next frame`);
+  console.log('scenario                       runs   median      p95      max');
+  for (const f of summarise(samples)) {
+    const timed = f.name !== FLOOR;
+    const ok = !timed || (f.median <= BUDGET.median && f.p95 <= BUDGET.p95);
+    over ||= !ok;
+    const ms = (v: number) => `${v.toFixed(1)} ms`.padStart(9);
+    const verdict = timed ? (ok ? 'ok' : 'OVER BUDGET') : '';
+    console.log(
+      `${f.name.padEnd(30)} ${String(f.runs).padStart(4)} ${ms(f.median)} ${ms(f.p95)} ${ms(f.max)}  ${verdict}`,
+    );
+  }
+  console.log(`budget: median ${BUDGET.median} ms, p95 ${BUDGET.p95} ms`);
+  if (over) process.exitCode = 1;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();
