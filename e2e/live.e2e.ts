@@ -154,7 +154,21 @@ describe('live screen with the remote', () => {
     expect(await currentName()).toBe('EN ★ Arena Sports 1 · HD');
   });
 
+  it('narrows the channel list by the channel search while the chosen channel goes on playing', async () => {
+    await pressUntil('ArrowDown', 'EN ★ Sports');
+    await page.keyboard.press('ArrowRight');
+    await chooseChannel('EN ★ Court Side TV');
+    await pressUntil('ArrowUp', 'Search Channels');
+    await page.keyboard.type('MOTOR');
+    expect(await shownLabels('channel')).toEqual(['EN ★ Motor Live']);
+    expect(await currentName()).toBe('EN ★ Court Side TV');
+    await previewPlays();
+    for (let i = 0; i < 5; i++) await page.keyboard.press('Backspace');
+    expect(await shownLabels('channel')).toHaveLength(5);
+  });
+
   it('opens the full-screen player and comes back to the same channel with the preview playing again', async () => {
+    await pressUntil('ArrowLeft', 'Back');
     await pressUntil('ArrowDown', 'EN ★ Sports');
     await page.keyboard.press('ArrowRight');
     await chooseChannel('EN ★ Motor Live');
