@@ -10,8 +10,8 @@ import { keepFocus } from './tap_only.ts';
 const PREVIEW_SUBTITLES = { size: 32, color: 0xffffffff, background: 0xaa000000 };
 const UNSCALED_VIEW = { width: 1920, height: 1080 };
 
-/** Marks "the stream was stopped while covered": any URL differs from it, so the next show reopens. */
-const STOPPED = Symbol('stopped');
+/** Marks "the stream was stopped while covered": no channel URL equals it, so the next show reopens. */
+const STOPPED_URL = '\u0000stopped';
 
 export interface LivePreviewProps {
   channel: M3uChannel | undefined;
@@ -78,23 +78,37 @@ function LivePreview({ channel, onTap, active, createEngine, emptyText }: LivePr
     };
   }, [engine]);
 
-  const opened = useRef<string | undefined | typeof STOPPED | null>(null);
+  // What this engine was last told: the URL opened (null: nothing yet) and whether it was silenced while covered.
+  const shown = useRef<{ engine?: MediaEngine; url: string | undefined | null; silenced: boolean }>({
+    url: null,
+    silenced: false,
+  });
   const url = channel?.url;
   useEffect(() => {
     if (!engine) return;
+    const last = shown.current;
+    if (last.engine !== engine) shown.current = { engine, url: null, silenced: false };
+    const state = shown.current;
     if (!active) {
-      if (opened.current !== null && opened.current !== undefined) silence(engine);
-      opened.current = STOPPED;
+      const playing = typeof state.url === 'string' && state.url !== STOPPED_URL;
+      if (playing && !state.silenced) {
+        silence(engine);
+        state.silenced = true;
+      }
+      // Reopened when shown again: a live stream resumes at its live edge, not where it was paused.
+      if (playing) state.url = STOPPED_URL;
       return;
     }
-    if (opened.current === url) return;
-    const wasStopped = opened.current === STOPPED;
-    opened.current = url;
+    if (state.url === url) return;
+    state.url = url;
     if (url === undefined) {
       engine.pause();
       return;
     }
-    if (wasStopped) engine.setVolume(100);
+    if (state.silenced) {
+      engine.setVolume(100);
+      state.silenced = false;
+    }
     setBuffering(true);
     engine.open(url);
   }, [engine, url, active]);

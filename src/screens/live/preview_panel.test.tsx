@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { M3uChannel } from '../../library/records.ts';
 import { ScriptedEngine } from '../../player/test_support.ts';
@@ -194,6 +195,19 @@ describe('engine lifetime', () => {
     expect(engine.calls.slice(-2)).toEqual(['pause', 'volume 0']);
     view.rerender(panel({ channel: A, active: true }));
     expect(engine.calls.slice(-2)).toEqual(['volume 100', `open ${A.url}`]);
+  });
+
+  it('plays on the engine that survives a development double mount', () => {
+    const made: ScriptedEngine[] = [];
+    const create = () => {
+      const e = new ScriptedEngine();
+      made.push(e);
+      return e;
+    };
+    render(<StrictMode>{panel({ channel: A, createEngine: create })}</StrictMode>);
+    const alive = made.filter((e) => !e.disposed);
+    expect(alive).toHaveLength(1);
+    expect(alive[0].calls).toContain(`open ${A.url}`);
   });
 
   it('disposes its engine when the panel closes', () => {
