@@ -2,9 +2,13 @@
 // A benchmark is an async function yielding BenchResult rows; add new ones to `benchmarks`.
 
 import { type BenchResult, passes } from './bench_types.ts';
+import { runLiveScreenBench } from './live_screen.bench.ts';
 import { runPlaylistBench } from './playlist_bench.ts';
 
-const benchmarks: [string, () => Promise<BenchResult[]>][] = [['playlist', runPlaylistBench]];
+const benchmarks: [string, () => Promise<BenchResult[]>][] = [
+  ['playlist', runPlaylistBench],
+  ['live', runLiveScreenBench],
+];
 
 async function main(): Promise<void> {
   const only = process.argv.slice(2);

@@ -106,7 +106,7 @@ describe('home screen of the demo playlist', () => {
   });
 
   it.each([
-    ['live', 'Live TV', 0],
+    ['live', 'Live', 0],
     ['movies', 'Movies', 1],
     ['series', 'Series', 2],
     ['search', 'Search', 4],

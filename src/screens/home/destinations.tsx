@@ -1,5 +1,6 @@
 import { DialogButton, DialogPanel } from '../../shell/dialog_parts.tsx';
 import { showDialog } from '../../shell/dialogs.tsx';
+import { LiveScreen } from '../../shell/lazy_screens.tsx';
 import type { NavContext } from '../../shell/navigator.tsx';
 import { PlaceholderScreen } from '../../shell/placeholder_screen.tsx';
 
@@ -8,7 +9,7 @@ import { PlaceholderScreen } from '../../shell/placeholder_screen.tsx';
 export type VodMode = 'movies' | 'series';
 
 export function openLiveScreen(nav: NavContext): void {
-  nav.push(<PlaceholderScreen title="Live TV" />);
+  nav.push(<LiveScreen />);
 }
 
 /** The movie or series catalogue; `title` is the translated label of the card that opened it. */

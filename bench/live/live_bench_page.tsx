@@ -1,0 +1,95 @@
+// The live screen with a generated 100k-channel playlist and no network: a silent engine, an empty guide.
+// The page times each key press from the event to the frame after it and keeps the figures by scenario.
+import { createRoot } from 'react-dom/client';
+import { PlaylistModel } from '../../src/library/playlist_model.ts';
+import type { M3uChannel } from '../../src/library/records.ts';
+import { MediaEngineFactoryContext } from '../../src/player/player_platform.ts';
+import { ScriptedEngine } from '../../src/player/test_support.ts';
+import { LiveScreen } from '../../src/screens/live_screen.tsx';
+import { ScaledViewport } from '../../src/shell/app_frame.tsx';
+import { ModelContext } from '../../src/shell/model_context.tsx';
+import { Navigator, useNav } from '../../src/shell/navigator.tsx';
+import { FocusRoot, TvFocusable } from '../../src/shell/tv_focus.tsx';
+import '../../src/shell/theme.css';
+
+const CHANNELS = Number(new URLSearchParams(location.search).get('channels') ?? 100_000);
+const GROUPS = 400;
+const words = ['News', 'Sports', 'Movies', 'Kids', 'Music', 'Docs', 'Series', 'Local', 'World', 'Prime'];
+const countries = ['UK', 'US', 'DE', 'FR', 'ES', 'IT', 'TR', 'AR', 'PT', 'NL'];
+
+function generated(): M3uChannel[] {
+  const out: M3uChannel[] = [];
+  for (let i = 0; i < CHANNELS; i++) {
+    // Uneven group sizes, as real panels have them.
+    const g = Math.floor(GROUPS * (((i * 7919) % CHANNELS) / CHANNELS) ** 2);
+    const group = `${countries[g % countries.length]} | ${words[g % words.length]} ${g}`;
+    const name = `${countries[i % countries.length]}: ${words[(i * 3) % words.length]} ${i} HD`;
+    out.push({ name, url: `http://bench.invalid/live/u/p/${100000 + i}.ts`, group });
+  }
+  return out.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+}
+
+/** A preview engine that "starts" every stream at once: no network, no spinner left running. */
+class SilentEngine extends ScriptedEngine {
+  override open(url: string): void {
+    super.open(url);
+    setTimeout(() => this.emit('buffering', false), 0);
+  }
+}
+
+const samples: Record<string, number[]> = {};
+let scenario: string | undefined;
+
+/** Each key press while a scenario runs: from the event to the end of the next frame. */
+window.addEventListener(
+  'keydown',
+  (e) => {
+    const name = scenario;
+    if (!name) return;
+    const started = e.timeStamp;
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        const list = samples[name] ?? [];
+        samples[name] = list;
+        list.push(performance.now() - started);
+      };
+      ch.port2.postMessage(0);
+    });
+  },
+  true,
+);
+
+function Launcher() {
+  const nav = useNav();
+  return (
+    <TvFocusable autofocus onSelect={() => nav.push(<LiveScreen fetchEpg={async () => []} />)}>
+      <div style={{ padding: 24 }}>Live</div>
+    </TvFocusable>
+  );
+}
+
+const model = new PlaylistModel();
+model.liveChannels = generated();
+model.channels = model.liveChannels;
+
+const bench = {
+  ready: true,
+  channels: CHANNELS,
+  setScenario(name: string | undefined) {
+    scenario = name;
+  },
+  samples: () => samples,
+};
+(window as unknown as { __bench: typeof bench }).__bench = bench;
+
+createRoot(document.getElementById('bench-root')!).render(
+  <MediaEngineFactoryContext.Provider value={() => new SilentEngine()}>
+    <ModelContext.Provider value={model}>
+      <ScaledViewport>
+        <FocusRoot />
+        <Navigator initial={<Launcher />} />
+      </ScaledViewport>
+    </ModelContext.Provider>
+  </MediaEngineFactoryContext.Provider>,
+);

@@ -1,0 +1,88 @@
+import { memo } from 'react';
+import type { M3uChannel } from '../../library/records.ts';
+import { RemoteImage } from '../../shell/remote_image.tsx';
+import { TvFocusable } from '../../shell/tv_focus.tsx';
+import { VirtualList } from '../../shell/virtual_list.tsx';
+import { _channelNumber } from './live_categories.ts';
+import { LiveTvIcon } from './live_icons.tsx';
+
+export const CHANNEL_ROW_HEIGHT = 46;
+
+/** A 32 x 32 rounded logo, or the live-TV icon when there is none or it fails to load. */
+function ChannelLogo({ logo }: { logo: string | undefined }) {
+  const fallback = (
+    <span className="live-logo-fallback">
+      <LiveTvIcon size={18} />
+    </span>
+  );
+  return (
+    <span className="live-logo">
+      <RemoteImage url={logo} fit="contain" fallback={fallback} />
+    </span>
+  );
+}
+
+interface ChannelPanelProps {
+  channels: readonly M3uChannel[];
+  currentUrl: string | undefined;
+  /** Changes with the category, so the list starts at its top for each new category. */
+  listKey: unknown;
+  emptyText: string;
+  onSelect: (entry: M3uChannel) => void;
+}
+
+interface ChannelRowProps {
+  entry: M3uChannel;
+  index: number;
+  current: boolean;
+  onSelect: (entry: M3uChannel) => void;
+}
+
+// Rows are memoised: scrolling by one row builds one row, not all of those in view.
+const ChannelRow = memo(function ChannelRow({ entry, index, current, onSelect }: ChannelRowProps) {
+  return (
+    <TvFocusable
+      navIndex={index}
+      focusScale={1}
+      borderRadius={0}
+      className="live-row-focus"
+      aria-label={entry.name}
+      aria-selected={current}
+      onSelect={() => onSelect(entry)}
+    >
+      <div className={current ? 'live-channel-row live-channel-row--current' : 'live-channel-row'}>
+        <span className="live-channel-number">{_channelNumber(entry, index)}</span>
+        <ChannelLogo logo={entry.logo} />
+        <span className="live-channel-name">{entry.name}</span>
+      </div>
+    </TvFocusable>
+  );
+});
+
+/** The middle panel: the channels of the category in use, numbered, with their logos. */
+function ChannelPanel({ channels, currentUrl, listKey, emptyText, onSelect }: ChannelPanelProps) {
+  return (
+    <section className="live-channel-panel" aria-label="Channels">
+      {channels.length === 0 ? (
+        <p className="live-channel-empty">{emptyText}</p>
+      ) : (
+        <VirtualList
+          className="live-channel-list"
+          count={channels.length}
+          itemSize={CHANNEL_ROW_HEIGHT}
+          scrollPadding={CHANNEL_ROW_HEIGHT}
+          initialHeight={484}
+          resetKey={listKey}
+          aria-label="Channel list"
+          renderItem={(i) => (
+            <ChannelRow entry={channels[i]} index={i} current={channels[i].url === currentUrl} onSelect={onSelect} />
+          )}
+        />
+      )}
+    </section>
+  );
+}
+
+const MemoChannelPanel = memo(ChannelPanel);
+
+export { ChannelLogo as _ChannelLogo, MemoChannelPanel as _ChannelPanel };

@@ -1,0 +1,287 @@
+// Categories and channel lists of the live screen: grouping, counting, sorting, de-duplication, search and the
+// channel numbers. No React here: the screen calls these on every rebuild, so the costly steps are memoised.
+
+import type { SeriesCategorySort } from '../../library/category_sort.ts';
+import type { M3uChannel } from '../../library/records.ts';
+
+export type _CatKind = 'recent' | 'all' | 'favorite' | 'group';
+
+export interface _LiveCategory {
+  /** Shown text; for a group also the group key. */
+  readonly name: string;
+  readonly count: number;
+  /** Only the All category is drawn in gold. */
+  readonly highlighted: boolean;
+  readonly kind: _CatKind;
+}
+
+/** Fixed English key and shown name of entries without a group. */
+export const UNCATEGORIZED = 'Uncategorized';
+
+export function groupOf(entry: M3uChannel): string {
+  return entry.group ? entry.group : UNCATEGORIZED;
+}
+
+/** What the live screen reads of the model. */
+export interface LiveSource {
+  readonly liveChannels: readonly M3uChannel[];
+  readonly recentlyViewedLive: readonly M3uChannel[];
+  readonly favoriteLive: readonly M3uChannel[];
+  readonly liveCategorySort: SeriesCategorySort;
+  readonly liveCategoryOrder: readonly string[];
+}
+
+export function _liveOrderEqual(a: readonly string[], b: readonly string[] | undefined): boolean {
+  if (!b || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+interface GroupIndex {
+  /** Entries of each group in playlist order; the map keeps the groups in order of first appearance. */
+  readonly members: ReadonlyMap<string, readonly M3uChannel[]>;
+}
+
+// One pass over a list per list instance: the model replaces its lists on every load, never edits them, so a new
+// load gets a new index and a screen opened again on the same playlist reuses it.
+const groupIndexes = new WeakMap<readonly M3uChannel[], GroupIndex>();
+
+function groupIndexOf(entries: readonly M3uChannel[]): GroupIndex {
+  const known = groupIndexes.get(entries);
+  if (known) return known;
+  const members = new Map<string, M3uChannel[]>();
+  for (const entry of entries) {
+    const g = groupOf(entry);
+    const list = members.get(g);
+    if (list) list.push(entry);
+    else members.set(g, [entry]);
+  }
+  const index = { members };
+  groupIndexes.set(entries, index);
+  return index;
+}
+
+/** Groups in order of first appearance with their entry counts, then largest first (ties keep that order). */
+function countedGroups(entries: readonly M3uChannel[]): _LiveCategory[] {
+  const groups: _LiveCategory[] = [];
+  for (const [name, list] of groupIndexOf(entries).members) {
+    groups.push({ name, count: list.length, highlighted: false, kind: 'group' });
+  }
+  return groups.sort((x, y) => y.count - x.count);
+}
+
+/** Character-code order, so upper case sorts before lower case. */
+function byCodes(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function sortedBy(groups: _LiveCategory[], sort: SeriesCategorySort, order: readonly string[]): _LiveCategory[] {
+  switch (sort) {
+    case 'az':
+      return groups.sort((x, y) => byCodes(x.name, y.name));
+    case 'za':
+      return groups.sort((x, y) => byCodes(y.name, x.name));
+    case 'custom': {
+      if (order.length === 0) return groups;
+      const position = new Map<string, number>();
+      order.forEach((name, i) => {
+        if (!position.has(name)) position.set(name, i);
+      });
+      const rank = (name: string) => position.get(name) ?? Number.POSITIVE_INFINITY;
+      return groups.sort((x, y) => {
+        const d = rank(x.name) - rank(y.name);
+        return Number.isNaN(d) ? 0 : d;
+      });
+    }
+    default:
+      return groups;
+  }
+}
+
+/** The screen's memo of the group categories: which inputs they were computed for, and the result. */
+export class _GroupsMemo {
+  list: readonly M3uChannel[] | undefined = undefined;
+  sort: SeriesCategorySort | undefined = undefined;
+  order: readonly string[] | undefined = undefined;
+  groups: readonly _LiveCategory[] = [];
+}
+
+/** The group categories in display order; recomputed only for a new list instance, sort mode or custom order. */
+export function _groupsFor(
+  liveChannels: readonly M3uChannel[],
+  model: Pick<LiveSource, 'liveCategorySort' | 'liveCategoryOrder'>,
+  memo: _GroupsMemo,
+): readonly _LiveCategory[] {
+  const sort = model.liveCategorySort;
+  const order = model.liveCategoryOrder;
+  if (memo.list === liveChannels && memo.sort === sort && _liveOrderEqual(order, memo.order)) return memo.groups;
+  memo.list = liveChannels;
+  memo.sort = sort;
+  memo.order = [...order];
+  memo.groups = sortedBy(countedGroups(liveChannels), sort, order);
+  return memo.groups;
+}
+
+/** Every distinct group of `entries`, largest first: the names the custom-order dialog offers. */
+export function buildLiveCategories(entries: readonly M3uChannel[]): string[] {
+  return countedGroups(entries).map((g) => g.name);
+}
+
+export interface SpecialNames {
+  readonly recent: string;
+  readonly all: string;
+  readonly favorite: string;
+}
+
+/** The three special categories followed by the groups. */
+export function liveCategoryList(source: LiveSource, names: SpecialNames, memo: _GroupsMemo): readonly _LiveCategory[] {
+  return [
+    { name: names.recent, count: source.recentlyViewedLive.length, highlighted: false, kind: 'recent' },
+    { name: names.all, count: source.liveChannels.length, highlighted: true, kind: 'all' },
+    { name: names.favorite, count: source.favoriteLive.length, highlighted: false, kind: 'favorite' },
+    ..._groupsFor(source.liveChannels, source, memo),
+  ];
+}
+
+export function filterCategories(categories: readonly _LiveCategory[], query: string): readonly _LiveCategory[] {
+  if (!query) return categories;
+  const q = query.toLowerCase();
+  return categories.filter((c) => c.name.toLowerCase().includes(q));
+}
+
+/** The entries of one category, in playlist order (Recently Viewed in its own order). */
+export function _channelsFor(category: _LiveCategory, model: LiveSource): readonly M3uChannel[] {
+  switch (category.kind) {
+    case 'recent':
+      return model.recentlyViewedLive;
+    case 'all':
+      return model.liveChannels;
+    case 'favorite':
+      return model.favoriteLive;
+    default:
+      return groupIndexOf(model.liveChannels).members.get(category.name) ?? [];
+  }
+}
+
+const uniqueLists = new WeakMap<readonly M3uChannel[], readonly M3uChannel[]>();
+
+/** The list without entries whose URL already occurred earlier in it (kept per list instance). */
+export function withoutDuplicateUrls(entries: readonly M3uChannel[]): readonly M3uChannel[] {
+  const known = uniqueLists.get(entries);
+  if (known) return known;
+  const seen = new Set<string>();
+  let dropped = false;
+  const out: M3uChannel[] = [];
+  for (const e of entries) {
+    if (seen.has(e.url)) {
+      dropped = true;
+      continue;
+    }
+    seen.add(e.url);
+    out.push(e);
+  }
+  const unique = dropped ? out : entries;
+  uniqueLists.set(entries, unique);
+  return unique;
+}
+
+/**
+ * The channel list of the category in use, de-duplicated, then narrowed by the channel search. Each step keeps its
+ * last result, so a keystroke with 100k channels scans lower-cased names only once and a longer query narrows the
+ * previous result instead of the whole list.
+ */
+export class ChannelListMemo {
+  private sourceKey: unknown[] = [];
+  private unique: readonly M3uChannel[] = [];
+  private lowered: string[] | undefined;
+  private lastQuery = '';
+  private lastIndices: number[] | undefined;
+  private lastResult: readonly M3uChannel[] = [];
+
+  channels(category: _LiveCategory | undefined, model: LiveSource, query: string): readonly M3uChannel[] {
+    this.sourceFor(category, model);
+    return this.search(query);
+  }
+
+  private sourceFor(category: _LiveCategory | undefined, model: LiveSource): void {
+    const list =
+      category === undefined
+        ? undefined
+        : category.kind === 'recent'
+          ? model.recentlyViewedLive
+          : category.kind === 'favorite'
+            ? model.favoriteLive
+            : model.liveChannels;
+    const key = [category?.kind, category?.kind === 'group' ? category.name : undefined, list];
+    if (key.every((v, i) => v === this.sourceKey[i])) return;
+    this.sourceKey = key;
+    this.unique = category ? withoutDuplicateUrls(_channelsFor(category, model)) : [];
+    this.lowered = undefined;
+    this.lastQuery = '';
+    this.lastIndices = undefined;
+    this.lastResult = this.unique;
+  }
+
+  private search(query: string): readonly M3uChannel[] {
+    if (!query) {
+      this.lastQuery = '';
+      this.lastIndices = undefined;
+      this.lastResult = this.unique;
+      return this.unique;
+    }
+    const q = query.toLowerCase();
+    if (q === this.lastQuery && this.lastIndices) return this.lastResult;
+    if (!this.lowered) this.lowered = this.unique.map((e) => e.name.toLowerCase());
+    const lowered = this.lowered;
+    const narrowing = this.lastIndices !== undefined && q.includes(this.lastQuery);
+    const indices: number[] = [];
+    if (narrowing) {
+      for (const i of this.lastIndices!) if (lowered[i].includes(q)) indices.push(i);
+    } else {
+      for (let i = 0; i < lowered.length; i++) if (lowered[i].includes(q)) indices.push(i);
+    }
+    this.lastQuery = q;
+    this.lastIndices = indices;
+    this.lastResult = indices.map((i) => this.unique[i]);
+    return this.lastResult;
+  }
+}
+
+const DIGITS = /^\d+$/;
+
+/** The number in front of a channel: a numeric stream id at the end of its URL path, else the row position. */
+export function _channelNumber(entry: M3uChannel, index: number): string {
+  let path: string;
+  try {
+    path = new URL(entry.url, 'http://localhost/').pathname;
+  } catch {
+    return String(index + 1);
+  }
+  const segments = path.split('/').slice(1);
+  if (segments.length > 0) {
+    const last = segments[segments.length - 1];
+    const dot = last.indexOf('.');
+    const stem = dot >= 0 ? last.slice(0, dot) : last;
+    if (DIGITS.test(stem)) return stem;
+  }
+  return String(index + 1);
+}
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** The top bar's clock, always in the 12-hour form: "Wed, Mar, 05, 09:07 PM". */
+export function formatLiveClock(t: Date): string {
+  const h = t.getHours();
+  const h12 = h % 12 === 0 ? 12 : h % 12;
+  return `${WEEKDAYS[t.getDay()]}, ${MONTHS[t.getMonth()]}, ${two(t.getDate())}, ${two(h12)}:${two(t.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+/** A programme's start time in the guide, always in the 24-hour form. */
+export function _hm(t: Date): string {
+  return `${two(t.getHours())}:${two(t.getMinutes())}`;
+}

@@ -1,0 +1,178 @@
+import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import type { M3uChannel } from '../library/records.ts';
+import type { MediaEngineFactory } from '../player/media_engine.ts';
+import { MediaEngineFactoryContext } from '../player/player_platform.ts';
+import { fetchShortEpg } from '../providers/xtream_details.ts';
+import { tr } from '../shell/l10n.ts';
+import { playChannel } from '../shell/main.tsx';
+import { useModel } from '../shell/model_context.tsx';
+import { type NavContext, useNav } from '../shell/navigator.tsx';
+import { TvFocusable } from '../shell/tv_focus.tsx';
+import { _CategoryPanel } from './live/category_panel.tsx';
+import { _ChannelPanel } from './live/channel_panel.tsx';
+import type { EpgFetcher } from './live/epg_info.tsx';
+import {
+  _GroupsMemo,
+  ChannelListMemo,
+  filterCategories,
+  formatLiveClock,
+  liveCategoryList,
+} from './live/live_categories.ts';
+import { BackArrowIcon } from './live/live_icons.tsx';
+import { _PreviewPanel } from './live/preview_panel.tsx';
+import { SearchField } from './live/search_field.tsx';
+import './live/live.css';
+
+export { buildLiveCategories } from './live/live_categories.ts';
+
+export interface LiveScreenProps {
+  /** Makes the preview's engine (one per screen); by default the factory the players use. */
+  createEngine?: MediaEngineFactory;
+  /** Fetches a channel's short guide; the provider's by default. */
+  fetchEpg?: EpgFetcher;
+}
+
+/** Pushes the full-screen player on the entry, with no start position. */
+export function _openFullscreen(nav: NavContext, entry: M3uChannel): void {
+  playChannel(nav, entry);
+}
+
+function LiveClock() {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return <span className="live-clock">{formatLiveClock(now)}</span>;
+}
+
+interface TopBarProps {
+  title: string;
+  hint: string;
+  query: string;
+  onQuery: (text: string) => void;
+  onBack: () => void;
+}
+
+function LiveTopBar({ title, hint, query, onQuery, onBack }: TopBarProps) {
+  return (
+    <header className="live-top-bar">
+      <TvFocusable className="live-back" focusScale={1} borderRadius="50%" aria-label="Back" onSelect={onBack}>
+        <span className="live-back-icon">
+          <BackArrowIcon size={20} />
+        </span>
+      </TvFocusable>
+      <h1 className="live-title">{title}</h1>
+      <SearchField className="live-channel-search" value={query} hint={hint} onChange={onQuery} />
+      <LiveClock />
+    </header>
+  );
+}
+
+/** The live TV browser: categories, their channels, and the preview with its guide. */
+export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
+  const model = useModel();
+  const engineFactory = useContext(MediaEngineFactoryContext);
+  const nav = useNav();
+  const [selectedCategory, setSelectedCategory] = useState(1);
+  const [categoryQuery, setCategoryQuery] = useState('');
+  const [channelQuery, setChannelQuery] = useState('');
+  const [selectedChannel, setSelectedChannel] = useState<M3uChannel | undefined>(undefined);
+  const groupsMemo = useRef(new _GroupsMemo()).current;
+  const channelMemo = useRef(new ChannelListMemo()).current;
+
+  const recentName = tr(model, 'recentlyViewed');
+  const allName = tr(model, 'all');
+  const favoriteName = tr(model, 'favorite');
+  const { liveChannels, recentlyViewedLive, favoriteLive, liveCategorySort, liveCategoryOrder } = model;
+  // Rebuilt only when one of its inputs is replaced, so a keystroke elsewhere redraws no category row.
+  const categories = useMemo(() => {
+    const source = { liveChannels, recentlyViewedLive, favoriteLive, liveCategorySort, liveCategoryOrder };
+    const names = { recent: recentName, all: allName, favorite: favoriteName };
+    return filterCategories(liveCategoryList(source, names, groupsMemo), categoryQuery);
+  }, [
+    liveChannels,
+    recentlyViewedLive,
+    favoriteLive,
+    liveCategorySort,
+    liveCategoryOrder,
+    recentName,
+    allName,
+    favoriteName,
+    groupsMemo,
+    categoryQuery,
+  ]);
+  const index = categories.length === 0 ? -1 : Math.min(Math.max(selectedCategory, 0), categories.length - 1);
+  const category = index >= 0 ? categories[index] : undefined;
+  const channels = channelMemo.channels(category, model, channelQuery);
+  const current = selectedChannel ?? channels[0];
+  const favorite = current ? model.isFavorite(current) : false;
+
+  const fetchGuide = useMemo<EpgFetcher>(
+    () => fetchEpg ?? ((channel) => fetchShortEpg(channel, model.http)),
+    [fetchEpg, model],
+  );
+
+  const onCategoryQuery = useCallback((text: string) => {
+    setCategoryQuery(text);
+    setSelectedCategory(0);
+  }, []);
+  const onCategory = useCallback((i: number) => {
+    setSelectedCategory(i);
+    setSelectedChannel(undefined);
+  }, []);
+  const onChannel = useCallback(
+    (entry: M3uChannel) => {
+      setSelectedChannel(entry);
+      model.markViewed(entry);
+    },
+    [model],
+  );
+  const openCurrent = useCallback(() => current && _openFullscreen(nav, current), [nav, current]);
+  const toggleCurrent = useCallback(() => current && void model.toggleFavorite(current), [model, current]);
+  const onFullscreen = current ? openCurrent : undefined;
+  const onToggleFavorite = current ? toggleCurrent : undefined;
+
+  return (
+    <div className="live-screen">
+      <LiveTopBar
+        title={tr(model, 'live')}
+        hint={tr(model, 'searchChannels')}
+        query={channelQuery}
+        onQuery={setChannelQuery}
+        onBack={() => nav.pop()}
+      />
+      {model.liveChannels.length === 0 ? (
+        <p className="live-empty">{'No live channels loaded.\nLoad an M3U playlist from the home screen.'}</p>
+      ) : (
+        <div className="live-body">
+          <_CategoryPanel
+            categories={categories}
+            selected={index}
+            query={categoryQuery}
+            hint={tr(model, 'searchCategory')}
+            onQuery={onCategoryQuery}
+            onSelect={onCategory}
+          />
+          <_ChannelPanel
+            channels={channels}
+            currentUrl={current?.url}
+            listKey={category ? `${category.kind}:${category.name}` : ''}
+            emptyText={tr(model, 'noChannels')}
+            onSelect={onChannel}
+          />
+          <_PreviewPanel
+            channel={current}
+            isFavorite={favorite}
+            onFullscreen={onFullscreen}
+            onToggleFavorite={onToggleFavorite}
+            active={nav.isTop}
+            createEngine={createEngine ?? engineFactory}
+            fetchEpg={fetchGuide}
+            selectChannelText={tr(model, 'selectChannel')}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
