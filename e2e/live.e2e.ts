@@ -180,8 +180,11 @@ describe('live screen with the remote', () => {
       });
     await page.locator('.live-action', { hasText: 'Full Screen' }).click();
     await page.waitForSelector('.player-screen');
-    await page.waitForFunction(() => (document.querySelector('.live-preview video') as HTMLVideoElement).paused);
-    expect(await video()).toEqual({ paused: true, volume: 0 });
+    // Stopped, not only paused: a one-connection account must not see two streams.
+    await page.waitForFunction(
+      () => (document.querySelector('.live-preview video') as HTMLVideoElement).readyState === 0,
+    );
+    expect(await video()).toEqual({ paused: true, volume: 1 });
     await page.keyboard.press('Escape');
     await page.waitForSelector('.player-screen', { state: 'detached' });
     expect(await currentName()).toBe('EN ★ Motor Live');

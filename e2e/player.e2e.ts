@@ -110,6 +110,45 @@ describe('playback in Chromium', () => {
     expect(s.audioBytes).toBeGreaterThan(0);
     await context.close();
   });
+
+  it('stop() ends the live stream’s request and leaves no source; a later open() plays again', async () => {
+    const { page, context } = await h.open();
+    const url = stream('live', 1001, 'ts');
+    const ended: string[] = [];
+    const done = (r: { url(): string }) => r.url().includes('1001.ts') && ended.push(r.url());
+    page.on('requestfailed', done);
+    page.on('requestfinished', done);
+    await play(page, { channel: { name: 'EN ★ Harbor News 24 · HD', url } });
+    await until(
+      () => engineState(page),
+      (v) => v.position > 1,
+    );
+    expect(ended).toEqual([]);
+    await page.evaluate(() => window.__playerTest.engine!.stop());
+    await until(
+      async () => ended.length,
+      (n) => n > 0,
+      5000,
+    );
+    const after = await page.evaluate(() => {
+      const e = window.__playerTest.engine!;
+      const v = e.video;
+      const media = { src: v.getAttribute('src'), network: v.networkState, ready: v.readyState };
+      return { ...media, kind: e.backend?.kind, playing: e.playing };
+    });
+    // No source and nothing loaded: the media source and its decoder are gone.
+    expect(after).toEqual({ src: null, network: 0, ready: 0, kind: undefined, playing: false });
+    const frames = (await engineState(page)).frames;
+    await page.waitForTimeout(600);
+    expect((await engineState(page)).frames).toBe(frames);
+
+    await page.evaluate((u) => window.__playerTest.engine!.open(u), url);
+    await until(
+      () => engineState(page),
+      (v) => v.kind === 'mpegts' && v.position > 1,
+    );
+    await context.close();
+  });
 });
 
 describe('the HLS movie with two audio renditions and subtitles', () => {

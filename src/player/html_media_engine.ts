@@ -216,6 +216,31 @@ export class HtmlMediaEngine implements MediaEngine {
     this.cues.update();
   }
 
+  stop(): void {
+    if (this.disposed) return;
+    // A backend still loading its library sees a newer generation and never starts.
+    this.generation++;
+    this.stopBackend();
+    this.video.pause();
+    // A library's teardown may drop the attribute yet leave the element on its media source (and decoder).
+    if (this.video.hasAttribute('src') || this.video.networkState !== this.video.NETWORK_EMPTY) {
+      this.video.removeAttribute('src');
+      this.video.load();
+    }
+    this.failed = false;
+    this.hasMedia = false;
+    const st = this.state;
+    st.position = st.duration = st.width = st.height = undefined;
+    st.setPlaying(false);
+    st.setBuffering(false);
+    st.setCompleted(false);
+    this.cues.clear();
+    if (this.lists.audio.length > 2 || this.lists.video.length > 2 || this.lists.subtitle.length > 2) {
+      this.lists = pseudoTrackLists();
+      this.events.emit('tracks', this.lists);
+    }
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;

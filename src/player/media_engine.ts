@@ -109,6 +109,11 @@ export interface MediaEngine {
   selectAudioTrack(track: TrackDescriptor): void;
   /** A descriptor from the subtitle list, AUTO_TRACK or NO_TRACK. */
   selectSubtitleTrack(track: TrackDescriptor): void;
+  /**
+   * Ends playback and frees the stream's connection and decoder (no source left on the picture); nothing is
+   * reported for the old media afterwards. The engine stays usable: a later open() plays again.
+   */
+  stop(): void;
   /** The picture of this engine; the same object on every call. */
   createVideoOutput(): VideoOutput;
   /** Ends playback, cancels every request and timer, frees the video output; later calls do nothing. */

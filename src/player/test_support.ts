@@ -47,6 +47,13 @@ export class ScriptedEngine implements MediaEngine {
   pause(): void {
     this.calls.push('pause');
   }
+  stop(): void {
+    this.calls.push('stop');
+    this.playing = false;
+    this.buffering = false;
+    this.position = undefined;
+    this.duration = undefined;
+  }
   async seek(seconds: number): Promise<void> {
     this.calls.push(`seek ${seconds}`);
     this.position = seconds;

@@ -38,6 +38,6 @@ describe('live screen without rows to show', () => {
     });
     expect(screen.getByText('No channels')).toBeTruthy();
     expect(screen.getByText('Select a channel')).toBeTruthy();
-    expect(engine.calls.at(-1)).toBe('pause');
+    expect(engine.calls.at(-1)).toBe('stop');
   });
 });

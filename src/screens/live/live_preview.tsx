@@ -17,17 +17,11 @@ export interface LivePreviewProps {
   channel: M3uChannel | undefined;
   /** Runs on a tap anywhere in the box (the full-screen action). */
   onTap?: () => void;
-  /** False while another screen covers the live screen: playback stops and the sound is off. */
+  /** False while another screen covers the live screen: playback stops and its connection is closed. */
   active: boolean;
   createEngine: MediaEngineFactory;
   /** Shown in the box when there is no channel. */
   emptyText: string;
-}
-
-/** Keeps playback quiet while the box is covered: a play that was still pending when it was covered is undone. */
-function silence(engine: MediaEngine): void {
-  engine.pause();
-  engine.setVolume(0);
 }
 
 /** The small video box: its own engine instance for its whole life, reopened only when the channel's URL changes. */
@@ -38,8 +32,6 @@ function LivePreview({ channel, onTap, active, createEngine, emptyText }: LivePr
   const [lines, setLines] = useState<readonly string[]>([]);
   const boxRef = useRef<HTMLDivElement>(null);
   const factory = useRef(createEngine);
-  const activeRef = useRef(active);
-  activeRef.current = active;
 
   useEffect(() => {
     let shown = true;
@@ -49,9 +41,7 @@ function LivePreview({ channel, onTap, active, createEngine, emptyText }: LivePr
         if (shown) setBuffering(v);
       }),
       player.on('playing', (v) => {
-        if (!shown) return;
-        if (v && !activeRef.current) silence(player);
-        setPlaying(v);
+        if (shown) setPlaying(v);
       }),
       player.on('subtitleLines', (v) => {
         if (shown) setLines(v);
@@ -78,36 +68,27 @@ function LivePreview({ channel, onTap, active, createEngine, emptyText }: LivePr
     };
   }, [engine]);
 
-  // What this engine was last told: the URL opened (null: nothing yet) and whether it was silenced while covered.
-  const shown = useRef<{ engine?: MediaEngine; url: string | undefined | null; silenced: boolean }>({
-    url: null,
-    silenced: false,
-  });
+  // The URL this engine was last told to play (null: nothing yet); kept per engine instance.
+  const shown = useRef<{ engine?: MediaEngine; url: string | undefined | null }>({ url: null });
   const url = channel?.url;
   useEffect(() => {
     if (!engine) return;
-    const last = shown.current;
-    if (last.engine !== engine) shown.current = { engine, url: null, silenced: false };
+    if (shown.current.engine !== engine) shown.current = { engine, url: null };
     const state = shown.current;
     if (!active) {
-      const playing = typeof state.url === 'string' && state.url !== STOPPED_URL;
-      if (playing && !state.silenced) {
-        silence(engine);
-        state.silenced = true;
+      // Covered by the full-screen player: one-connection accounts must not see a second stream. Reopened when
+      // shown again, so a live stream resumes at its live edge.
+      if (typeof state.url === 'string' && state.url !== STOPPED_URL) {
+        engine.stop();
+        state.url = STOPPED_URL;
       }
-      // Reopened when shown again: a live stream resumes at its live edge, not where it was paused.
-      if (playing) state.url = STOPPED_URL;
       return;
     }
     if (state.url === url) return;
     state.url = url;
     if (url === undefined) {
-      engine.pause();
+      engine.stop();
       return;
-    }
-    if (state.silenced) {
-      engine.setVolume(100);
-      state.silenced = false;
     }
     setBuffering(true);
     engine.open(url);

@@ -148,7 +148,7 @@ describe('without a channel', () => {
   it('stops playback when the channel goes away and creates a fresh guide when one comes back', async () => {
     const view = render(panel({ channel: A }));
     view.rerender(panel({ channel: undefined }));
-    expect(engine.calls).toContain('pause');
+    expect(engine.calls.at(-1)).toBe('stop');
     view.rerender(panel({ channel: A }));
     expect(opens()).toEqual([`open ${A.url}`, `open ${A.url}`]);
     expect(guides.asked).toEqual([A.url, A.url]);
@@ -186,15 +186,15 @@ describe('engine lifetime', () => {
     expect(document.querySelector('.live-preview .live-spinner')).toBeNull();
   });
 
-  it('is silent while covered and reopens the same channel when shown again', () => {
+  it('stops the stream while covered, once, and reopens the same channel when shown again', () => {
     const view = render(panel({ channel: A }));
     view.rerender(panel({ channel: A, active: false }));
-    expect(engine.calls.slice(-2)).toEqual(['pause', 'volume 0']);
-    // A play that was still pending when the screen was covered is undone.
-    act(() => engine.emit('playing', true));
-    expect(engine.calls.slice(-2)).toEqual(['pause', 'volume 0']);
+    expect(engine.calls.at(-1)).toBe('stop');
+    view.rerender(panel({ channel: B, active: false }));
+    expect(engine.calls.filter((c) => c === 'stop')).toHaveLength(1);
     view.rerender(panel({ channel: A, active: true }));
-    expect(engine.calls.slice(-2)).toEqual(['volume 100', `open ${A.url}`]);
+    expect(engine.calls.at(-1)).toBe(`open ${A.url}`);
+    expect(opens()).toEqual([`open ${A.url}`, `open ${A.url}`]);
   });
 
   it('plays on the engine that survives a development double mount', () => {
