@@ -1,15 +1,10 @@
-import {
-  elementScroll,
-  observeElementOffset,
-  observeElementRect,
-  Virtualizer,
-  type VirtualizerOptions,
-} from '@tanstack/virtual-core';
-import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useReducer, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useNavList } from './spatial_navigation.ts';
 
 // A vertical list that builds only the rows in view (fixed row height), for lists of any length. It is an
 // index-driven focus list: the remote's Up/Down move by index, so rows that are not built yet are reached too.
+// Rows have one fixed height, so the rows in view follow from the scroll offset alone: no per-row measurements
+// (a list of 100k rows costs what a list of 20 does) and no layout reads while the list mounts.
 
 export interface VirtualListProps {
   count: number;
@@ -32,73 +27,110 @@ export interface VirtualListProps {
   'aria-label'?: string;
 }
 
-type ListVirtualizer = Virtualizer<HTMLDivElement, HTMLDivElement>;
+interface View {
+  /** Scroll offset last reported by the list. */
+  top: number;
+  height: number;
+}
 
-/**
- * The list's size from a ResizeObserver only: its first report comes after layout in the same frame, so mounting a
- * list forces no layout of its own (the size before that is `initialHeight`). Old engines without the observer
- * measure at once.
- */
-const observeRect: VirtualizerOptions<HTMLDivElement, HTMLDivElement>['observeElementRect'] = (instance, cb) => {
-  const el = instance.scrollElement;
-  if (!el) return;
-  if (typeof ResizeObserver === 'undefined') return observeElementRect(instance, cb);
-  const ro = new ResizeObserver(() => cb({ width: el.clientWidth, height: el.clientHeight }));
-  ro.observe(el);
-  return () => ro.disconnect();
-};
-
-const indexKey = (i: number) => i;
+/** First and last row (inclusive) that a view shows, before overscan. */
+function shownRows(view: View, itemSize: number): [number, number] {
+  const first = Math.max(0, Math.floor(view.top / itemSize));
+  return [first, Math.max(first, Math.floor((view.top + Math.max(view.height, 1) - 1) / itemSize))];
+}
 
 export function VirtualList(props: VirtualListProps) {
   const { count, itemSize, renderItem, itemKey, overscan = 3, resetKey, scrollPadding, initialHeight = 540 } = props;
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  // The virtualizer rebuilds its measurements whenever the key function changes identity: keep it stable.
-  const keyRef = useRef(itemKey);
-  keyRef.current = itemKey;
+  const [view, setView] = useState<View>({ top: 0, height: initialHeight });
+  // The latest offset and size, also between renders (scroll events come faster than redraws are needed).
+  const live = useRef<View>(view);
   const sizeRef = useRef(itemSize);
   sizeRef.current = itemSize;
-  const getItemKey = useCallback((i: number) => (keyRef.current ?? indexKey)(i), []);
-  const estimateSize = useCallback(() => sizeRef.current, []);
-  const getScrollElement = useCallback(() => scrollRef.current, []);
 
-  const options: VirtualizerOptions<HTMLDivElement, HTMLDivElement> = {
-    count,
-    getScrollElement,
-    estimateSize,
-    getItemKey,
-    scrollToFn: elementScroll,
-    observeElementRect: observeRect,
-    observeElementOffset,
-    overscan,
-    initialRect: { width: 0, height: initialHeight },
-    onChange: redraw,
-  };
-  const holder = useRef<ListVirtualizer | null>(null);
-  if (!holder.current) holder.current = new Virtualizer(options);
-  const virtualizer = holder.current;
-  virtualizer.setOptions(options);
+  /** Redraws only when the rows in view change, not on every scrolled pixel. */
+  const report = useCallback((next: View) => {
+    live.current = next;
+    setView((prev) => {
+      if (prev.height !== next.height) return next;
+      const [a, b] = shownRows(prev, sizeRef.current);
+      const [c, d] = shownRows(next, sizeRef.current);
+      return a === c && b === d ? prev : next;
+    });
+  }, []);
 
-  useLayoutEffect(() => virtualizer._didMount(), [virtualizer]);
-  useLayoutEffect(() => virtualizer._willUpdate());
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const onScroll = () => report({ top: el.scrollTop, height: live.current.height });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    // The size from a ResizeObserver only: its first report comes after layout in the same frame, so mounting a
+    // list forces no layout of its own. Engines without the observer keep the expected height unless laid out.
+    let ro: ResizeObserver | undefined;
+    if (typeof ResizeObserver !== 'undefined') {
+      ro = new ResizeObserver(() => report({ top: live.current.top, height: el.clientHeight }));
+      ro.observe(el);
+    } else if (el.clientHeight > 0) {
+      report({ top: el.scrollTop, height: el.clientHeight });
+    }
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      ro?.disconnect();
+    };
+  }, [report]);
 
   const lastReset = useRef(resetKey);
   useLayoutEffect(() => {
     if (Object.is(lastReset.current, resetKey)) return;
     lastReset.current = resetKey;
     const el = scrollRef.current;
-    // Writing scrollTop forces a layout; the offset the virtualizer saw last tells whether it is needed.
-    if (el && (virtualizer.scrollOffset ?? 0) > 0) el.scrollTop = 0;
-  }, [resetKey, virtualizer]);
+    // Writing scrollTop forces a layout; the offset seen last tells whether it is needed.
+    if (!el || live.current.top <= 0) return;
+    el.scrollTop = 0;
+    report({ top: 0, height: live.current.height });
+  }, [resetKey, report]);
+
+  const countRef = useRef(count);
+  countRef.current = count;
+  /** Scrolls just enough to show row `index` (nothing when it is in view), and builds it at once. */
+  const scrollToIndex = useCallback(
+    (index: number) => {
+      const el = scrollRef.current;
+      if (!el || index < 0 || index >= countRef.current) return;
+      const size = sizeRef.current;
+      const { top, height } = live.current;
+      const start = index * size;
+      let next = top;
+      if (start < top) next = start;
+      else if (start + size > top + height) next = start + size - height;
+      if (next === top) return;
+      el.scrollTop = next;
+      report({ top: el.scrollTop, height });
+    },
+    [report],
+  );
 
   useNavList(scrollRef, {
     axis: 'vertical',
-    count: () => virtualizer.options.count,
-    scrollToIndex: (i) => virtualizer.scrollToIndex(i, { align: 'auto' }),
+    count: () => countRef.current,
+    scrollToIndex,
   });
 
-  const items = virtualizer.getVirtualItems();
+  const [first, last] = shownRows(view, itemSize);
+  const start = Math.min(count, Math.max(0, first - overscan));
+  const end = Math.min(count - 1, last + overscan);
+  const rows: ReactNode[] = [];
+  for (let i = start; i <= end; i++) {
+    rows.push(
+      <div
+        key={itemKey ? itemKey(i) : i}
+        role="listitem"
+        style={{ position: 'absolute', top: i * itemSize, left: 0, width: '100%', height: itemSize }}
+      >
+        {renderItem(i)}
+      </div>,
+    );
+  }
   return (
     <div
       ref={scrollRef}
@@ -108,23 +140,7 @@ export function VirtualList(props: VirtualListProps) {
       role="list"
       aria-label={props['aria-label']}
     >
-      <div style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {items.map((item) => (
-          <div
-            key={item.key}
-            role="listitem"
-            style={{
-              position: 'absolute',
-              top: item.start,
-              left: 0,
-              width: '100%',
-              height: itemSize,
-            }}
-          >
-            {renderItem(item.index)}
-          </div>
-        ))}
-      </div>
+      <div style={{ height: count * itemSize, position: 'relative', width: '100%' }}>{rows}</div>
     </div>
   );
 }
