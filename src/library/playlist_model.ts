@@ -119,6 +119,7 @@ export class PlaylistModel extends ChangeNotifier {
       this.recentMovies = lastAdded(entries, 'movies');
       this.recentSeries = lastAdded(entries, 'series');
       this.featured = this._pickFeatured(entries);
+      this.warmDerivedLists();
       this.error = entries.length === 0 ? NO_CHANNELS_MESSAGE : undefined;
       this.playlistExpiry = undefined;
       this.startExpiryQuery(url, seq);
@@ -235,6 +236,14 @@ export class PlaylistModel extends ChangeNotifier {
 
   isFavorite(channel: M3uChannel): boolean {
     return this.favoriteUrls.has(channel.url);
+  }
+
+  /** Computes the derived lists of a new playlist now, while it loads, so the first screen to read them does not. */
+  private warmDerivedLists(): void {
+    void this.favoriteLive;
+    void this.favoriteMovies;
+    void this.favoriteSeries;
+    void this.recentlyViewedLive;
   }
 
   get favoriteLive(): M3uChannel[] {

@@ -20,6 +20,18 @@ export function withoutCategory<C>(
   return history.filter((c) => categorize(c) !== category);
 }
 
+// The set of a list's entries, kept per list instance: viewing a channel replaces only the short history.
+const memberSets = new WeakMap<readonly M3uChannel[], ReadonlySet<M3uChannel>>();
+
+function membersOf(list: readonly M3uChannel[]): ReadonlySet<M3uChannel> {
+  let members = memberSets.get(list);
+  if (!members) {
+    members = new Set(list);
+    memberSets.set(list, members);
+  }
+  return members;
+}
+
 /**
  * Derived lists, recomputed only when an input list is replaced (the model replaces its lists and sets on
  * every change rather than editing them), so reading them on each redraw stays cheap for large playlists.
@@ -39,13 +51,15 @@ export class DerivedLists {
 
   /** The entries of `list`, in its order, whose URL is a favourite. */
   favorites(slot: string, list: readonly M3uChannel[], favoriteUrls: ReadonlySet<string>): M3uChannel[] {
-    return this.memo(slot, [list, favoriteUrls], () => list.filter((c) => favoriteUrls.has(c.url)));
+    return this.memo(slot, [list, favoriteUrls], () =>
+      favoriteUrls.size === 0 ? [] : list.filter((c) => favoriteUrls.has(c.url)),
+    );
   }
 
   /** History entries that are themselves members of `live` (the same objects, not equal URLs). */
   recentLive(history: readonly M3uChannel[], live: readonly M3uChannel[]): M3uChannel[] {
     return this.memo('recentLive', [history, live], () => {
-      const members = new Set(live);
+      const members = membersOf(live);
       return history.filter((c) => members.has(c));
     });
   }
