@@ -3,9 +3,16 @@
 // end of the next frame. Builds a production page with Vite, serves it, drives it with playwright-core.
 //   node --import tsx bench/live_screen.bench.ts   (a table; BENCH_CHANNELS, BENCH_WIDTH, BENCH_HEIGHT change the setup)
 //   npm run bench live                              (the same figures as rows of the bench runner)
+// How a sample is taken: the page's capture listener reads the key event's timeStamp, asks for an animation frame
+// and, inside it, posts a message; the sample ends when that message runs. Chromium runs it only after the frame
+// has been produced (style, layout, paint, commit; with software raster also the wait for the raster of a frame
+// still in flight), so a sample is "event to next frame", not just the handler's time. Every scenario is repeated
+// (20 to 200 times) and reported as median and 95th percentile; the first open of the screen, which builds what
+// later opens reuse, is its own row. The playlist is loaded through the model as a provider's would be.
 import { createReadStream, promises as fs } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -96,6 +103,8 @@ interface LiveFigures {
   browser: string;
   /** Milliseconds from each key event to the end of the next frame, by scenario. */
   samples: Record<string, number[]>;
+  /** Milliseconds the model took to load the generated playlist. */
+  loadMs: number;
 }
 
 /** Drives the page through every scenario and returns the raw timings. */
@@ -127,12 +136,13 @@ async function measureLiveScreen(): Promise<LiveFigures> {
     await settle(page, 300);
 
     // Opening: the launcher's OK pushes the screen; Back closes it again (not timed).
-    for (let i = 0; i < 20; i++) {
-      await scenario(page, 'open screen', async () => {
+    const opens = 41;
+    for (let i = 0; i < opens; i++) {
+      await scenario(page, i === 0 ? 'open screen, first' : 'open screen', async () => {
         await page.keyboard.press('Enter');
         await page.waitForSelector('.live-channel-list [data-nav-index="0"]');
       });
-      if (i < 19) {
+      if (i < opens - 1) {
         await page.keyboard.press('Escape');
         await page.waitForSelector('.live-screen', { state: 'detached' });
         await settle(page, 60);
@@ -143,13 +153,13 @@ async function measureLiveScreen(): Promise<LiveFigures> {
     // Category changes: OK on one group row, then on the next.
     await page.keyboard.press('ArrowDown');
     await pressUntil(page, 'ArrowDown', (l) => l === 'Favorite');
-    for (let i = 0; i < 40; i++) {
+    for (let i = 0; i < 60; i++) {
       await page.keyboard.press('ArrowDown');
       await settle(page, 10);
       await scenario(page, 'category change', () => page.keyboard.press('Enter'));
     }
     // Back to All, the 100k list.
-    await pressUntil(page, 'ArrowUp', (l) => l === 'All', 60);
+    await pressUntil(page, 'ArrowUp', (l) => l === 'All', 80);
     await page.keyboard.press('Enter');
     await settle(page, 100);
 
@@ -158,13 +168,13 @@ async function measureLiveScreen(): Promise<LiveFigures> {
     await settle(page);
     // The floor: a key nothing answers, so only the way from the event to the next frame is timed.
     for (let i = 0; i < 40; i++) await scenario(page, 'unhandled key (floor)', () => page.keyboard.press('KeyQ'));
-    for (let i = 0; i < 120; i++) {
+    for (let i = 0; i < 200; i++) {
       await scenario(page, 'channel list arrow step', () => page.keyboard.press('ArrowDown'));
     }
 
     // Keystrokes in the channel search (100k names), typed and deleted again.
-    await pressUntil(page, 'ArrowUp', (l) => l === 'Search Channels', 200);
-    for (let round = 0; round < 3; round++) {
+    await pressUntil(page, 'ArrowUp', (l) => l === 'Search Channels', 300);
+    for (let round = 0; round < 5; round++) {
       for (const ch of 'sports 12') await scenario(page, 'channel search keystroke', () => page.keyboard.press(ch));
       for (let i = 0; i < 9; i++)
         await scenario(page, 'channel search keystroke', () => page.keyboard.press('Backspace'));
@@ -175,16 +185,17 @@ async function measureLiveScreen(): Promise<LiveFigures> {
     await settle(page);
     await page.keyboard.press('ArrowLeft');
     await pressUntil(page, 'ArrowUp', (l) => l === 'Search Category', 60);
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < 5; round++) {
       for (const ch of 'de | new') await scenario(page, 'category search keystroke', () => page.keyboard.press(ch));
       for (let i = 0; i < 8; i++)
         await scenario(page, 'category search keystroke', () => page.keyboard.press('Backspace'));
     }
 
-    const samples = await page.evaluate(() =>
-      (window as unknown as { __bench: { samples(): Record<string, number[]> } }).__bench.samples(),
-    );
-    return { browser: browser.version(), samples };
+    const { samples, loadMs } = await page.evaluate(() => {
+      const b = (window as unknown as { __bench: { samples(): Record<string, number[]>; loadMs: number } }).__bench;
+      return { samples: b.samples(), loadMs: b.loadMs };
+    });
+    return { browser: browser.version(), samples, loadMs };
   } finally {
     await browser.close();
     await site.close();
@@ -230,9 +241,10 @@ export async function runLiveScreenBench(): Promise<BenchResult[]> {
 }
 
 async function main(): Promise<void> {
-  const { browser, samples } = await measureLiveScreen();
+  const { browser, samples, loadMs } = await measureLiveScreen();
   let over = false;
   console.log(`live screen, ${channels} channels, headless Chromium (${browser}), key event to next frame`);
+  console.log(`playlist loaded by the model in ${loadMs.toFixed(0)} ms; load average ${os.loadavg()[0].toFixed(2)}`);
   console.log('scenario                       runs   median      p95      max');
   for (const f of summarise(samples)) {
     const timed = f.name !== FLOOR;
