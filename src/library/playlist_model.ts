@@ -9,6 +9,7 @@ import type { BackendLike } from './backend_types.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import * as identity from './device_identity.ts';
 import { lastAdded, pickFeatured } from './featured.ts';
+import { groupIndexOf, withoutDuplicateUrls } from './live_groups.ts';
 import type { AppLang, SeriesCategorySort, WatchProgress } from './model_types.ts';
 import { encodeSavedPlaylists } from './preference_codecs.ts';
 import { MemoryPreferenceStore, type PreferenceStore, SerialPreferenceStore } from './preference_store.ts';
@@ -244,6 +245,8 @@ export class PlaylistModel extends ChangeNotifier {
     void this.favoriteMovies;
     void this.favoriteSeries;
     void this.recentlyViewedLive;
+    groupIndexOf(this.liveChannels);
+    withoutDuplicateUrls(this.liveChannels);
   }
 
   get favoriteLive(): M3uChannel[] {

@@ -2,7 +2,10 @@
 // channel numbers. No React here: the screen calls these on every rebuild, so the costly steps are memoised.
 
 import type { SeriesCategorySort } from '../../library/category_sort.ts';
+import { groupIndexOf, withoutDuplicateUrls } from '../../library/live_groups.ts';
 import type { M3uChannel } from '../../library/records.ts';
+
+export { groupOf, UNCATEGORIZED, withoutDuplicateUrls } from '../../library/live_groups.ts';
 
 export type _CatKind = 'recent' | 'all' | 'favorite' | 'group';
 
@@ -13,13 +16,6 @@ export interface _LiveCategory {
   /** Only the All category is drawn in gold. */
   readonly highlighted: boolean;
   readonly kind: _CatKind;
-}
-
-/** Fixed English key and shown name of entries without a group. */
-export const UNCATEGORIZED = 'Uncategorized';
-
-export function groupOf(entry: M3uChannel): string {
-  return entry.group ? entry.group : UNCATEGORIZED;
 }
 
 /** What the live screen reads of the model. */
@@ -35,30 +31,6 @@ export function _liveOrderEqual(a: readonly string[], b: readonly string[] | und
   if (!b || a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
-}
-
-interface GroupIndex {
-  /** Entries of each group in playlist order; the map keeps the groups in order of first appearance. */
-  readonly members: ReadonlyMap<string, readonly M3uChannel[]>;
-}
-
-// One pass over a list per list instance: the model replaces its lists on every load, never edits them, so a new
-// load gets a new index and a screen opened again on the same playlist reuses it.
-const groupIndexes = new WeakMap<readonly M3uChannel[], GroupIndex>();
-
-function groupIndexOf(entries: readonly M3uChannel[]): GroupIndex {
-  const known = groupIndexes.get(entries);
-  if (known) return known;
-  const members = new Map<string, M3uChannel[]>();
-  for (const entry of entries) {
-    const g = groupOf(entry);
-    const list = members.get(g);
-    if (list) list.push(entry);
-    else members.set(g, [entry]);
-  }
-  const index = { members };
-  groupIndexes.set(entries, index);
-  return index;
 }
 
 /** Groups in order of first appearance with their entry counts, then largest first (ties keep that order). */
@@ -161,28 +133,6 @@ export function _channelsFor(category: _LiveCategory, model: LiveSource): readon
     default:
       return groupIndexOf(model.liveChannels).members.get(category.name) ?? [];
   }
-}
-
-const uniqueLists = new WeakMap<readonly M3uChannel[], readonly M3uChannel[]>();
-
-/** The list without entries whose URL already occurred earlier in it (kept per list instance). */
-export function withoutDuplicateUrls(entries: readonly M3uChannel[]): readonly M3uChannel[] {
-  const known = uniqueLists.get(entries);
-  if (known) return known;
-  const seen = new Set<string>();
-  let dropped = false;
-  const out: M3uChannel[] = [];
-  for (const e of entries) {
-    if (seen.has(e.url)) {
-      dropped = true;
-      continue;
-    }
-    seen.add(e.url);
-    out.push(e);
-  }
-  const unique = dropped ? out : entries;
-  uniqueLists.set(entries, unique);
-  return unique;
 }
 
 /**

@@ -1,0 +1,56 @@
+// Indexes of the live list that the live screen reads for every category: the entries of each group and the list
+// without repeated URLs. Kept per list instance (the model replaces its lists, never edits them), and built by the
+// model while a playlist loads, so the first open of the live screen does not pay for them on 100k channels.
+
+import type { M3uChannel } from './records.ts';
+
+/** Fixed English key and shown name of entries without a group. */
+export const UNCATEGORIZED = 'Uncategorized';
+
+export function groupOf(entry: M3uChannel): string {
+  return entry.group ? entry.group : UNCATEGORIZED;
+}
+
+export interface GroupIndex {
+  /** Entries of each group in playlist order; the map keeps the groups in order of first appearance. */
+  readonly members: ReadonlyMap<string, readonly M3uChannel[]>;
+}
+
+const groupIndexes = new WeakMap<readonly M3uChannel[], GroupIndex>();
+
+export function groupIndexOf(entries: readonly M3uChannel[]): GroupIndex {
+  const known = groupIndexes.get(entries);
+  if (known) return known;
+  const members = new Map<string, M3uChannel[]>();
+  for (const entry of entries) {
+    const g = groupOf(entry);
+    const list = members.get(g);
+    if (list) list.push(entry);
+    else members.set(g, [entry]);
+  }
+  const index = { members };
+  groupIndexes.set(entries, index);
+  return index;
+}
+
+const uniqueLists = new WeakMap<readonly M3uChannel[], readonly M3uChannel[]>();
+
+/** The list without entries whose URL already occurred earlier in it (kept per list instance). */
+export function withoutDuplicateUrls(entries: readonly M3uChannel[]): readonly M3uChannel[] {
+  const known = uniqueLists.get(entries);
+  if (known) return known;
+  const seen = new Set<string>();
+  let dropped = false;
+  const out: M3uChannel[] = [];
+  for (const e of entries) {
+    if (seen.has(e.url)) {
+      dropped = true;
+      continue;
+    }
+    seen.add(e.url);
+    out.push(e);
+  }
+  const unique = dropped ? out : entries;
+  uniqueLists.set(entries, unique);
+  return unique;
+}
