@@ -222,11 +222,7 @@ export class HtmlMediaEngine implements MediaEngine {
     this.generation++;
     this.stopBackend();
     this.video.pause();
-    // A library's teardown may drop the attribute yet leave the element on its media source (and decoder).
-    if (this.video.hasAttribute('src') || this.video.networkState !== this.video.NETWORK_EMPTY) {
-      this.video.removeAttribute('src');
-      this.video.load();
-    }
+    this.releaseElement();
     this.failed = false;
     this.hasMedia = false;
     const st = this.state;
@@ -246,6 +242,7 @@ export class HtmlMediaEngine implements MediaEngine {
     this.disposed = true;
     this.generation++;
     this.stopBackend();
+    this.releaseElement();
     this.decodeWatch.cancel();
     for (const [target, type, fn] of this.domListeners) target.removeEventListener(type, fn);
     this.domListeners.length = 0;
@@ -309,6 +306,14 @@ export class HtmlMediaEngine implements MediaEngine {
       this.video.load();
     }
     this.settleSeeks();
+  }
+
+  /** A library's teardown may drop the attribute yet leave the element on its media source (and decoder). */
+  private releaseElement(): void {
+    const v = this.video;
+    if (!v.hasAttribute('src') && v.networkState === v.NETWORK_EMPTY) return;
+    v.removeAttribute('src');
+    v.load();
   }
 
   private resetMediaState(): void {
