@@ -106,11 +106,12 @@ function multikeySort(keys: string[], order: Int32Array, lo: number, hi: number,
     hi = gt + 1;
     depth++;
   }
+  // Small ranges: insertion sort, comparing only past the units every key here shares.
   for (let i = lo + 1; i < hi; i++) {
     const v = order[i];
     const key = keys[v];
     let j = i - 1;
-    while (j >= lo && keys[order[j]] > key) {
+    while (j >= lo && greaterFrom(keys[order[j]], key, depth)) {
       order[j + 1] = order[j];
       j--;
     }
@@ -127,6 +128,19 @@ function skipSharedPrefix(keys: string[], order: Int32Array, lo: number, hi: num
     for (let i = lo + 1; i < hi; i++) if (!keys[order[i]].startsWith(part, depth)) return depth;
     depth += PREFIX_STEP;
   }
+}
+
+/** a > b for two keys known to agree on their first `depth` units (inline unit reads beat a native compare call). */
+function greaterFrom(a: string, b: string, depth: number): boolean {
+  const la = a.length;
+  const lb = b.length;
+  const common = Math.min(la, lb);
+  for (let i = depth; i < common; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return x > y;
+  }
+  return la > lb;
 }
 
 function unitAt(key: string, depth: number): number {
