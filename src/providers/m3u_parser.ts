@@ -62,7 +62,7 @@ function scan(text: string, batch: CompactBatch): void {
       }
       continue;
     }
-    if (!text.startsWith('#EXTINF', s)) continue;
+    if (!isExtinfAt(text, s)) continue;
     pending = true;
     nameStart = -1;
     nameEnd = -1;
@@ -83,11 +83,11 @@ function scan(text: string, batch: CompactBatch): void {
       if (text.charCodeAt(open - 1) === EQUALS) {
         const last = text.charCodeAt(open - 2);
         if (last === LOWER_O) {
-          if (logoStart < 0 && text.startsWith(LOGO_KEY, open - LOGO_KEY.length + 1)) {
+          if (logoStart < 0 && isLogoKeyBefore(text, open)) {
             logoStart = open + 1;
             logoEnd = close;
           }
-        } else if (last === LOWER_E && groupStart < 0 && text.startsWith(GROUP_KEY, open - GROUP_KEY.length + 1)) {
+        } else if (last === LOWER_E && groupStart < 0 && isGroupKeyBefore(text, open)) {
           groupStart = open + 1;
           groupEnd = close;
         }
@@ -134,6 +134,49 @@ function scan(text: string, batch: CompactBatch): void {
     if (logoStart === logoEnd) logoStart = -1;
     if (groupStart < groupEnd) group = batch.intern(groupStart, groupEnd);
   }
+}
+
+// Unit-by-unit tests of the short keys: inlined reads beat a startsWith call at these rates.
+
+/** text.startsWith("#EXTINF", s), given text[s] is "#". */
+function isExtinfAt(t: string, s: number): boolean {
+  return (
+    t.charCodeAt(s + 1) === 69 && // E
+    t.charCodeAt(s + 2) === 88 && // X
+    t.charCodeAt(s + 3) === 84 && // T
+    t.charCodeAt(s + 4) === 73 && // I
+    t.charCodeAt(s + 5) === 78 && // N
+    t.charCodeAt(s + 6) === 70 // F
+  );
+}
+
+/** The value quote at `open` follows `tvg-logo=`, given its last two units ("o=") matched. */
+function isLogoKeyBefore(t: string, open: number): boolean {
+  return (
+    t.charCodeAt(open - 9) === 116 && // t
+    t.charCodeAt(open - 8) === 118 && // v
+    t.charCodeAt(open - 7) === 103 && // g
+    t.charCodeAt(open - 6) === 45 && // -
+    t.charCodeAt(open - 5) === 108 && // l
+    t.charCodeAt(open - 4) === 111 && // o
+    t.charCodeAt(open - 3) === 103 // g
+  );
+}
+
+/** The value quote at `open` follows `group-title=`, given its last two units ("e=") matched. */
+function isGroupKeyBefore(t: string, open: number): boolean {
+  return (
+    t.charCodeAt(open - 12) === 103 && // g
+    t.charCodeAt(open - 11) === 114 && // r
+    t.charCodeAt(open - 10) === 111 && // o
+    t.charCodeAt(open - 9) === 117 && // u
+    t.charCodeAt(open - 8) === 112 && // p
+    t.charCodeAt(open - 7) === 45 && // -
+    t.charCodeAt(open - 6) === 116 && // t
+    t.charCodeAt(open - 5) === 105 && // i
+    t.charCodeAt(open - 4) === 116 && // t
+    t.charCodeAt(open - 3) === 108 // l
+  );
 }
 
 function indexOrEnd(text: string, needle: string, from: number): number {
