@@ -359,6 +359,29 @@ describe('byte form', () => {
     );
   });
 
+  it('finds line ends and quotes at every byte offset, past control bytes and wide characters', () => {
+    // The byte scanner reads four bytes at a time; tabs, vertical tabs, NULs and UTF-8 bytes must not be taken for
+    // the line ends and quotes it looks for, whatever their place in a word.
+    const lines: string[] = [];
+    for (let shift = 0; shift < 8; shift++) {
+      const pad = 'p'.repeat(shift);
+      lines.push(
+        `#EXTINF:-1 tvg-logo="${pad}\t\u000b\u0000\u000c★é" group-title="G${pad}\t",${pad}N\t\u000b ★\r\n`,
+        `http://x/${pad}\u0001\u001f★${shift}\n`,
+        `${pad}\r`,
+        `#EXTINF:-1 tvg-name="${pad}unclosed, ${pad}\n`,
+        `http://y/${shift}${pad}\r\n`,
+      );
+    }
+    const text = lines.join('');
+    for (const block of [64, 1 << 20]) {
+      const stream = new M3uByteStream(block);
+      stream.push(utf8(text));
+      expect(stream.finish()).toEqual(parseM3u(text));
+    }
+    expect(parseM3u(text).length).toBe(23); // three entries a shift; the empty pad line of shift 0 is none
+  });
+
   it('reports invalid UTF-8 found in a later block', () => {
     const stream = new M3uByteStream(8);
     stream.push(utf8('#EXTINF:-1,A\nhttp://x/1\n#EXTINF:-1,B'));
