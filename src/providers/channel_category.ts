@@ -64,10 +64,17 @@ export function sortedByName(list: readonly M3uChannel[]): M3uChannel[] {
     keys[i] = lower(list[i].name);
     order[i] = i;
   }
-  multikeySort(keys, order, 0, n, 0);
+  // Providers often list entries in name order already: one linear check then spares the whole sort.
+  if (!inOrder(keys)) multikeySort(keys, order, 0, n, 0);
   const out: M3uChannel[] = new Array(n);
   for (let i = 0; i < n; i++) out[i] = list[order[i]];
   return out;
+}
+
+/** True when the keys are already in ascending order. */
+function inOrder(keys: string[]): boolean {
+  for (let i = 1; i < keys.length; i++) if (keys[i] < keys[i - 1]) return false;
+  return true;
 }
 
 const SMALL_RANGE = 12;
