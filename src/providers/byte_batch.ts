@@ -308,19 +308,22 @@ export class ByteBatch {
     const out = this.out;
     let a = 0;
     let n = 0;
+    // All-ASCII addresses (the usual case) have as many units as bytes: their places are known without searching.
+    const ascii = addrs.length === aw - a0;
+    const asciiNames = names.length === nw - n0;
     for (let i = 0, k = 0; i < count; i++, k += 6) {
-      let e = addrs.indexOf('\n', a);
+      let e = ascii ? a + o[k + 1] - o[k] : addrs.indexOf('\n', a);
       const url = addrs.slice(a, e);
       a = e + 1;
       let logo: string | undefined;
       if (o[k + 4] >= 0) {
-        e = addrs.indexOf('\n', a);
+        e = ascii ? a + o[k + 5] - o[k + 4] : addrs.indexOf('\n', a);
         logo = addrs.slice(a, e);
         a = e + 1;
       }
       let name = url;
       if (o[k + 2] >= 0) {
-        e = names.indexOf('\n', n);
+        e = asciiNames ? n + o[k + 3] - o[k + 2] : names.indexOf('\n', n);
         name = names.slice(n, e);
         n = e + 1;
       }

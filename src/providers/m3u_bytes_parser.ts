@@ -27,7 +27,6 @@ const COMMA = 44;
 const EQUALS = 61;
 const LOWER_O = 111;
 const LOWER_E = 101;
-const EXTINF = bytesOf('#EXTINF');
 const EXTM3U = bytesOf('#EXTM3U');
 const LOGO_KEY = bytesOf('tvg-logo="');
 const GROUP_KEY = bytesOf('group-title="');
@@ -166,7 +165,7 @@ function scanBlock(b: Uint8Array, w: Int32Array, n: number, batch: ByteBatch, st
     // Leading white space, blank lines included.
     const s = skipSpaceForward(b, pos, n);
     if (s >= n) break;
-    if (b[s] !== HASH || !startsWithAt(b, EXTINF, s)) {
+    if (b[s] !== HASH || !isExtinfAt(b, s, n)) {
       const eol = lineEndIn(b, w, s, n);
       pos = eol + 1;
       if (b[s] === HASH) continue;
@@ -202,7 +201,7 @@ function scanBlock(b: Uint8Array, w: Int32Array, n: number, batch: ByteBatch, st
     let comma = -1;
     let open = -1;
     let eol = n;
-    let i = s + EXTINF.length;
+    let i = s + 7; // past "#EXTINF"
     while (i < n) {
       const c = b[i];
       if (c > COMMA) {
@@ -220,11 +219,11 @@ function scanBlock(b: Uint8Array, w: Int32Array, n: number, batch: ByteBatch, st
         if (b[i - 1] === EQUALS) {
           const last = b[i - 2];
           if (last === LOWER_O) {
-            if (logoStart < 0 && startsWithAt(b, LOGO_KEY, i - LOGO_KEY.length + 1)) {
+            if (logoStart < 0 && isLogoKeyBefore(b, i)) {
               logoStart = i + 1;
               logoEnd = close;
             }
-          } else if (last === LOWER_E && groupStart < 0 && startsWithAt(b, GROUP_KEY, i - GROUP_KEY.length + 1)) {
+          } else if (last === LOWER_E && groupStart < 0 && isGroupKeyBefore(b, i)) {
             groupStart = i + 1;
             groupEnd = close;
           }
@@ -301,4 +300,48 @@ function scanBlock(b: Uint8Array, w: Int32Array, n: number, batch: ByteBatch, st
   st.logoEnd = logoEnd;
   st.group = group;
   st.carried = carried;
+}
+
+// Byte-by-byte tests of the short keys: inlined reads beat a general comparison loop at these rates.
+
+/** b[s, n) starts with "#EXTINF", given b[s] is "#". */
+function isExtinfAt(b: Uint8Array, s: number, n: number): boolean {
+  return (
+    s + 7 <= n &&
+    b[s + 1] === 69 && // E
+    b[s + 2] === 88 && // X
+    b[s + 3] === 84 && // T
+    b[s + 4] === 73 && // I
+    b[s + 5] === 78 && // N
+    b[s + 6] === 70 // F
+  );
+}
+
+/** The value quote at `open` follows `tvg-logo=`, given its last two bytes ("o=") matched. */
+function isLogoKeyBefore(b: Uint8Array, open: number): boolean {
+  return (
+    b[open - 9] === 116 && // t
+    b[open - 8] === 118 && // v
+    b[open - 7] === 103 && // g
+    b[open - 6] === 45 && // -
+    b[open - 5] === 108 && // l
+    b[open - 4] === 111 && // o
+    b[open - 3] === 103 // g
+  );
+}
+
+/** The value quote at `open` follows `group-title=`, given its last two bytes ("e=") matched. */
+function isGroupKeyBefore(b: Uint8Array, open: number): boolean {
+  return (
+    b[open - 12] === 103 && // g
+    b[open - 11] === 114 && // r
+    b[open - 10] === 111 && // o
+    b[open - 9] === 117 && // u
+    b[open - 8] === 112 && // p
+    b[open - 7] === 45 && // -
+    b[open - 6] === 116 && // t
+    b[open - 5] === 105 && // i
+    b[open - 4] === 116 && // t
+    b[open - 3] === 108 // l
+  );
 }
