@@ -6,6 +6,7 @@ import type { M3uChannel } from '../library/records.ts';
 import { CompactBatch, isTrimmable } from './text_compaction.ts';
 
 const HASH = 35;
+const QUOTE = 34;
 const COMMA = 44;
 const EQUALS = 61;
 const LOWER_O = 111;
@@ -32,7 +33,6 @@ function scan(text: string, batch: CompactBatch): void {
   let nextLf = indexOrEnd(text, '\n', 0);
   let nextCr = indexOrEnd(text, '\r', 0);
   let nextComma = -1;
-  let nextQuote = -1;
   let nextLogo = -1;
   let nextGroup = -1;
   // Pending #EXTINF values as offsets into `text`; -1 when absent.
@@ -72,14 +72,30 @@ function scan(text: string, batch: CompactBatch): void {
     let groupStart = -1;
     let groupEnd = -1;
     // Walk the quoted values up to the first comma outside them: that comma starts the name, and the values
-    // met on the way are the attributes.
-    if (nextComma < s) nextComma = indexOrEnd(text, ',', s);
-    if (nextQuote < s) nextQuote = indexOrEnd(text, '"', s);
-    let comma = nextComma;
-    while (nextQuote < Math.min(comma, e)) {
-      const open = nextQuote;
+    // met on the way are the attributes. The short stretches between values are read unit by unit; a value is
+    // skipped with one search for its closing quote.
+    let comma = n;
+    let i = s + 7; // past "#EXTINF"
+    for (;;) {
+      let c = 0;
+      while (i < e) {
+        c = text.charCodeAt(i);
+        if (c === QUOTE || c === COMMA) break;
+        i++;
+      }
+      if (i >= e) break;
+      if (c === COMMA) {
+        comma = i;
+        break;
+      }
+      const open = i;
       const close = text.indexOf('"', open + 1);
-      if (close < 0 || close >= e) break; // unbalanced quote: the comma after it counts
+      if (close < 0 || close >= e) {
+        // Unbalanced quote: the first comma after it counts.
+        if (nextComma <= open) nextComma = indexOrEnd(text, ',', open + 1);
+        comma = nextComma;
+        break;
+      }
       if (text.charCodeAt(open - 1) === EQUALS) {
         const last = text.charCodeAt(open - 2);
         if (last === LOWER_O) {
@@ -92,13 +108,7 @@ function scan(text: string, batch: CompactBatch): void {
           groupEnd = close;
         }
       }
-      if (text.charCodeAt(close + 1) === COMMA) {
-        // The usual end of the attributes: `…="value",Name`.
-        comma = close + 1;
-        break;
-      }
-      if (close > comma) comma = nextComma = indexOrEnd(text, ',', close + 1);
-      nextQuote = indexOrEnd(text, '"', close + 1);
+      i = close + 1;
     }
     if (comma < e) {
       let ns = comma + 1;
