@@ -42,15 +42,19 @@ async function parseFigures(): Promise<Record<string, number>> {
   }
   const text = new TextDecoder().decode(bytes);
   const other = (await import('iptv-playlist-parser')).default as { parse(text: string): { items: unknown[] } };
-  collect();
-  const [otherMs, otherResult] = time(() => other.parse(text));
-  if (otherResult.items.length !== ENTRIES) throw new Error('iptv-playlist-parser read a different count');
+  // Warmed up like parseM3u above; fewer runs as each takes seconds.
+  if (other.parse(text).items.length !== ENTRIES) throw new Error('iptv-playlist-parser read a different count');
+  const otherTimes: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    collect();
+    otherTimes.push(time(() => other.parse(text))[0]);
+  }
   return {
     decodeMs: median(decodeTimes),
     parseMs: median(parseTimes),
     decodeMin: Math.min(...decodeTimes),
     parseMin: Math.min(...parseTimes),
-    otherMs,
+    otherMs: median(otherTimes),
     bytes: bytes.length,
   };
 }
@@ -176,7 +180,7 @@ export async function runPlaylistBench(): Promise<BenchResult[]> {
     });
     results.push({
       name: 'parseM3u against iptv-playlist-parser',
-      figure: `${p.parseMs.toFixed(0)} ms vs ${p.otherMs.toFixed(0)} ms`,
+      figure: `median ${p.parseMs.toFixed(0)} ms vs ${p.otherMs.toFixed(0)} ms (both warmed up)`,
       ratio: p.otherMs / p.parseMs,
       limit: 10,
       rule: 'at least',

@@ -5,7 +5,15 @@
 import type { M3uChannel } from '../library/records.ts';
 
 const BATCH_ENTRIES = 1024;
+/**
+ * Bytes of addresses (or of names) after which a batch is decoded: the decoded strings then stay well under the size
+ * V8 places in its large-object space (128 KB), whose every allocation maps fresh pages, and are made in the young
+ * generation instead.
+ */
+const BATCH_BYTES = 40_000;
 const LF = 10;
+const CR = 13;
+const QUOTE = 34;
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
@@ -41,6 +49,63 @@ export function startsWithAt(b: Uint8Array, needle: Uint8Array, at: number): boo
   if (at < 0 || at + needle.length > b.length) return false;
   for (let i = 0; i < needle.length; i++) if (b[at + i] !== needle[i]) return false;
   return true;
+}
+
+/** A 32-bit view of a buffer for the word-at-a-time searches below; `b` must start at a multiple of 4 bytes. */
+export function wordsOf(b: Uint8Array): Int32Array {
+  return new Int32Array(b.buffer, b.byteOffset, b.byteLength >> 2);
+}
+
+// The searches below step a word (4 bytes) at a time where a word cannot hold what is sought, using the classic
+// bit tests: ((x - 0x0e0e0e0e) & ~x & 0x80808080) is non-zero exactly when some byte of x is below 14 (LF, CR and
+// other controls), and the same with x ^ 0x22222222 and 0x01010101 when some byte is a quote. A word that may hold
+// one is then read byte by byte, so the byte order of the platform does not matter.
+
+/** Position of the first LF or CR in b[from, n), or n. `w` is wordsOf(b). */
+export function lineEndIn(b: Uint8Array, w: Int32Array, from: number, n: number): number {
+  let i = from;
+  for (; i < n && (i & 3) !== 0; i++) {
+    const c = b[i];
+    if (c === LF || c === CR) return i;
+  }
+  const words = n >> 2;
+  for (let j = i >> 2; j < words; j++) {
+    const x = w[j];
+    if (((x - 0x0e0e0e0e) & ~x & 0x80808080) === 0) continue;
+    for (let k = j << 2, end = k + 4; k < end; k++) {
+      const c = b[k];
+      if (c === LF || c === CR) return k;
+    }
+  }
+  for (let k = Math.max(i, words << 2); k < n; k++) {
+    const c = b[k];
+    if (c === LF || c === CR) return k;
+  }
+  return n;
+}
+
+/** Position of the first quote, LF or CR in b[from, n), or n. `w` is wordsOf(b). */
+export function quoteOrLineEndIn(b: Uint8Array, w: Int32Array, from: number, n: number): number {
+  let i = from;
+  for (; i < n && (i & 3) !== 0; i++) {
+    const c = b[i];
+    if (c === QUOTE || c === LF || c === CR) return i;
+  }
+  const words = n >> 2;
+  for (let j = i >> 2; j < words; j++) {
+    const x = w[j];
+    const q = x ^ 0x22222222;
+    if (((((x - 0x0e0e0e0e) & ~x) | ((q - 0x01010101) & ~q)) & 0x80808080) === 0) continue;
+    for (let k = j << 2, end = k + 4; k < end; k++) {
+      const c = b[k];
+      if (c === QUOTE || c === LF || c === CR) return k;
+    }
+  }
+  for (let k = Math.max(i, words << 2); k < n; k++) {
+    const c = b[k];
+    if (c === QUOTE || c === LF || c === CR) return k;
+  }
+  return n;
 }
 
 function isAsciiSpace(c: number): boolean {
@@ -110,9 +175,15 @@ function cleanBounds(b: Uint8Array, s: number, e: number): boolean {
 
 /** Collects the entries found in one block of bytes and materialises them in batches onto `out`. */
 export class ByteBatch {
+  /**
+   * One instance held for good: its hidden class then outlives every parse, so the optimised scanner that depends on
+   * it is not thrown away (and slowly re-learnt) after each garbage collection.
+   */
+  static readonly shapeKeeper = new ByteBatch([]);
   private readonly offsets = new Int32Array(BATCH_ENTRIES * 6);
   private groups: (string | undefined)[] = [];
   private count = 0;
+  private size = 0;
   private readonly groupTable = new Map<number, { bytes: Uint8Array; text: string }[]>();
   private lastGroupStart = -1;
   private lastGroupEnd = -1;
@@ -195,7 +266,10 @@ export class ByteBatch {
     o[k + 4] = logoStart;
     o[k + 5] = logoEnd;
     this.groups.push(group);
-    if (++this.count === BATCH_ENTRIES) this.flush();
+    // Names and addresses counted together: each stays below the bound.
+    this.size +=
+      urlEnd - urlStart + (nameStart >= 0 ? nameEnd - nameStart : 0) + (logoStart >= 0 ? logoEnd - logoStart : 0);
+    if (++this.count === BATCH_ENTRIES || this.size > BATCH_BYTES) this.flush();
   }
 
   flush(): void {
@@ -234,19 +308,22 @@ export class ByteBatch {
     const out = this.out;
     let a = 0;
     let n = 0;
+    // All-ASCII addresses (the usual case) have as many units as bytes: their places are known without searching.
+    const ascii = addrs.length === aw - a0;
+    const asciiNames = names.length === nw - n0;
     for (let i = 0, k = 0; i < count; i++, k += 6) {
-      let e = addrs.indexOf('\n', a);
+      let e = ascii ? a + o[k + 1] - o[k] : addrs.indexOf('\n', a);
       const url = addrs.slice(a, e);
       a = e + 1;
       let logo: string | undefined;
       if (o[k + 4] >= 0) {
-        e = addrs.indexOf('\n', a);
+        e = ascii ? a + o[k + 5] - o[k + 4] : addrs.indexOf('\n', a);
         logo = addrs.slice(a, e);
         a = e + 1;
       }
       let name = url;
       if (o[k + 2] >= 0) {
-        e = names.indexOf('\n', n);
+        e = asciiNames ? n + o[k + 3] - o[k + 2] : names.indexOf('\n', n);
         name = names.slice(n, e);
         n = e + 1;
       }
@@ -254,6 +331,7 @@ export class ByteBatch {
     }
     this.groups = [];
     this.count = 0;
+    this.size = 0;
   }
 }
 

@@ -122,6 +122,15 @@ describe('categorize', () => {
     expect(sorted).toEqual(names.map((n) => n.toLowerCase()).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
   });
 
+  it.each([
+    ['already in order', ['a', 'B', 'b', 'c']],
+    ['in order but for the last', ['a', 'B', 'c', 'b']],
+    ['in order but for the first', ['d', 'a', 'B', 'c']],
+  ])('sorts a list %s', (_what, names) => {
+    const sorted = sortedByName(names.map((n) => entry('http://h/x', undefined, n))).map((e) => e.name.toLowerCase());
+    expect(sorted).toEqual(names.map((n) => n.toLowerCase()).sort());
+  });
+
   it('byName compares lower-cased names', () => {
     expect(byName(entry('u', undefined, 'B'), entry('u', undefined, 'a'))).toBeGreaterThan(0);
     expect(byName(entry('u', undefined, 'A'), entry('u', undefined, 'a'))).toBe(0);

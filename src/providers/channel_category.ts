@@ -64,10 +64,17 @@ export function sortedByName(list: readonly M3uChannel[]): M3uChannel[] {
     keys[i] = lower(list[i].name);
     order[i] = i;
   }
-  multikeySort(keys, order, 0, n, 0);
+  // Providers often list entries in name order already: one linear check then spares the whole sort.
+  if (!inOrder(keys)) multikeySort(keys, order, 0, n, 0);
   const out: M3uChannel[] = new Array(n);
   for (let i = 0; i < n; i++) out[i] = list[order[i]];
   return out;
+}
+
+/** True when the keys are already in ascending order. */
+function inOrder(keys: string[]): boolean {
+  for (let i = 1; i < keys.length; i++) if (keys[i] < keys[i - 1]) return false;
+  return true;
 }
 
 const SMALL_RANGE = 12;
@@ -106,11 +113,12 @@ function multikeySort(keys: string[], order: Int32Array, lo: number, hi: number,
     hi = gt + 1;
     depth++;
   }
+  // Small ranges: insertion sort, comparing only past the units every key here shares.
   for (let i = lo + 1; i < hi; i++) {
     const v = order[i];
     const key = keys[v];
     let j = i - 1;
-    while (j >= lo && keys[order[j]] > key) {
+    while (j >= lo && greaterFrom(keys[order[j]], key, depth)) {
       order[j + 1] = order[j];
       j--;
     }
@@ -127,6 +135,19 @@ function skipSharedPrefix(keys: string[], order: Int32Array, lo: number, hi: num
     for (let i = lo + 1; i < hi; i++) if (!keys[order[i]].startsWith(part, depth)) return depth;
     depth += PREFIX_STEP;
   }
+}
+
+/** a > b for two keys known to agree on their first `depth` units (inline unit reads beat a native compare call). */
+function greaterFrom(a: string, b: string, depth: number): boolean {
+  const la = a.length;
+  const lb = b.length;
+  const common = Math.min(la, lb);
+  for (let i = depth; i < common; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x !== y) return x > y;
+  }
+  return la > lb;
 }
 
 function unitAt(key: string, depth: number): number {

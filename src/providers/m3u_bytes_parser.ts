@@ -11,9 +11,12 @@ import {
   findByteIn,
   findIn,
   InvalidUtf8,
+  lineEndIn,
+  quoteOrLineEndIn,
   skipSpaceBackward,
   skipSpaceForward,
   startsWithAt,
+  wordsOf,
 } from './byte_batch.ts';
 
 const LF = 10;
@@ -24,21 +27,11 @@ const COMMA = 44;
 const EQUALS = 61;
 const LOWER_O = 111;
 const LOWER_E = 101;
-const EXTINF = bytesOf('#EXTINF');
 const EXTM3U = bytesOf('#EXTM3U');
 const LOGO_KEY = bytesOf('tvg-logo="');
 const GROUP_KEY = bytesOf('group-title="');
 /** Chunks are gathered into blocks of at least this size before they are scanned. */
 const BLOCK_BYTES = 1 << 20;
-
-const CLASS_QUOTE = 1;
-const CLASS_COMMA = 2;
-const CLASS_EOL = 3;
-const BYTE_CLASS = new Uint8Array(256);
-BYTE_CLASS[QUOTE] = CLASS_QUOTE;
-BYTE_CLASS[COMMA] = CLASS_COMMA;
-BYTE_CLASS[LF] = CLASS_EOL;
-BYTE_CLASS[CR] = CLASS_EOL;
 
 /** Pending #EXTINF values between lines and blocks. */
 class ScanState {
@@ -81,6 +74,8 @@ export function m3uStart(bytes: Uint8Array): 'yes' | 'no' | 'unknown' {
 
 /** Incremental parser: push the chunks of a body in order, then finish. A line may span chunks. */
 export class M3uByteStream {
+  /** Held for good, like ByteBatch.shapeKeeper: keeps the hidden classes of the stream and its scan state alive. */
+  static readonly shapeKeeper = new M3uByteStream(64);
   private readonly out: M3uChannel[] = [];
   private readonly batch = new ByteBatch(this.out);
   private readonly state = new ScanState();
@@ -89,6 +84,7 @@ export class M3uByteStream {
    * and room behind it where the batch gathers the kept byte ranges before decoding them.
    */
   private arena: Uint8Array;
+  private words: Int32Array;
   private size = 0;
   private lineFree = 0;
   private invalid = false;
@@ -96,6 +92,7 @@ export class M3uByteStream {
   /** `blockBytes`: how much to gather before scanning (small values only make sense in tests). */
   constructor(private readonly blockBytes = BLOCK_BYTES) {
     this.arena = new Uint8Array(Math.max(64, blockBytes * 4));
+    this.words = wordsOf(this.arena);
   }
 
   push(chunk: Uint8Array): void {
@@ -120,6 +117,7 @@ export class M3uByteStream {
     const bigger = new Uint8Array(Math.max(size * 2 + 64, this.arena.length * 2));
     bigger.set(this.arena.subarray(0, this.size));
     this.arena = bigger;
+    this.words = wordsOf(bigger);
   }
 
   private scan(final: boolean): void {
@@ -137,7 +135,7 @@ export class M3uByteStream {
     }
     this.batch.setBlock(arena, size);
     try {
-      scanBlock(arena, end, this.batch, this.state, this.out);
+      scanBlock(arena, this.words, end, this.batch, this.state, this.out);
       this.batch.flush();
     } catch (e) {
       if (e instanceof InvalidUtf8) {
@@ -153,17 +151,8 @@ export class M3uByteStream {
   }
 }
 
-/** Position of the first LF or CR at or after `from`, or `n` (a plain loop: lines are short). */
-function lineEnd(b: Uint8Array, from: number, n: number): number {
-  for (let i = from; i < n; i++) {
-    const c = b[i];
-    if (c === LF || c === CR) return i;
-  }
-  return n;
-}
-
 /** Scans the complete lines in b[0, n); pending #EXTINF values carry over through `st`. */
-function scanBlock(b: Uint8Array, n: number, batch: ByteBatch, st: ScanState, out: M3uChannel[]): void {
+function scanBlock(b: Uint8Array, w: Int32Array, n: number, batch: ByteBatch, st: ScanState, out: M3uChannel[]): void {
   let pending = st.pending;
   let nameStart = st.nameStart;
   let nameEnd = st.nameEnd;
@@ -176,8 +165,8 @@ function scanBlock(b: Uint8Array, n: number, batch: ByteBatch, st: ScanState, ou
     // Leading white space, blank lines included.
     const s = skipSpaceForward(b, pos, n);
     if (s >= n) break;
-    if (b[s] !== HASH || !startsWithAt(b, EXTINF, s)) {
-      const eol = lineEnd(b, s, n);
+    if (b[s] !== HASH || !isExtinfAt(b, s, n)) {
+      const eol = lineEndIn(b, w, s, n);
       pos = eol + 1;
       if (b[s] === HASH) continue;
       const e = skipSpaceBackward(b, s, eol);
@@ -207,44 +196,51 @@ function scanBlock(b: Uint8Array, n: number, batch: ByteBatch, st: ScanState, ou
     group = undefined;
     let groupStart = -1;
     let groupEnd = -1;
-    // One walk up to the first comma outside quoted values or the line end, whichever comes first (a plain loop
-    // beats indexOf calls on a typed array for such short stretches).
+    // One walk up to the first comma outside quoted values or the line end, whichever comes first. Between values
+    // the stretches are short and read byte by byte; a value is skipped to its closing quote a word at a time.
     let comma = -1;
     let open = -1;
     let eol = n;
-    for (let i = s + EXTINF.length; i < n; i++) {
-      const k = BYTE_CLASS[b[i]];
-      if (k === 0) continue;
-      if (k === CLASS_QUOTE) {
-        if (open < 0) {
+    let i = s + 7; // past "#EXTINF"
+    while (i < n) {
+      const c = b[i];
+      if (c > COMMA) {
+        i++;
+        continue;
+      }
+      if (c === QUOTE) {
+        const close = quoteOrLineEndIn(b, w, i + 1, n);
+        if (close >= n || b[close] !== QUOTE) {
+          // Unbalanced quote.
           open = i;
-          continue;
-        }
-        if (b[open - 1] === EQUALS) {
-          const last = b[open - 2];
-          if (last === LOWER_O) {
-            if (logoStart < 0 && startsWithAt(b, LOGO_KEY, open - LOGO_KEY.length + 1)) {
-              logoStart = open + 1;
-              logoEnd = i;
-            }
-          } else if (last === LOWER_E && groupStart < 0 && startsWithAt(b, GROUP_KEY, open - GROUP_KEY.length + 1)) {
-            groupStart = open + 1;
-            groupEnd = i;
-          }
-        }
-        open = -1;
-      } else if (k === CLASS_COMMA) {
-        if (open < 0) {
-          comma = i;
+          eol = close;
           break;
         }
-      } else {
+        if (b[i - 1] === EQUALS) {
+          const last = b[i - 2];
+          if (last === LOWER_O) {
+            if (logoStart < 0 && isLogoKeyBefore(b, i)) {
+              logoStart = i + 1;
+              logoEnd = close;
+            }
+          } else if (last === LOWER_E && groupStart < 0 && isGroupKeyBefore(b, i)) {
+            groupStart = i + 1;
+            groupEnd = close;
+          }
+        }
+        i = close + 1;
+      } else if (c === COMMA) {
+        comma = i;
+        break;
+      } else if (c === LF || c === CR) {
         eol = i;
         break;
+      } else {
+        i++;
       }
     }
     if (comma >= 0) {
-      eol = lineEnd(b, comma, n);
+      eol = lineEndIn(b, w, comma, n);
     }
     pos = eol + 1;
     const e = skipSpaceBackward(b, s, eol);
@@ -304,4 +300,48 @@ function scanBlock(b: Uint8Array, n: number, batch: ByteBatch, st: ScanState, ou
   st.logoEnd = logoEnd;
   st.group = group;
   st.carried = carried;
+}
+
+// Byte-by-byte tests of the short keys: inlined reads beat a general comparison loop at these rates.
+
+/** b[s, n) starts with "#EXTINF", given b[s] is "#". */
+function isExtinfAt(b: Uint8Array, s: number, n: number): boolean {
+  return (
+    s + 7 <= n &&
+    b[s + 1] === 69 && // E
+    b[s + 2] === 88 && // X
+    b[s + 3] === 84 && // T
+    b[s + 4] === 73 && // I
+    b[s + 5] === 78 && // N
+    b[s + 6] === 70 // F
+  );
+}
+
+/** The value quote at `open` follows `tvg-logo=`, given its last two bytes ("o=") matched. */
+function isLogoKeyBefore(b: Uint8Array, open: number): boolean {
+  return (
+    b[open - 9] === 116 && // t
+    b[open - 8] === 118 && // v
+    b[open - 7] === 103 && // g
+    b[open - 6] === 45 && // -
+    b[open - 5] === 108 && // l
+    b[open - 4] === 111 && // o
+    b[open - 3] === 103 // g
+  );
+}
+
+/** The value quote at `open` follows `group-title=`, given its last two bytes ("e=") matched. */
+function isGroupKeyBefore(b: Uint8Array, open: number): boolean {
+  return (
+    b[open - 12] === 103 && // g
+    b[open - 11] === 114 && // r
+    b[open - 10] === 111 && // o
+    b[open - 9] === 117 && // u
+    b[open - 8] === 112 && // p
+    b[open - 7] === 45 && // -
+    b[open - 6] === 116 && // t
+    b[open - 5] === 105 && // i
+    b[open - 4] === 116 && // t
+    b[open - 3] === 108 // l
+  );
 }

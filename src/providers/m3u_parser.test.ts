@@ -96,6 +96,19 @@ describe.each(parsers)('parseM3u (%s form)', (_label, parse) => {
     expect(plain(parse(text))).toEqual(want);
   });
 
+  it('reads only the exact keys: a key with any one character changed is ignored', () => {
+    for (let i = 1; i < '#EXTINF'.length; i++) {
+      const near = `${'#EXTINF'.slice(0, i)}x${'#EXTINF'.slice(i + 1)}`;
+      expect(plain(parse(`${near}:-1,N\nhttp://x/a\n`))).toEqual([{ name: 'http://x/a', url: 'http://x/a' }]);
+    }
+    for (const key of ['tvg-logo', 'group-title']) {
+      for (let i = 0; i < key.length; i++) {
+        const near = `${key.slice(0, i)}x${key.slice(i + 1)}`;
+        expect(plain(parse(`#EXTINF:-1 ${near}="V",N\nhttp://x/a\n`))).toEqual([{ name: 'N', url: 'http://x/a' }]);
+      }
+    }
+  });
+
   it.each([
     ['a byte-order mark', '\ufeff#EXTM3U\n#EXTINF:-1,A\nhttp://x/a\n'],
     ['CRLF line ends', '#EXTM3U\r\n#EXTINF:-1,A\r\nhttp://x/a\r\n'],
@@ -124,6 +137,10 @@ describe.each(parsers)('parseM3u (%s form)', (_label, parse) => {
     const list = parse(text);
     expect(list).toHaveLength(100_000);
     expect(list[99_999].name).toBe('http://x/a');
+    // Unbalanced quotes and no comma anywhere: the search for "the comma after it" must not restart each line.
+    const unbalanced = parse('#EXTINF:-1 tvg-name="x\nhttp://x/b\n'.repeat(200_000));
+    expect(unbalanced).toHaveLength(200_000);
+    expect(unbalanced[199_999].name).toBe('http://x/b');
   });
 
   it('gives every entry the same group string object for a repeated group', () => {
@@ -134,6 +151,62 @@ describe.each(parsers)('parseM3u (%s form)', (_label, parse) => {
     expect(list[2].group).toBe(list[0].group);
   });
 });
+
+/** Unicode white space as trimmed by String.prototype.trim, plus U+0085. */
+const TRIM_EDGES = /^[\s\u0085]+|[\s\u0085]+$/g;
+
+/** The parsing rules spelled out line by line on plain strings: the oracle for the batched single-pass parser. */
+function referenceParse(text: string): M3uChannel[] {
+  const out: M3uChannel[] = [];
+  let pending: { name?: string; logo?: string; group?: string } | undefined;
+  for (const raw of text.split(/[\r\n]/)) {
+    const line = raw.replace(TRIM_EDGES, '');
+    if (line === '') continue;
+    if (!line.startsWith('#')) {
+      out.push({ name: pending?.name ?? line, url: line, logo: pending?.logo, group: pending?.group });
+      pending = undefined;
+    } else if (line.startsWith('#EXTINF')) {
+      pending = referenceExtinf(line);
+    }
+  }
+  return out;
+}
+
+function referenceExtinf(line: string): { name?: string; logo?: string; group?: string } {
+  const end = line.length;
+  const at = (i: number) => (i < 0 ? end : i);
+  let logo: string | undefined;
+  let group: string | undefined;
+  // Quoted values up to the first comma outside them; "key=" right before an opening quote names the value.
+  let comma = at(line.indexOf(','));
+  let open = at(line.indexOf('"'));
+  while (open < comma) {
+    const close = line.indexOf('"', open + 1);
+    if (close < 0) break;
+    const value = line.slice(open + 1, close);
+    const before = line.slice(0, open);
+    if (before.endsWith('tvg-logo=')) logo ??= value;
+    else if (before.endsWith('group-title=')) group ??= value;
+    if (line[close + 1] === ',') {
+      comma = close + 1;
+      break;
+    }
+    if (close > comma) comma = at(line.indexOf(',', close + 1));
+    open = at(line.indexOf('"', close + 1));
+  }
+  let name: string | undefined;
+  if (comma < end) {
+    name = line.slice(comma + 1).replace(TRIM_EDGES, '') || undefined;
+    const late = (key: string) => {
+      const k = line.indexOf(key, comma);
+      const close = k < 0 ? -1 : line.indexOf('"', k + key.length);
+      return close < 0 ? undefined : line.slice(k + key.length, close);
+    };
+    logo ??= late('tvg-logo="');
+    group ??= late('group-title="');
+  }
+  return { name, logo: logo || undefined, group: group || undefined };
+}
 
 describe('parseM3u on arbitrary input', () => {
   it('never throws on any text', () => {
@@ -147,6 +220,59 @@ describe('parseM3u on arbitrary input', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+
+  it('agrees with the line-by-line rules on any text, lone surrogates and wide units included', () => {
+    const piece = fc.constantFrom(
+      '#EXTINF:-1 ',
+      'tvg-logo="',
+      'group-title="',
+      // Near misses of the keys.
+      'tvg-',
+      'logo="',
+      'group-',
+      'title="',
+      'o="',
+      '"',
+      ',',
+      '\n',
+      '\r',
+      ' ',
+      '\u0085',
+      '★',
+      '\ud800',
+      '\udc00',
+      'é',
+      'http://x/',
+      '#',
+    );
+    fc.assert(
+      fc.property(
+        fc.array(fc.oneof(piece, fc.string({ unit: 'binary', maxLength: 4 })), { maxLength: 60 }),
+        (parts) => {
+          const text = parts.join('');
+          expect(plain(parseM3u(text))).toEqual(plain(referenceParse(text)));
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('agrees with the line-by-line rules across many batches of mixed ASCII and wide addresses', () => {
+    // Enough entries and text to fill many batches; the addresses of some batches are all ASCII, of others not.
+    const entry = fc.record({
+      logo: fc.constantFrom('', 'http://l/a.png', 'http://l/★.png', 'http://l/\ud83d.png'),
+      group: fc.constantFrom('News', 'Séries', ''),
+      name: fc.constantFrom('★ A', 'B', '', 'Ça, va'),
+      url: fc.constantFrom('http://x/1', 'http://x/é', 'http://x/\udfff', 'http://x/long/'.repeat(40)),
+    });
+    const list = fc.sample(entry, { numRuns: 5000, seed: 7 });
+    const text = list
+      .map((e, i) => `#EXTINF:-1 tvg-logo="${e.logo}" group-title="${e.group}",${e.name}\n${e.url}${i % 97 ? i : ''}\n`)
+      .join('');
+    const got = parseM3u(text);
+    expect(got).toHaveLength(list.length);
+    expect(plain(got)).toEqual(plain(referenceParse(text)));
   });
 
   it('gives the same entries from UTF-8 bytes as from the decoded text', () => {
@@ -235,6 +361,29 @@ describe('byte form', () => {
       ),
       { numRuns: 2000 },
     );
+  });
+
+  it('finds line ends and quotes at every byte offset, past control bytes and wide characters', () => {
+    // The byte scanner reads four bytes at a time; tabs, vertical tabs, NULs and UTF-8 bytes must not be taken for
+    // the line ends and quotes it looks for, whatever their place in a word.
+    const lines: string[] = [];
+    for (let shift = 0; shift < 8; shift++) {
+      const pad = 'p'.repeat(shift);
+      lines.push(
+        `#EXTINF:-1 tvg-logo="${pad}\t\u000b\u0000\u000c★é" group-title="G${pad}\t",${pad}N\t\u000b ★\r\n`,
+        `http://x/${pad}\u0001\u001f★${shift}\n`,
+        `${pad}\r`,
+        `#EXTINF:-1 tvg-name="${pad}unclosed, ${pad}\n`,
+        `http://y/${shift}${pad}\r\n`,
+      );
+    }
+    const text = lines.join('');
+    for (const block of [64, 1 << 20]) {
+      const stream = new M3uByteStream(block);
+      stream.push(utf8(text));
+      expect(stream.finish()).toEqual(parseM3u(text));
+    }
+    expect(parseM3u(text).length).toBe(23); // three entries a shift; the empty pad line of shift 0 is none
   });
 
   it('reports invalid UTF-8 found in a later block', () => {

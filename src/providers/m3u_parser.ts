@@ -6,6 +6,7 @@ import type { M3uChannel } from '../library/records.ts';
 import { CompactBatch, isTrimmable } from './text_compaction.ts';
 
 const HASH = 35;
+const QUOTE = 34;
 const COMMA = 44;
 const EQUALS = 61;
 const LOWER_O = 111;
@@ -32,7 +33,6 @@ function scan(text: string, batch: CompactBatch): void {
   let nextLf = indexOrEnd(text, '\n', 0);
   let nextCr = indexOrEnd(text, '\r', 0);
   let nextComma = -1;
-  let nextQuote = -1;
   let nextLogo = -1;
   let nextGroup = -1;
   // Pending #EXTINF values as offsets into `text`; -1 when absent.
@@ -62,7 +62,7 @@ function scan(text: string, batch: CompactBatch): void {
       }
       continue;
     }
-    if (!text.startsWith('#EXTINF', s)) continue;
+    if (!isExtinfAt(text, s)) continue;
     pending = true;
     nameStart = -1;
     nameEnd = -1;
@@ -72,33 +72,43 @@ function scan(text: string, batch: CompactBatch): void {
     let groupStart = -1;
     let groupEnd = -1;
     // Walk the quoted values up to the first comma outside them: that comma starts the name, and the values
-    // met on the way are the attributes.
-    if (nextComma < s) nextComma = indexOrEnd(text, ',', s);
-    if (nextQuote < s) nextQuote = indexOrEnd(text, '"', s);
-    let comma = nextComma;
-    while (nextQuote < Math.min(comma, e)) {
-      const open = nextQuote;
+    // met on the way are the attributes. The short stretches between values are read unit by unit; a value is
+    // skipped with one search for its closing quote.
+    let comma = n;
+    let i = s + 7; // past "#EXTINF"
+    for (;;) {
+      let c = 0;
+      while (i < e) {
+        c = text.charCodeAt(i);
+        if (c === QUOTE || c === COMMA) break;
+        i++;
+      }
+      if (i >= e) break;
+      if (c === COMMA) {
+        comma = i;
+        break;
+      }
+      const open = i;
       const close = text.indexOf('"', open + 1);
-      if (close < 0 || close >= e) break; // unbalanced quote: the comma after it counts
+      if (close < 0 || close >= e) {
+        // Unbalanced quote: the first comma after it counts.
+        if (nextComma <= open) nextComma = indexOrEnd(text, ',', open + 1);
+        comma = nextComma;
+        break;
+      }
       if (text.charCodeAt(open - 1) === EQUALS) {
         const last = text.charCodeAt(open - 2);
         if (last === LOWER_O) {
-          if (logoStart < 0 && text.startsWith(LOGO_KEY, open - LOGO_KEY.length + 1)) {
+          if (logoStart < 0 && isLogoKeyBefore(text, open)) {
             logoStart = open + 1;
             logoEnd = close;
           }
-        } else if (last === LOWER_E && groupStart < 0 && text.startsWith(GROUP_KEY, open - GROUP_KEY.length + 1)) {
+        } else if (last === LOWER_E && groupStart < 0 && isGroupKeyBefore(text, open)) {
           groupStart = open + 1;
           groupEnd = close;
         }
       }
-      if (text.charCodeAt(close + 1) === COMMA) {
-        // The usual end of the attributes: `…="value",Name`.
-        comma = close + 1;
-        break;
-      }
-      if (close > comma) comma = nextComma = indexOrEnd(text, ',', close + 1);
-      nextQuote = indexOrEnd(text, '"', close + 1);
+      i = close + 1;
     }
     if (comma < e) {
       let ns = comma + 1;
@@ -134,6 +144,49 @@ function scan(text: string, batch: CompactBatch): void {
     if (logoStart === logoEnd) logoStart = -1;
     if (groupStart < groupEnd) group = batch.intern(groupStart, groupEnd);
   }
+}
+
+// Unit-by-unit tests of the short keys: inlined reads beat a startsWith call at these rates.
+
+/** text.startsWith("#EXTINF", s), given text[s] is "#". */
+function isExtinfAt(t: string, s: number): boolean {
+  return (
+    t.charCodeAt(s + 1) === 69 && // E
+    t.charCodeAt(s + 2) === 88 && // X
+    t.charCodeAt(s + 3) === 84 && // T
+    t.charCodeAt(s + 4) === 73 && // I
+    t.charCodeAt(s + 5) === 78 && // N
+    t.charCodeAt(s + 6) === 70 // F
+  );
+}
+
+/** The value quote at `open` follows `tvg-logo=`, given its last two units ("o=") matched. */
+function isLogoKeyBefore(t: string, open: number): boolean {
+  return (
+    t.charCodeAt(open - 9) === 116 && // t
+    t.charCodeAt(open - 8) === 118 && // v
+    t.charCodeAt(open - 7) === 103 && // g
+    t.charCodeAt(open - 6) === 45 && // -
+    t.charCodeAt(open - 5) === 108 && // l
+    t.charCodeAt(open - 4) === 111 && // o
+    t.charCodeAt(open - 3) === 103 // g
+  );
+}
+
+/** The value quote at `open` follows `group-title=`, given its last two units ("e=") matched. */
+function isGroupKeyBefore(t: string, open: number): boolean {
+  return (
+    t.charCodeAt(open - 12) === 103 && // g
+    t.charCodeAt(open - 11) === 114 && // r
+    t.charCodeAt(open - 10) === 111 && // o
+    t.charCodeAt(open - 9) === 117 && // u
+    t.charCodeAt(open - 8) === 112 && // p
+    t.charCodeAt(open - 7) === 45 && // -
+    t.charCodeAt(open - 6) === 116 && // t
+    t.charCodeAt(open - 5) === 105 && // i
+    t.charCodeAt(open - 4) === 116 && // t
+    t.charCodeAt(open - 3) === 108 // l
+  );
 }
 
 function indexOrEnd(text: string, needle: string, from: number): number {

@@ -1,13 +1,17 @@
 // Copies the texts an entry keeps out of the big source text. A substring of a large string keeps the whole source
 // alive (V8 sliced strings), so the kept texts of a batch of entries are concatenated into fresh compact strings —
 // addresses and names apart — and the entries take slices of those. During the scan only offsets are recorded; the
-// pieces are cut and joined in one go at the end of each batch, so they die young.
+// pieces are cut and joined in one go at the end of each small batch, so the joins are young-generation strings.
 
 import type { M3uChannel } from '../library/records.ts';
 
 const BATCH_ENTRIES = 1024;
-/** Characters between an entry's fields that may be copied along to keep them in one piece. */
-const SPAN_SLACK = 48;
+/**
+ * Units of addresses (or of names) after which a batch is materialised: the joined copies then stay well under the
+ * size V8 places in its large-object space (128 KB), whose every allocation maps fresh pages, and are made in the
+ * young generation instead.
+ */
+const BATCH_UNITS = 40_000;
 
 /** Unicode white space (as trimmed by String.prototype.trim) plus U+0085. */
 export function isTrimmable(c: number): boolean {
@@ -35,10 +39,16 @@ export function detach(text: string): string {
 
 /** Collects the entries of one source text and materialises them in batches onto `out`. */
 export class CompactBatch {
+  /**
+   * One instance held for good: its hidden class then outlives every parse, so the optimised scanner that depends on
+   * it is not thrown away (and slowly re-learnt) after each garbage collection.
+   */
+  static readonly shapeKeeper = new CompactBatch('', []);
   /** Per entry: url start, url end, name start (-1: the url), name end, logo start (-1: none), logo end. */
   private readonly offsets = new Int32Array(BATCH_ENTRIES * 6);
   private groups: (string | undefined)[] = [];
   private count = 0;
+  private units = 0;
   private readonly internTable = new Map<string, string>();
   private lastGroup = '';
 
@@ -50,7 +60,7 @@ export class CompactBatch {
   /** The one shared copy of a repeated text (group titles). */
   intern(start: number, end: number): string {
     const last = this.lastGroup;
-    if (last.length === end - start && this.text.startsWith(last, start)) return last;
+    if (last.length === end - start && sameUnits(this.text, start, last)) return last;
     const key = this.text.slice(start, end);
     let kept = this.internTable.get(key);
     if (kept === undefined) {
@@ -79,7 +89,10 @@ export class CompactBatch {
     o[k + 4] = logoStart;
     o[k + 5] = logoEnd;
     this.groups.push(group);
-    if (++this.count === BATCH_ENTRIES) this.flush();
+    // Names and addresses counted together: each stays below the bound.
+    this.units +=
+      urlEnd - urlStart + (nameStart >= 0 ? nameEnd - nameStart : 0) + (logoStart >= 0 ? logoEnd - logoStart : 0);
+    if (++this.count === BATCH_ENTRIES || this.units > BATCH_UNITS) this.flush();
   }
 
   /** Materialises the collected entries and starts a new batch. */
@@ -88,75 +101,73 @@ export class CompactBatch {
     if (count === 0) return;
     const text = this.text;
     const o = this.offsets;
-    // Cut the pieces and rewrite the offsets to point into the compact copy. The fields of one entry usually lie
-    // close together (logo, group, name, then the address line), so one piece covering them beats three.
-    let compact = '';
-    let at = 0;
+    // Addresses (url, logo) and names go into two strings, and the offsets are rewritten to point into them. Each
+    // starts with a separator so that even a lone piece is joined into a fresh copy, never left a slice of the source.
+    let addrs = '\n';
+    let names = '\n';
+    let at = 1;
+    let nameAt = 1;
     for (let k = 0, end = count * 6; k < end; k += 6) {
       const us = o[k];
       const ue = o[k + 1];
-      const ns = o[k + 2];
+      addrs += text.slice(us, ue);
+      o[k] = at;
+      at += ue - us;
+      o[k + 1] = at;
       const ls = o[k + 4];
-      let lo = us;
-      let used = ue - us;
-      if (ns >= 0) {
-        if (ns < lo) lo = ns;
-        used += o[k + 3] - ns;
-      }
       if (ls >= 0) {
-        if (ls < lo) lo = ls;
-        used += o[k + 5] - ls;
+        const le = o[k + 5];
+        addrs += text.slice(ls, le);
+        o[k + 4] = at;
+        at += le - ls;
+        o[k + 5] = at;
       }
-      const hi = ns >= 0 && o[k + 3] > ue ? o[k + 3] : ue;
-      if (hi - lo - used <= SPAN_SLACK) {
-        compact += text.slice(lo, hi);
-        const shift = at - lo;
-        o[k] = us + shift;
-        o[k + 1] = ue + shift;
-        if (ns >= 0) {
-          o[k + 2] = ns + shift;
-          o[k + 3] += shift;
-        }
-        if (ls >= 0) {
-          o[k + 4] = ls + shift;
-          o[k + 5] += shift;
-        }
-        at += hi - lo;
-      } else {
-        compact += text.slice(us, ue);
-        o[k] = at;
-        at += ue - us;
-        o[k + 1] = at;
-        if (ns >= 0) {
-          compact += text.slice(ns, o[k + 3]);
-          o[k + 2] = at;
-          at += o[k + 3] - ns;
-          o[k + 3] = at;
-        }
-        if (ls >= 0) {
-          compact += text.slice(ls, o[k + 5]);
-          o[k + 4] = at;
-          at += o[k + 5] - ls;
-          o[k + 5] = at;
-        }
+      const ns = o[k + 2];
+      if (ns >= 0) {
+        const ne = o[k + 3];
+        names += text.slice(ns, ne);
+        o[k + 2] = nameAt;
+        nameAt += ne - ns;
+        o[k + 3] = nameAt;
       }
     }
-    compact = flat(compact);
+    addrs = compactCopy(addrs);
     const groups = this.groups;
     const out = this.out;
     for (let i = 0, k = 0; i < count; i++, k += 6) {
-      const url = compact.slice(o[k], o[k + 1]);
-      const name = o[k + 2] < 0 ? url : compact.slice(o[k + 2], o[k + 3]);
-      const logo = o[k + 4] < 0 ? undefined : compact.slice(o[k + 4], o[k + 5]);
+      const url = addrs.slice(o[k], o[k + 1]);
+      const name = o[k + 2] < 0 ? url : names.slice(o[k + 2], o[k + 3]);
+      const logo = o[k + 4] < 0 ? undefined : addrs.slice(o[k + 4], o[k + 5]);
       out.push({ name, url, logo, group: groups[i] });
     }
     this.groups = [];
     this.count = 0;
+    this.units = 0;
   }
 }
 
-/** Makes V8 flatten a string built by concatenation into one fresh sequential copy (far faster than Array.join). */
-function flat(text: string): string {
-  text.indexOf('\u0000');
-  return text;
+const encoder = new TextEncoder();
+const asciiDecoder = new TextDecoder();
+let scratch = new Uint8Array(0);
+
+/**
+ * A flat copy of joined pieces of the source. Addresses are nearly always ASCII, yet slices of a source holding any
+ * wider character are two bytes a unit: when the text is all ASCII the copy is remade as a one-byte string (half
+ * the memory), by a native encode and decode.
+ */
+function compactCopy(joined: string): string {
+  const n = joined.length;
+  if (n > 0 && typeof encoder.encodeInto === 'function') {
+    if (scratch.length < n) scratch = new Uint8Array(Math.max(n, scratch.length * 2, 1 << 16));
+    const { read, written } = encoder.encodeInto(joined, scratch);
+    // Every unit read gave one byte: all ASCII (a lone surrogate or any wider unit gives more).
+    if (read === n && written === n) return asciiDecoder.decode(scratch.subarray(0, n));
+  }
+  return joined;
+}
+
+/** text.startsWith(part, at), for short parts. */
+function sameUnits(text: string, at: number, part: string): boolean {
+  for (let i = 0; i < part.length; i++) if (text.charCodeAt(at + i) !== part.charCodeAt(i)) return false;
+  return true;
 }
