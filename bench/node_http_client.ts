@@ -1,5 +1,6 @@
-// HttpClient over node:http for the load benchmark: a stand-in for a browser's native fetch. Node's own fetch
-// (undici) spends about as long collecting a large body as decoding it, which would swamp what is measured.
+// HttpClient over node:http for the load benchmark: a stand-in for a browser's native fetch, whose body chunks come
+// straight from the network stack. Node's own fetch (undici) adds its web-stream plumbing to every chunk: the same
+// load over it takes some 5-15 % longer; the bench prints that figure too, next to the one checked.
 
 import { request } from 'node:http';
 import {
