@@ -28,11 +28,11 @@ export const liveChannels: LiveRow[] = [
   { id: 1017, name: 'Pulse Music', category: '5', epg: 'pulse' },
   { id: 1018, name: 'Retro Hits', category: '5', epg: 'retrohits' },
   { id: 1019, name: 'Jazz Lounge', category: '5', epg: 'jazzlounge' },
-  { id: 1020, name: 'Club Beats', category: '5' },
+  { id: 1020, name: 'Club Beats', category: '5', epg: 'clubbeats' },
   { id: 1021, name: 'Wild Earth', category: '6', epg: 'wildearth' },
   { id: 1022, name: 'History Lane', category: '6', epg: 'historylane' },
   { id: 1023, name: 'Science Now', category: '6', epg: 'sciencenow' },
-  { id: 1024, name: 'Test Pattern', logo: false },
+  { id: 1024, name: 'Test Pattern', logo: false, epg: 'testpattern' },
   { id: 1025, name: 'Local Access', epg: 'localaccess' },
 ];
 

@@ -29,7 +29,7 @@ export function playlistText(ctx: PanelContext, type: string | null, output: str
       logo: ch.hasLogo ? imageUrl(ctx.assetPrefix, 'logo', ch.id) : '',
       group: c.categoryName(ch.categoryId) ?? '',
       url: liveUrl(ctx, ch.id, liveExt),
-      bare: !ch.hasLogo && !ch.categoryId && !ch.epgId,
+      bare: !ch.hasLogo && !ch.categoryId,
     })),
     ...c.movies.map((m) => ({
       tvgId: '',

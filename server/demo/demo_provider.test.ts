@@ -153,8 +153,8 @@ describe('detail actions', () => {
     expect(list.map((p: { title: string }) => decode(p.title)).join(' ')).toMatch(/[äöüß]/);
   });
 
-  it('get_short_epg is empty for a channel without a guide id and for unknown ids', async () => {
-    expect(await api(`${auth}&action=get_short_epg&stream_id=1024&limit=4`)).toEqual({ epg_listings: [] });
+  it('get_short_epg is empty on the account without guides and for unknown ids', async () => {
+    expect(await api(`${auth}&fault=noepg&action=get_short_epg&stream_id=1024&limit=4`)).toEqual({ epg_listings: [] });
     expect(await api(`${auth}&action=get_short_epg&stream_id=9&limit=4`)).toEqual({ epg_listings: [] });
   });
 
