@@ -12,6 +12,7 @@ import {
 } from './http.ts';
 import { looksLikeM3uBytes, M3uByteStream, m3uStart, parseM3uBytes } from './m3u_bytes_parser.ts';
 import { parseM3u } from './m3u_parser.ts';
+import { isTrimmable } from './text_compaction.ts';
 import { PROVIDER_HEADERS, PROVIDER_TIMEOUT_MS } from './xtream_api.ts';
 import { _fetchXtream } from './xtream_catalogue.ts';
 
@@ -146,25 +147,8 @@ function joinChunks(chunks: Uint8Array[], size: number): Uint8Array {
 export function _looksLikeM3u(text: string): boolean {
   if (typeof text !== 'string') return false;
   let i = 0;
-  while (i < text.length && isSpace(text.charCodeAt(i))) i++;
+  while (i < text.length && isTrimmable(text.charCodeAt(i))) i++;
   return text.startsWith('#EXTM3U', i);
-}
-
-function isSpace(c: number): boolean {
-  return (
-    c === 32 ||
-    (c >= 9 && c <= 13) ||
-    c === 0xa0 ||
-    c === 0xfeff ||
-    c === 0x85 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000
-  );
 }
 
 /** True for a panel's get.php address: the path ends with get.php and the query names a user. */
