@@ -137,10 +137,13 @@ describe.each(parsers)('parseM3u (%s form)', (_label, parse) => {
     const list = parse(text);
     expect(list).toHaveLength(100_000);
     expect(list[99_999].name).toBe('http://x/a');
-    // Unbalanced quotes and no comma anywhere: the search for "the comma after it" must not restart each line.
-    const unbalanced = parse('#EXTINF:-1 tvg-name="x\nhttp://x/b\n'.repeat(200_000));
-    expect(unbalanced).toHaveLength(200_000);
-    expect(unbalanced[199_999].name).toBe('http://x/b');
+  });
+
+  it('handles many lines with an unbalanced quote and no comma anywhere in linear time', () => {
+    // The search for "the comma after it" must not start over on every line.
+    const list = parse('#EXTINF:-1 tvg-name="x\nhttp://x/b\n'.repeat(200_000));
+    expect(list).toHaveLength(200_000);
+    expect(list[199_999].name).toBe('http://x/b');
   });
 
   it('gives every entry the same group string object for a repeated group', () => {
