@@ -8,7 +8,7 @@ import { hlsMovieId, longEpisodeId } from '../server/demo/demo_provider.ts';
 import type { M3uChannel } from '../src/library/records.ts';
 import type { PlayerScreenProps } from '../src/player/player_screen.tsx';
 import { makeUndecodableMedia, undecodable } from './fixtures/player/undecodable_media.ts';
-import { type PlayerHarness, startPlayerHarness } from './support/player_harness.ts';
+import { type PlayerHarness, startPlayerHarness, until, untilGermanAudio } from './support/player_harness.ts';
 
 let h: PlayerHarness;
 let mediaDir: string;
@@ -63,17 +63,6 @@ function engineState(page: Page) {
       audioBytes: (v as unknown as { webkitAudioDecodedByteCount: number }).webkitAudioDecodedByteCount,
     };
   });
-}
-
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let last = await read();
-  while (!ok(last)) {
-    if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 200));
-    last = await read();
-  }
-  return last;
 }
 
 describe('playback in Chromium', () => {
@@ -179,17 +168,7 @@ describe('the HLS movie with two audio renditions and subtitles', () => {
       e.selectAudioTrack(e.tracks.audio[3]);
     });
     const before = (await engineState(page)).audioBytes;
-    const switched = await until(
-      () =>
-        page.evaluate(() => {
-          const e = window.__playerTest.engine!;
-          const hls = (e.backend as unknown as { hls: { audioTrack: number } }).hls;
-          return { selected: e.selectedTracks.audio, hlsTrack: hls.audioTrack };
-        }),
-      (v) => v.hlsTrack === 1,
-    );
-    expect(switched.selected).toEqual({ id: '2', title: 'Deutsch', language: 'de' });
-    await until(() => Promise.resolve(requests.some((u) => decodeURIComponent(u).includes('audio_de_'))), Boolean);
+    await untilGermanAudio(page, requests);
     // The German rendition decodes too.
     await until(
       () => engineState(page),

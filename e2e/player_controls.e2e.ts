@@ -6,7 +6,7 @@ import { demoCatalogue } from '../server/demo/demo_catalogue.ts';
 import { hlsMovieId, longEpisodeId } from '../server/demo/demo_provider.ts';
 import type { M3uChannel } from '../src/library/records.ts';
 import type { PlayerScreenProps } from '../src/player/player_screen.tsx';
-import { type PlayerHarness, startPlayerHarness } from './support/player_harness.ts';
+import { type PlayerHarness, startPlayerHarness, until, untilGermanAudio } from './support/player_harness.ts';
 
 // The player driven like a TV: keys for the remote, the mouse standing in for touch. Screenshots go to .tmp/.
 
@@ -58,17 +58,6 @@ function engineState(page: Page) {
       audioCount: e.tracks.audio.length,
     };
   });
-}
-
-async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeoutMs = 20_000): Promise<T> {
-  const end = Date.now() + timeoutMs;
-  let last = await read();
-  while (!ok(last)) {
-    if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(last)}`);
-    await new Promise((r) => setTimeout(r, 150));
-    last = await read();
-  }
-  return last;
 }
 
 const overlayVisible = (page: Page) =>
@@ -137,17 +126,7 @@ describe('the remote in Chromium', () => {
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('DE – Deutsch');
     await page.keyboard.press('Enter');
     await page.locator('.player-picker').waitFor({ state: 'detached' });
-    const switched = await until(
-      () =>
-        page.evaluate(() => {
-          const e = window.__playerTest.engine!;
-          const hls = (e.backend as unknown as { hls: { audioTrack: number } }).hls;
-          return { selected: e.selectedTracks.audio, hlsTrack: hls.audioTrack };
-        }),
-      (v) => v.hlsTrack === 1,
-    );
-    expect(switched.selected).toEqual({ id: '2', title: 'Deutsch', language: 'de' });
-    await until(() => Promise.resolve(requests.some((u) => decodeURIComponent(u).includes('audio_de_'))), Boolean);
+    await untilGermanAudio(page, requests);
     // The player's own selection stayed where it was; the sheet had the keys.
     expect(await selectedButton(page)).toBe('Audio');
     await context.close();

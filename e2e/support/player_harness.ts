@@ -8,6 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
+import { expect } from 'vitest';
 import { type DemoServer, startDemoServer } from '../../server/demo/demo_provider.ts';
 import { createRelay } from '../../server/relay.ts';
 import { launchChromium } from './app.ts';
@@ -163,4 +164,31 @@ export async function startPlayerHarness(options: { mediaDir?: string } = {}): P
       await demo.close();
     },
   };
+}
+
+/** Polls `read` until `ok` holds, or fails after `timeoutMs` with the last value read. */
+export async function until<T>(read: () => Promise<T>, ok: (v: T) => boolean, timeoutMs = 20_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let last = await read();
+  while (!ok(last)) {
+    if (Date.now() > end) throw new Error(`timed out; last value ${JSON.stringify(last)}`);
+    await new Promise((r) => setTimeout(r, 150));
+    last = await read();
+  }
+  return last;
+}
+
+/** Waits until the HLS movie plays its German rendition: selected on the engine, on hls.js, and requested. */
+export async function untilGermanAudio(page: Page, requests: readonly string[]): Promise<void> {
+  const switched = await until(
+    () =>
+      page.evaluate(() => {
+        const e = window.__playerTest.engine!;
+        const hls = (e.backend as unknown as { hls: { audioTrack: number } }).hls;
+        return { selected: e.selectedTracks.audio, hlsTrack: hls.audioTrack };
+      }),
+    (v) => v.hlsTrack === 1,
+  );
+  expect(switched.selected).toEqual({ id: '2', title: 'Deutsch', language: 'de' });
+  await until(() => Promise.resolve(requests.some((u) => decodeURIComponent(u).includes('audio_de_'))), Boolean);
 }
