@@ -188,6 +188,10 @@ export class ByteBatch {
   private lastGroupStart = -1;
   private lastGroupEnd = -1;
   private lastGroup = '';
+  /** The previous distinct logo: a copy of its bytes (blocks are reused) and its string once cut. */
+  private lastLogoBytes = new Uint8Array(256);
+  private lastLogoLength = -1;
+  private lastLogo: string | undefined = undefined;
 
   private bytes: Uint8Array = new Uint8Array(0);
   /** Where in `bytes` the batch may gather copies: after the block, room for as much again. */
@@ -263,6 +267,11 @@ export class ByteBatch {
     o[k + 1] = urlEnd;
     o[k + 2] = nameStart;
     o[k + 3] = nameEnd;
+    if (logoStart >= 0) {
+      // Episodes of a series usually share a poster: -2 marks the previous logo again, which copies nothing.
+      if (this.sameAsLastLogo(logoStart, logoEnd)) logoStart = -2;
+      else this.keepLastLogo(logoStart, logoEnd);
+    }
     o[k + 4] = logoStart;
     o[k + 5] = logoEnd;
     this.groups.push(group);
@@ -270,6 +279,25 @@ export class ByteBatch {
     this.size +=
       urlEnd - urlStart + (nameStart >= 0 ? nameEnd - nameStart : 0) + (logoStart >= 0 ? logoEnd - logoStart : 0);
     if (++this.count === BATCH_ENTRIES || this.size > BATCH_BYTES) this.flush();
+  }
+
+  private sameAsLastLogo(start: number, end: number): boolean {
+    const n = end - start;
+    if (n !== this.lastLogoLength) return false;
+    const b = this.bytes;
+    const last = this.lastLogoBytes;
+    // From the end: addresses of one provider share their start.
+    for (let i = n - 1; i >= 0; i--) if (b[start + i] !== last[i]) return false;
+    return true;
+  }
+
+  private keepLastLogo(start: number, end: number): void {
+    const n = end - start;
+    if (this.lastLogoBytes.length < n) this.lastLogoBytes = new Uint8Array(n * 2);
+    const b = this.bytes;
+    const last = this.lastLogoBytes;
+    for (let i = 0; i < n; i++) last[i] = b[start + i];
+    this.lastLogoLength = n;
   }
 
   flush(): void {
@@ -318,8 +346,10 @@ export class ByteBatch {
       let logo: string | undefined;
       if (o[k + 4] >= 0) {
         e = ascii ? a + o[k + 5] - o[k + 4] : addrs.indexOf('\n', a);
-        logo = addrs.slice(a, e);
+        logo = this.lastLogo = addrs.slice(a, e);
         a = e + 1;
+      } else if (o[k + 4] === -2) {
+        logo = this.lastLogo;
       }
       let name = url;
       if (o[k + 2] >= 0) {

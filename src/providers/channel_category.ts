@@ -41,12 +41,22 @@ export function categorize(entries: readonly M3uChannel[]): CategorizedChannels 
   const live: M3uChannel[] = [];
   const movies: M3uChannel[] = [];
   const series: M3uChannel[] = [];
+  // The group tests of categorizeChannel, run once per run of entries sharing a group.
+  let group: string | undefined;
+  let seriesGroup = false;
+  let movieGroup = false;
   for (const e of entries) {
     if (!e || typeof e !== 'object') continue;
-    const c = categorizeChannel(e);
-    if (c === 'live') live.push(e);
-    else if (c === 'movies') movies.push(e);
-    else series.push(e);
+    const url = typeof e.url === 'string' ? e.url : '';
+    const g = typeof e.group === 'string' ? e.group : '';
+    if (g !== group) {
+      group = g;
+      seriesGroup = g !== '' && SERIES_GROUP.test(g);
+      movieGroup = g !== '' && MOVIE_GROUP.test(g);
+    }
+    if (SERIES_URL.test(url) || seriesGroup) series.push(e);
+    else if (MOVIE_URL.test(url) || movieGroup) movies.push(e);
+    else live.push(e);
   }
   return { live: sortedByName(live), movies: sortedByName(movies), series: sortedByName(series) };
 }

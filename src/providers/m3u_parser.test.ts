@@ -153,6 +153,19 @@ describe.each(parsers)('parseM3u (%s form)', (_label, parse) => {
     expect(list[0].group).toBe('News');
     expect(list[2].group).toBe(list[0].group);
   });
+
+  it('keeps each logo right when runs of entries repeat one, across batches', () => {
+    // Runs of one poster, logos of equal length that differ in one place, and entries without a logo between.
+    const logoOf = (i: number) => (i % 5 === 4 ? undefined : `http://l/p${Math.floor(i / 7) % 10}.png`);
+    let text = '#EXTM3U\n';
+    for (let i = 0; i < 5000; i++) {
+      const logo = logoOf(i);
+      text += `#EXTINF:-1${logo ? ` tvg-logo="${logo}"` : ''},E${i}\nhttp://x/${i}\n`;
+    }
+    const list = parse(text);
+    expect(list).toHaveLength(5000);
+    expect(list.map((e) => e.logo)).toEqual(Array.from({ length: 5000 }, (_, i) => logoOf(i)));
+  });
 });
 
 /** Unicode white space as trimmed by String.prototype.trim, plus U+0085. */

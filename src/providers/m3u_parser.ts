@@ -6,8 +6,6 @@ import type { M3uChannel } from '../library/records.ts';
 import { CompactBatch, isTrimmable } from './text_compaction.ts';
 
 const HASH = 35;
-const QUOTE = 34;
-const COMMA = 44;
 const EQUALS = 61;
 const LOWER_O = 111;
 const LOWER_E = 101;
@@ -33,6 +31,7 @@ function scan(text: string, batch: CompactBatch): void {
   let nextLf = indexOrEnd(text, '\n', 0);
   let nextCr = indexOrEnd(text, '\r', 0);
   let nextComma = -1;
+  let nextQuote = -1;
   let nextLogo = -1;
   let nextGroup = -1;
   // Pending #EXTINF values as offsets into `text`; -1 when absent.
@@ -72,23 +71,19 @@ function scan(text: string, batch: CompactBatch): void {
     let groupStart = -1;
     let groupEnd = -1;
     // Walk the quoted values up to the first comma outside them: that comma starts the name, and the values
-    // met on the way are the attributes. The short stretches between values are read unit by unit; a value is
-    // skipped with one search for its closing quote.
+    // met on the way are the attributes. Quotes and commas are found with cached native searches (each one only
+    // moves forward), which on this scale beat reading the units one by one.
     let comma = n;
     let i = s + 7; // past "#EXTINF"
     for (;;) {
-      let c = 0;
-      while (i < e) {
-        c = text.charCodeAt(i);
-        if (c === QUOTE || c === COMMA) break;
-        i++;
-      }
-      if (i >= e) break;
-      if (c === COMMA) {
-        comma = i;
+      if (nextComma < i) nextComma = indexOrEnd(text, ',', i);
+      if (nextQuote < i) nextQuote = indexOrEnd(text, '"', i);
+      if (nextComma < nextQuote) {
+        if (nextComma < e) comma = nextComma;
         break;
       }
-      const open = i;
+      if (nextQuote >= e) break;
+      const open = nextQuote;
       const close = text.indexOf('"', open + 1);
       if (close < 0 || close >= e) {
         // Unbalanced quote: the first comma after it counts.

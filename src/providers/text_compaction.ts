@@ -51,6 +51,9 @@ export class CompactBatch {
   private units = 0;
   private readonly internTable = new Map<string, string>();
   private lastGroup = '';
+  /** The previous distinct logo as a slice of the source, and as its kept copy once cut: episodes share a poster. */
+  private lastLogoSource = '';
+  private lastLogo: string | undefined = undefined;
 
   constructor(
     private readonly text: string,
@@ -86,6 +89,12 @@ export class CompactBatch {
     o[k + 1] = urlEnd;
     o[k + 2] = nameStart;
     o[k + 3] = nameEnd;
+    if (logoStart >= 0) {
+      // A slice and === compare natively; -2 marks the previous logo again, which copies nothing.
+      const logo = this.text.slice(logoStart, logoEnd);
+      if (logo === this.lastLogoSource) logoStart = -2;
+      else this.lastLogoSource = logo;
+    }
     o[k + 4] = logoStart;
     o[k + 5] = logoEnd;
     this.groups.push(group);
@@ -137,7 +146,10 @@ export class CompactBatch {
     for (let i = 0, k = 0; i < count; i++, k += 6) {
       const url = addrs.slice(o[k], o[k + 1]);
       const name = o[k + 2] < 0 ? url : names.slice(o[k + 2], o[k + 3]);
-      const logo = o[k + 4] < 0 ? undefined : addrs.slice(o[k + 4], o[k + 5]);
+      const ls = o[k + 4];
+      let logo: string | undefined;
+      if (ls >= 0) logo = this.lastLogo = addrs.slice(ls, o[k + 5]);
+      else if (ls === -2) logo = this.lastLogo;
       out.push({ name, url, logo, group: groups[i] });
     }
     this.groups = [];
