@@ -33,7 +33,8 @@ async function parseFigures(): Promise<Record<string, number>> {
   const parseTimes: number[] = [];
   // Warm up both, then alternate so drifting machine speed hits both alike.
   parseM3u(new TextDecoder().decode(bytes));
-  for (let i = 0; i < 9; i++) {
+  // Enough runs for a steady median: single runs here vary by a fifth with the machine's memory.
+  for (let i = 0; i < 15; i++) {
     collect();
     const [d, text] = time(() => new TextDecoder().decode(bytes));
     decodeTimes.push(d);
@@ -45,7 +46,7 @@ async function parseFigures(): Promise<Record<string, number>> {
   // Warmed up like parseM3u above; fewer runs as each takes seconds.
   if (other.parse(text).items.length !== ENTRIES) throw new Error('iptv-playlist-parser read a different count');
   const otherTimes: number[] = [];
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 5; i++) {
     collect();
     otherTimes.push(time(() => other.parse(text))[0]);
   }
@@ -109,7 +110,7 @@ async function loadFigures(url: string): Promise<Record<string, number>> {
   const clients = { node: new NodeHttpModuleClient(), fetch: new NodeHttpClient() };
   const times: Record<string, number[]> = { node: [], fetch: [], decode: [] };
   for (const http of Object.values(clients)) await new PlaylistModel({ http, log: () => {} }).load(url);
-  for (let i = 0; i < 7; i++) {
+  for (let i = 0; i < 11; i++) {
     collect();
     times.decode.push(time(() => new TextDecoder().decode(bytes))[0]);
     for (const [name, http] of Object.entries(clients)) {

@@ -188,8 +188,12 @@ export class ByteBatch {
   private lastGroupStart = -1;
   private lastGroupEnd = -1;
   private lastGroup = '';
-  /** The previous distinct logo: a copy of its bytes (blocks are reused) and its string once cut. */
+  /**
+   * The previous distinct logo: where it is in the block (-1: in `lastLogoBytes`, copied there at each flush as the
+   * block's bytes are reused), its length, and its string once cut.
+   */
   private lastLogoBytes = new Uint8Array(256);
+  private lastLogoStart = -1;
   private lastLogoLength = -1;
   private lastLogo: string | undefined = undefined;
 
@@ -207,6 +211,9 @@ export class ByteBatch {
     this.bytes = bytes;
     this.scratch = blockEnd;
     this.lastGroupStart = -1;
+    // A logo not copied out (a fault cut the last block short) is forgotten rather than compared with moved bytes.
+    if (this.lastLogoStart >= 0) this.lastLogoLength = -1;
+    this.lastLogoStart = -1;
   }
 
   /** The one shared string of a repeated group title. */
@@ -285,19 +292,30 @@ export class ByteBatch {
     const n = end - start;
     if (n !== this.lastLogoLength) return false;
     const b = this.bytes;
-    const last = this.lastLogoBytes;
     // From the end: addresses of one provider share their start.
-    for (let i = n - 1; i >= 0; i--) if (b[start + i] !== last[i]) return false;
+    const ls = this.lastLogoStart;
+    if (ls >= 0) {
+      for (let i = n - 1; i >= 0; i--) if (b[start + i] !== b[ls + i]) return false;
+    } else {
+      const last = this.lastLogoBytes;
+      for (let i = n - 1; i >= 0; i--) if (b[start + i] !== last[i]) return false;
+    }
     return true;
   }
 
   private keepLastLogo(start: number, end: number): void {
-    const n = end - start;
+    this.lastLogoStart = start;
+    this.lastLogoLength = end - start;
+  }
+
+  /** Copies the last logo's bytes out of the block, which is about to be reused. */
+  private detachLastLogo(): void {
+    const ls = this.lastLogoStart;
+    if (ls < 0) return;
+    const n = this.lastLogoLength;
     if (this.lastLogoBytes.length < n) this.lastLogoBytes = new Uint8Array(n * 2);
-    const b = this.bytes;
-    const last = this.lastLogoBytes;
-    for (let i = 0; i < n; i++) last[i] = b[start + i];
-    this.lastLogoLength = n;
+    this.lastLogoBytes.set(this.bytes.subarray(ls, ls + n));
+    this.lastLogoStart = -1;
   }
 
   flush(): void {
@@ -362,6 +380,7 @@ export class ByteBatch {
     this.groups = [];
     this.count = 0;
     this.size = 0;
+    this.detachLastLogo();
   }
 }
 
