@@ -67,7 +67,7 @@ async function linearFigures(): Promise<Record<string, number>> {
     let text: string | undefined = new TextDecoder().decode(generatePlaylistBytes(n, { seed: 7 }));
     parseM3u(text);
     const times: number[] = [];
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 9; i++) {
       collect();
       times.push(time(() => parseM3u(text as string))[0]);
     }

@@ -105,6 +105,11 @@ export class M3uByteStream {
     }
   }
 
+  /** True once a kept text proved not to be valid UTF-8: the rest of the body changes nothing. */
+  get failed(): boolean {
+    return this.invalid;
+  }
+
   /** Every entry, or undefined when the body turned out not to be valid UTF-8. */
   finish(): M3uChannel[] | undefined {
     if (!this.invalid) this.scan(true);

@@ -153,6 +153,23 @@ describe('loadPlaylist: bodies and charsets', () => {
     expect(list[0].url).toBe('http://s/1');
   });
 
+  it.each([
+    ['ISO-8859-1 bytes without a charset', undefined, 'Café', 2],
+    ['invalid bytes under a named UTF-8 charset', 'text/plain; charset=utf-8', 'Caf\ufffd', 2],
+    ['UTF-8 throughout', undefined, 'Café', 1],
+  ])('reads %s turning up past the part of the body kept for the fallback', async (_what, type, last, requests) => {
+    // A small keep limit stands for a large body: the rare late fallback fetches the body again.
+    let head = '#EXTM3U\n';
+    for (let i = 0; i < 200; i++) head += `#EXTINF:-1,Entry ${i}\nhttp://s/${i}\n`;
+    const tail = '#EXTINF:-1,Caf\u00e9\nhttp://s/last\n';
+    const body = requests === 1 ? head + tail : new Uint8Array([...latin1(head), ...latin1(tail)]);
+    routes['/list.m3u'] = { body, contentType: type };
+    const list = await loadPlaylist(`${server.base}/list.m3u`, undefined, undefined, 1024);
+    expect(list).toHaveLength(201);
+    expect(list[200]).toMatchObject({ name: last, url: 'http://s/last' });
+    expect(server.requests).toHaveLength(requests);
+  });
+
   it('reads the same entries through a client that only gives text', async () => {
     routes['/list.m3u'] = { body: '#EXTM3U\n#EXTINF:-1 group-title="G",★ A\nhttp://s/1\n' };
     const { NodeHttpClient } = await import('./http.ts');

@@ -36,6 +36,11 @@ export { _fetchXtream, categories, fetchPlaylistExpiry } from './xtream_catalogu
 export * from './xtream_details.ts';
 
 const HEAD_LIMIT = 64 * 1024;
+/**
+ * Bytes of a streamed body kept for the charset fallback. Keeping a whole large body would double the memory of a
+ * load (and its garbage collections); past this size the rare body that proves not to be UTF-8 is fetched again.
+ */
+export const FALLBACK_KEEP_BYTES = 16 * 1024 * 1024;
 
 /** Debug log sink of the provider clients. */
 export type LogLine = (line: string) => void;
@@ -48,6 +53,7 @@ export async function loadPlaylist(
   url: string,
   http: HttpClient = defaultHttpClient(),
   log: LogLine = () => {},
+  keepBytes = FALLBACK_KEEP_BYTES,
 ): Promise<M3uChannel[]> {
   const uri = parseAddress(url);
   const xtream = _isXtreamGetPhp(uri);
@@ -63,7 +69,8 @@ export async function loadPlaylist(
     if (res.status !== 200) res.stream?.cancel();
     if (res.status === 404) continue;
     if (res.status !== 200) throw new PlaylistException(`Server returned HTTP ${res.status}`);
-    const entries = res.stream ? await readM3uStream(res, res.stream) : readM3u(res);
+    let entries = res.stream ? await readM3uStream(res, res.stream, keepBytes) : readM3u(res);
+    if (entries === REFETCH) entries = readM3u(await fetchBytesAgain(http, candidate));
     if (entries) return entries;
     if (xtream) return _fetchXtream(uri, http, log);
     throw new PlaylistException('Invalid M3U format received');
@@ -79,6 +86,17 @@ export function parseAddress(url: string): URL {
   } catch {
     throw new TypeError('Invalid URL');
   }
+}
+
+/** The body once more, whole, for a charset fallback whose bytes were not kept. */
+async function fetchBytesAgain(http: HttpClient, url: string): Promise<HttpResponse> {
+  const res = await http.get(url, {
+    headers: { ...PROVIDER_HEADERS },
+    timeoutMs: PROVIDER_TIMEOUT_MS,
+    responseType: 'bytes',
+  });
+  if (res.status !== 200) throw new PlaylistException(`Server returned HTTP ${res.status}`);
+  return res;
 }
 
 /** Entries of an M3U answer, or undefined when the answer is not M3U text. */
@@ -99,23 +117,31 @@ function readM3u(res: HttpResponse): M3uChannel[] | undefined {
   return _looksLikeM3u(text) ? parseM3u(text) : undefined;
 }
 
+/** Said by readM3uStream when the body proved not to be UTF-8 after more of it went by than was kept. */
+const REFETCH = Symbol('refetch');
+
 /**
  * Entries of an M3U answer read as it arrives (parsed chunk by chunk for UTF-8 bodies), or undefined when the
- * answer is not M3U text (the rest of it is then not read).
+ * answer is not M3U text (the rest of it is then not read), or REFETCH when the charset fallback needs bytes that
+ * were not kept.
  */
-async function readM3uStream(res: HttpResponse, stream: HttpBodyStream): Promise<M3uChannel[] | undefined> {
+async function readM3uStream(
+  res: HttpResponse,
+  stream: HttpBodyStream,
+  keepBytes: number,
+): Promise<M3uChannel[] | undefined | typeof REFETCH> {
   const charset = charsetOf(res.contentType);
   const parser = charset === undefined || charset === 'utf-8' || charset === 'utf8' ? new M3uByteStream() : undefined;
-  // Kept for the charset fallback should the body prove not to be UTF-8.
-  const chunks: Uint8Array[] = [];
+  // Kept for the charset fallback should the body prove not to be UTF-8 (all of it when there is no parser).
+  let chunks: Uint8Array[] | undefined = [];
   let size = 0;
   let start: 'yes' | 'no' | 'unknown' = parser ? 'unknown' : 'yes';
   for (;;) {
     const chunk = await stream.read();
     if (!chunk) break;
-    chunks.push(chunk);
+    chunks?.push(chunk);
     size += chunk.length;
-    if (start === 'unknown') {
+    if (start === 'unknown' && chunks) {
       // More white space than any real playlist starts with counts as not M3U (and bounds this re-check).
       start = size > HEAD_LIMIT ? 'no' : m3uStart(chunks.length === 1 ? chunk : joinChunks(chunks, size));
       if (start === 'no') {
@@ -124,10 +150,16 @@ async function readM3uStream(res: HttpResponse, stream: HttpBodyStream): Promise
       }
     }
     parser?.push(chunk);
+    if (parser && size > keepBytes && start === 'yes') chunks = undefined;
+    if (!chunks && parser?.failed) {
+      stream.cancel();
+      return REFETCH;
+    }
   }
   if (start === 'unknown') return undefined;
   const entries = parser?.finish();
   if (entries) return entries;
+  if (!chunks) return REFETCH;
   const text = decodeBody(joinChunks(chunks, size), res.contentType);
   return _looksLikeM3u(text) ? parseM3u(text) : undefined;
 }
