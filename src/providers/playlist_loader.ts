@@ -48,6 +48,7 @@ export type LogLine = (line: string) => void;
 /**
  * The entries of a playlist address, in source order. Fails with a `PlaylistException` (message shown to the
  * user), or with the HTTP client's own failure (timeout, unreachable host) or an invalid-address error.
+ * `keepBytes`: how much of a streamed body to keep for the charset fallback (small values only make sense in tests).
  */
 export async function loadPlaylist(
   url: string,
