@@ -1,9 +1,11 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { findChromium } from '../../scripts/find-chromium.mjs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { demoMount } from '../../server/demo_mount.ts';
 import { type RunningHost, startHost } from '../../server/host.ts';
+import { launchChromium } from './chromium.ts';
+
+export { launchChromium };
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -16,23 +18,6 @@ export interface AppUnderTest {
     page: Page;
     context: BrowserContext;
   }>;
-}
-
-export async function launchChromium(): Promise<Browser> {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
 }
 
 /** The built app served by the real host with the demo provider, and a Chromium to drive it. */

@@ -22,14 +22,21 @@ export function _containsAny(text: string, words: readonly string[]): boolean {
 
 /** The category of one entry, from its address and group (the name is never looked at). */
 export function categorizeChannel(entry: M3uChannel): ChannelCategory {
-  const url = typeof entry.url === 'string' ? entry.url : '';
-  const group = typeof entry.group === 'string' ? entry.group : '';
-  if (SERIES_URL.test(url)) return 'series';
-  if (group !== '' && SERIES_GROUP.test(group)) return 'series';
-  if (MOVIE_URL.test(url)) return 'movies';
-  if (group !== '' && MOVIE_GROUP.test(group)) return 'movies';
+  const group = groupOf(entry);
+  return categoryFrom(urlOf(entry), isSeriesGroup(group), isMovieGroup(group));
+}
+
+/** The category from the address and the group's two tests: series first, then movies, else live. */
+function categoryFrom(url: string, seriesGroup: boolean, movieGroup: boolean): ChannelCategory {
+  if (SERIES_URL.test(url) || seriesGroup) return 'series';
+  if (MOVIE_URL.test(url) || movieGroup) return 'movies';
   return 'live';
 }
+
+const urlOf = (e: M3uChannel) => (typeof e.url === 'string' ? e.url : '');
+const groupOf = (e: M3uChannel) => (typeof e.group === 'string' ? e.group : '');
+const isSeriesGroup = (g: string) => g !== '' && SERIES_GROUP.test(g);
+const isMovieGroup = (g: string) => g !== '' && MOVIE_GROUP.test(g);
 
 /** Compares two entries by their lower-cased names, code unit by code unit. */
 export function byName(a: M3uChannel, b: M3uChannel): number {
@@ -47,16 +54,16 @@ export function categorize(entries: readonly M3uChannel[]): CategorizedChannels 
   let movieGroup = false;
   for (const e of entries) {
     if (!e || typeof e !== 'object') continue;
-    const url = typeof e.url === 'string' ? e.url : '';
-    const g = typeof e.group === 'string' ? e.group : '';
+    const g = groupOf(e);
     if (g !== group) {
       group = g;
-      seriesGroup = g !== '' && SERIES_GROUP.test(g);
-      movieGroup = g !== '' && MOVIE_GROUP.test(g);
+      seriesGroup = isSeriesGroup(g);
+      movieGroup = isMovieGroup(g);
     }
-    if (SERIES_URL.test(url) || seriesGroup) series.push(e);
-    else if (MOVIE_URL.test(url) || movieGroup) movies.push(e);
-    else live.push(e);
+    const c = categoryFrom(urlOf(e), seriesGroup, movieGroup);
+    if (c === 'live') live.push(e);
+    else if (c === 'movies') movies.push(e);
+    else series.push(e);
   }
   return { live: sortedByName(live), movies: sortedByName(movies), series: sortedByName(series) };
 }
