@@ -46,7 +46,8 @@ export class CompactBatch {
   static readonly shapeKeeper = new CompactBatch('', []);
   /** Per entry: url start, url end, name start (-1: the url), name end, logo start (-1: none), logo end. */
   private readonly offsets = new Int32Array(BATCH_ENTRIES * 6);
-  private groups: (string | undefined)[] = [];
+  /** Reused from batch to batch: it only ever holds interned group titles, which the entries keep anyway. */
+  private readonly groups: (string | undefined)[] = new Array<string | undefined>(BATCH_ENTRIES).fill(undefined);
   private count = 0;
   private units = 0;
   private readonly internTable = new Map<string, string>();
@@ -89,15 +90,9 @@ export class CompactBatch {
     o[k + 1] = urlEnd;
     o[k + 2] = nameStart;
     o[k + 3] = nameEnd;
-    if (logoStart >= 0) {
-      // A slice and === compare natively; -2 marks the previous logo again, which copies nothing.
-      const logo = this.text.slice(logoStart, logoEnd);
-      if (logo === this.lastLogoSource) logoStart = -2;
-      else this.lastLogoSource = logo;
-    }
     o[k + 4] = logoStart;
     o[k + 5] = logoEnd;
-    this.groups.push(group);
+    this.groups[this.count] = group;
     // Names and addresses counted together: each stays below the bound.
     this.units +=
       urlEnd - urlStart + (nameStart >= 0 ? nameEnd - nameStart : 0) + (logoStart >= 0 ? logoEnd - logoStart : 0);
@@ -126,10 +121,18 @@ export class CompactBatch {
       const ls = o[k + 4];
       if (ls >= 0) {
         const le = o[k + 5];
-        addrs += text.slice(ls, le);
-        o[k + 4] = at;
-        at += le - ls;
-        o[k + 5] = at;
+        // The same logo as the entry before (episodes share a poster) is not copied again: -2 marks it. The piece
+        // is a slice either way, and === compares it natively.
+        const logo = text.slice(ls, le);
+        if (logo === this.lastLogoSource) {
+          o[k + 4] = -2;
+        } else {
+          this.lastLogoSource = logo;
+          addrs += logo;
+          o[k + 4] = at;
+          at += le - ls;
+          o[k + 5] = at;
+        }
       }
       const ns = o[k + 2];
       if (ns >= 0) {
@@ -152,7 +155,6 @@ export class CompactBatch {
       else if (ls === -2) logo = this.lastLogo;
       out.push({ name, url, logo, group: groups[i] });
     }
-    this.groups = [];
     this.count = 0;
     this.units = 0;
   }
