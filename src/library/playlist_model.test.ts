@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type FixtureAnswer, type FixtureServer, startFixtureServer } from '../../bench/fixture_server.ts';
+import { type FixtureAnswer, type FixtureServer, startFixtureServer } from '../../test/fixture_server.ts';
 import { config, setConfig } from '../config.ts';
 import type { HttpClient, HttpRequestOptions } from '../providers/http.ts';
 import { NodeHttpClient } from '../providers/http.ts';

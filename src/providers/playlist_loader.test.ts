@@ -4,7 +4,7 @@ import {
   type FixtureRequest,
   type FixtureServer,
   startFixtureServer,
-} from '../../bench/fixture_server.ts';
+} from '../../test/fixture_server.ts';
 import { PlaylistException } from '../library/records.ts';
 import { HttpNetworkError } from './http.ts';
 import { _altFormatUrl, _isXtreamGetPhp, _looksLikeM3u, loadPlaylist } from './playlist_loader.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTmdbFixture, type TmdbFixture, type TmdbFixtureMovie } from '../../server/tmdb_fixture.ts';
+import { startTmdbFixture, type TmdbFixture, type TmdbFixtureMovie } from '../../test/tmdb_fixture.ts';
 import { config, setConfig } from '../config.ts';
 import { type HttpClient, HttpNetworkError, type HttpRequestOptions, NodeHttpClient } from './http.ts';
 import { _cleanTitle, _searchMovie, fetchTmdb } from './tmdb_service.ts';

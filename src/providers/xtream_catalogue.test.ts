@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type FixtureAnswer, type FixtureServer, startFixtureServer } from '../../bench/fixture_server.ts';
+import { type FixtureAnswer, type FixtureServer, startFixtureServer } from '../../test/fixture_server.ts';
 import { PlaylistException } from '../library/records.ts';
 import { type HttpClient, HttpTimeoutError, NodeHttpClient } from './http.ts';
 import { loadPlaylist } from './playlist_loader.ts';

@@ -1,12 +1,12 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { M3uChannel } from '../library/records.ts';
-import type { MediaEngineFactory } from '../player/media_engine.ts';
-import { MediaEngineFactoryContext } from '../player/player_platform.ts';
+import { MediaEngineFactoryContext } from '../player/controller/player_platform.ts';
+import type { MediaEngineFactory } from '../player/engine/media_engine.ts';
 import { fetchShortEpg } from '../providers/xtream_details.ts';
 import { tr } from '../shell/l10n.ts';
-import { playChannel } from '../shell/main.tsx';
 import { useModel } from '../shell/model_context.tsx';
 import { type NavContext, useNav } from '../shell/navigator.tsx';
+import { playChannel } from '../shell/routes.tsx';
 import { TvFocusable } from '../shell/tv_focus.tsx';
 import { _CategoryPanel } from './live/category_panel.tsx';
 import { _ChannelPanel } from './live/channel_panel.tsx';

@@ -6,10 +6,11 @@ import type { PlaylistModel } from '../library/playlist_model.ts';
 import { AppLang, loadLanguage } from './l10n.ts';
 import { ModelContext } from './model_context.tsx';
 import { Navigator } from './navigator.tsx';
+import { registerScreens } from './routes.tsx';
 import { _start, type SplashHooks, SplashScreen } from './splash_screen.tsx';
 
 // The hand-over is under test here, not the home screen (which needs a whole model).
-vi.mock('../screens/home_screen.tsx', () => ({ HomeScreen: () => <h1>Home</h1> }));
+registerScreens({ Home: () => <h1>Home</h1> });
 
 // The app's language loader fetches the table when the language is restored; here it is in up front.
 beforeAll(() => loadLanguage(AppLang.ru));

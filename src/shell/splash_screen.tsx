@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import logoUrl from '../../assets/images/torvo-player-logo-transparent.svg';
 import type { PlaylistModel } from '../library/playlist_model.ts';
-import { HomeScreen } from '../screens/home_screen.tsx';
+
 import { tr } from './l10n.ts';
 import { useModel } from './model_context.tsx';
 import { useNav } from './navigator.tsx';
+import { homeScreen } from './routes.tsx';
 import { _SweepBar, _TorvoLogoCompact, SPLASH_ACCENT } from './splash_parts.tsx';
 import './splash_screen.css';
 
@@ -94,7 +95,7 @@ export function SplashScreen() {
         isShown: () => t.shown,
         sleep: (ms) => t.sleep(ms),
         exit: () => setExiting(true),
-        finish: () => navRef.current.replace(<HomeScreen />, 'fade'),
+        finish: () => navRef.current.replace(homeScreen(), 'fade'),
       });
     }
     return () => {

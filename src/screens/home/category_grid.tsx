@@ -16,14 +16,14 @@ import {
 import { type L10nKey, tr } from '../../shell/l10n.ts';
 import { useModel } from '../../shell/model_context.tsx';
 import { type NavContext, useNav } from '../../shell/navigator.tsx';
-import { TvFocusable } from '../../shell/tv_focus.tsx';
 import {
   openLiveScreen,
   openPlaylistScreen,
   openSearchScreen,
   openSettingsScreen,
   openVodScreen,
-} from './destinations.tsx';
+} from '../../shell/routes.tsx';
+import { TvFocusable } from '../../shell/tv_focus.tsx';
 import { showExitDialog } from './home_dialogs.tsx';
 import { _compact } from './home_format.ts';
 

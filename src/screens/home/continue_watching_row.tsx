@@ -2,10 +2,10 @@
 import type { MouseEvent } from 'react';
 import { HorizontalList } from '../../shell/horizontal_list.tsx';
 import { CloseIcon, PlayCircleIcon } from '../../shell/icons.tsx';
-import { playChannel } from '../../shell/main.tsx';
 import { useModel } from '../../shell/model_context.tsx';
 import { useNav } from '../../shell/navigator.tsx';
 import { RemoteImage } from '../../shell/remote_image.tsx';
+import { playChannel } from '../../shell/routes.tsx';
 import { TvFocusable } from '../../shell/tv_focus.tsx';
 import { _fmt } from './home_format.ts';
 import { TileFallback } from './tile_fallback.tsx';

@@ -2,11 +2,10 @@
 import { type SyntheticEvent, useState } from 'react';
 import { FilmIcon, HeartIcon, PlayIcon } from '../../shell/icons.tsx';
 import { tr } from '../../shell/l10n.ts';
-import { playChannel } from '../../shell/main.tsx';
 import { useModel } from '../../shell/model_context.tsx';
 import { useNav } from '../../shell/navigator.tsx';
+import { openFavoritesScreen, playChannel } from '../../shell/routes.tsx';
 import { TvFocusable } from '../../shell/tv_focus.tsx';
-import { openFavoritesScreen } from './destinations.tsx';
 import { _featuredFromChannel, featuredInfoLine, sampleFeaturedContent } from './home_content.ts';
 
 /** Wide pictures cover the banner; a narrow one (a logo, a poster) shows whole over its own blurred colours. */

@@ -1,11 +1,10 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { tr } from '../../shell/l10n.ts';
-import { openMovie, openSeries } from '../../shell/main.tsx';
 import { useModel, useModelOnce } from '../../shell/model_context.tsx';
 import { useNav, useRootBackHandler } from '../../shell/navigator.tsx';
+import { openMovie, openPlaylistScreen, openSeries } from '../../shell/routes.tsx';
 import { _CategoryGrid } from './category_grid.tsx';
 import { _ContinueWatchingRow } from './continue_watching_row.tsx';
-import { openPlaylistScreen } from './destinations.tsx';
 import { _FeaturedBanner } from './featured_banner.tsx';
 import { _toMovieItems, lastAddedMovies } from './home_content.ts';
 import { _showPlaylistError, showExitDialog } from './home_dialogs.tsx';

@@ -4,7 +4,7 @@ import logoUrl from '../../../assets/images/torvo-player-logo-transparent.svg';
 import { AccountIcon, GearIcon, RefreshIcon } from '../../shell/icons.tsx';
 import { useModel } from '../../shell/model_context.tsx';
 import { useNav } from '../../shell/navigator.tsx';
-import { openSettingsScreen, showAccountDialog } from './destinations.tsx';
+import { openSettingsScreen, showAccountDialog } from '../../shell/routes.tsx';
 import { formatClock } from './home_format.ts';
 
 /** The clock text, checked once a second; a redraw happens only when the text changes. */

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScriptedEngine } from '../../../test/player_doubles.ts';
 import type { M3uChannel } from '../../library/records.ts';
-import { ScriptedEngine } from '../../player/test_support.ts';
 import { EpgProgram } from '../../providers/xtream_details.ts';
 import { EPG_REDRAW_MS } from './epg_info.tsx';
 import { _PreviewPanel, type PreviewPanelProps } from './preview_panel.tsx';

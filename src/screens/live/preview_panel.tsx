@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import type { M3uChannel } from '../../library/records.ts';
-import type { MediaEngineFactory } from '../../player/media_engine.ts';
+import type { MediaEngineFactory } from '../../player/engine/media_engine.ts';
 import { _EpgInfo, type EpgFetcher } from './epg_info.tsx';
 import { FullscreenIcon, HeartIcon, HeartOutlineIcon, ReplayIcon } from './live_icons.tsx';
 import { _LivePreview } from './live_preview.tsx';
