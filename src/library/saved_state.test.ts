@@ -402,7 +402,7 @@ describe('portal sync when the backend misbehaves', () => {
     if (answer !== 'down') stub.override('get-playlists', answer);
     model.playlists = [...saved];
     await model.ensureDeviceIdentity();
-    await model._syncFromServer();
+    await model.syncFromServer();
     return { model, lines, store };
   }
 
@@ -440,7 +440,7 @@ describe('portal sync when the backend misbehaves', () => {
 
   it('does nothing without an identity', async () => {
     const model = new PlaylistModel({ backend: backend([]) });
-    await model._syncFromServer();
+    await model.syncFromServer();
     expect(stub.requests).toEqual([]);
   });
 });

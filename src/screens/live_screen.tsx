@@ -8,18 +8,18 @@ import { useModel } from '../shell/model_context.tsx';
 import { type NavContext, useNav } from '../shell/navigator.tsx';
 import { playChannel } from '../shell/routes.tsx';
 import { TvFocusable } from '../shell/tv_focus.tsx';
-import { _CategoryPanel } from './live/category_panel.tsx';
-import { _ChannelPanel } from './live/channel_panel.tsx';
+import { CategoryPanel } from './live/category_panel.tsx';
+import { ChannelPanel } from './live/channel_panel.tsx';
 import type { EpgFetcher } from './live/epg_info.tsx';
 import {
-  _GroupsMemo,
   ChannelListMemo,
   filterCategories,
   formatLiveClock,
+  GroupsMemo,
   liveCategoryList,
 } from './live/live_categories.ts';
 import { BackArrowIcon } from './live/live_icons.tsx';
-import { _PreviewPanel } from './live/preview_panel.tsx';
+import { PreviewPanel } from './live/preview_panel.tsx';
 import { SearchField } from './live/search_field.tsx';
 import './live/live.css';
 
@@ -33,7 +33,7 @@ export interface LiveScreenProps {
 }
 
 /** Pushes the full-screen player on the entry, with no start position. */
-export function _openFullscreen(nav: NavContext, entry: M3uChannel): void {
+export function openFullscreen(nav: NavContext, entry: M3uChannel): void {
   playChannel(nav, entry);
 }
 
@@ -78,7 +78,7 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
   const [categoryQuery, setCategoryQuery] = useState('');
   const [channelQuery, setChannelQuery] = useState('');
   const [selectedChannel, setSelectedChannel] = useState<M3uChannel | undefined>(undefined);
-  const groupsMemo = useRef(new _GroupsMemo()).current;
+  const groupsMemo = useRef(new GroupsMemo()).current;
   const channelMemo = useRef(new ChannelListMemo()).current;
 
   const recentName = tr(model, 'recentlyViewed');
@@ -128,7 +128,7 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
     },
     [model],
   );
-  const openCurrent = useCallback(() => current && _openFullscreen(nav, current), [nav, current]);
+  const openCurrent = useCallback(() => current && openFullscreen(nav, current), [nav, current]);
   const toggleCurrent = useCallback(() => current && void model.toggleFavorite(current), [model, current]);
   const onFullscreen = current ? openCurrent : undefined;
   const onToggleFavorite = current ? toggleCurrent : undefined;
@@ -146,7 +146,7 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
         <p className="live-empty">{'No live channels loaded.\nLoad an M3U playlist from the home screen.'}</p>
       ) : (
         <div className="live-body">
-          <_CategoryPanel
+          <CategoryPanel
             categories={categories}
             selected={index}
             query={categoryQuery}
@@ -154,14 +154,14 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
             onQuery={onCategoryQuery}
             onSelect={onCategory}
           />
-          <_ChannelPanel
+          <ChannelPanel
             channels={channels}
             currentUrl={current?.url}
             listKey={category ? `${category.kind}:${category.name}` : ''}
             emptyText={tr(model, 'noChannels')}
             onSelect={onChannel}
           />
-          <_PreviewPanel
+          <PreviewPanel
             channel={current}
             isFavorite={favorite}
             onFullscreen={onFullscreen}

@@ -7,7 +7,7 @@ import { AppLang, loadLanguage } from './l10n.ts';
 import { ModelContext } from './model_context.tsx';
 import { Navigator } from './navigator.tsx';
 import { registerScreens } from './routes.tsx';
-import { _start, type SplashHooks, SplashScreen } from './splash_screen.tsx';
+import { type SplashHooks, SplashScreen, start } from './splash_screen.tsx';
 
 // The hand-over is under test here, not the home screen (which needs a whole model).
 registerScreens({ Home: () => <h1>Home</h1> });
@@ -107,7 +107,7 @@ describe('start sequence', () => {
       exit: vi.fn(),
       finish: vi.fn(),
     };
-    const done = _start(model, hooks);
+    const done = start(model, hooks);
     await vi.advanceTimersByTimeAsync(1000);
     shown = false;
     await vi.advanceTimersByTimeAsync(3000);

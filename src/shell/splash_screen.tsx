@@ -6,7 +6,7 @@ import { tr } from './l10n.ts';
 import { useModel } from './model_context.tsx';
 import { useNav } from './navigator.tsx';
 import { homeScreen } from './routes.tsx';
-import { _SweepBar, _TorvoLogoCompact, SPLASH_ACCENT } from './splash_parts.tsx';
+import { SPLASH_ACCENT, SweepBar, TorvoLogoCompact } from './splash_parts.tsx';
 import './splash_screen.css';
 
 export const START_TIMEOUT_MS = 90_000;
@@ -30,7 +30,7 @@ function logStepFailure(step: string, e: unknown): void {
 }
 
 /** The start sequence: identity, stored state (at most 90 s), at least 2.2 s in all, the exit, then home. */
-export async function _start(model: PlaylistModel, hooks: SplashHooks): Promise<void> {
+export async function start(model: PlaylistModel, hooks: SplashHooks): Promise<void> {
   const startedAt = performance.now();
   try {
     await model.ensureDeviceIdentity();
@@ -91,7 +91,7 @@ export function SplashScreen() {
     t.shown = true;
     if (!started.has(t)) {
       started.add(t);
-      void _start(model, {
+      void start(model, {
         isShown: () => t.shown,
         sleep: (ms) => t.sleep(ms),
         exit: () => setExiting(true),
@@ -116,12 +116,12 @@ export function SplashScreen() {
           <div className="splash__glow splash__glow--violet" />
           <div className="splash__column">
             {logoFailed ? (
-              <_TorvoLogoCompact />
+              <TorvoLogoCompact />
             ) : (
               <img className="splash__logo" src={logoUrl} alt="Torvo Player" onError={() => setLogoFailed(true)} />
             )}
             <div className="splash__gap-logo" />
-            <_SweepBar color={SPLASH_ACCENT} />
+            <SweepBar color={SPLASH_ACCENT} />
             <div className="splash__gap-bar" />
             <div className="splash__caption">{tr(model, 'loading').toUpperCase()}</div>
           </div>

@@ -12,14 +12,14 @@ export interface NextUpState {
   /** Seconds. */
   readonly knownDuration: number;
   readonly closed: boolean;
-  readonly _hasNextEpisode: boolean;
+  readonly hasNextEpisode: boolean;
   redraw(): void;
-  _playNext(): void;
+  playNext(): void;
 }
 
 /** True when, at this position, the countdown should start: once per entry, 45 s before the end of a long one. */
 export function nextUpDueByTime(state: NextUpState, position: number): boolean {
-  if (state.closed || !state._hasNextEpisode || state.nextUpTriggered) return false;
+  if (state.closed || !state.hasNextEpisode || state.nextUpTriggered) return false;
   const duration = wholeSeconds(state.knownDuration);
   if (duration < NEXT_UP_MIN_DURATION) return false;
   const remaining = duration - wholeSeconds(position);
@@ -28,7 +28,7 @@ export function nextUpDueByTime(state: NextUpState, position: number): boolean {
 
 /** True when the end of the entry should start the countdown (short episodes, or no position event in the window). */
 export function nextUpDueByCompletion(state: NextUpState, completed: boolean): boolean {
-  return !state.closed && completed && state._hasNextEpisode && !state.nextUpTriggered;
+  return !state.closed && completed && state.hasNextEpisode && !state.nextUpTriggered;
 }
 
 /** Shows the card at 10 and counts down once a second; the next entry starts on the tenth tick. */
@@ -45,7 +45,7 @@ export function startNextUp(state: NextUpState): void {
       state.redraw();
     } else {
       state.nextUpTimer.cancel();
-      state._playNext();
+      state.playNext();
     }
   });
 }

@@ -96,7 +96,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('_handleKey', () => {
+describe('handleKey', () => {
   it('wakes a hidden overlay without seeking; the next Right seeks 10 s and flashes for 550 ms', () => {
     const engine = openPlayer({ channel: movie });
     expect(overlayShown()).toBe(true);

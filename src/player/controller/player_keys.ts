@@ -20,37 +20,37 @@ const tableKeys = new Set<TvKey>(['up', 'down', 'left', 'right', 'select']);
  * The player's one key handler: media keys, then the arrows and the select keys, which move the remote's own
  * selection between the centre (play/pause) and the bottom button row. Returns whether the key was consumed.
  */
-export function _handleKey(controls: PlayerControls, event: PlayerKeyEvent): boolean {
+export function handleKey(controls: PlayerControls, event: PlayerKeyEvent): boolean {
   const p = controls.player;
   if (event.phase === 'up' || p.closed) return false;
   switch (event.key) {
     case 'playPause':
-      controls._togglePlay();
+      controls.togglePlay();
       return true;
     case 'next':
-      if (p._hasNextEpisode) p._playNext();
+      if (p.hasNextEpisode) p.playNext();
       return true;
     case 'previous':
-      if (p._hasPrevEpisode) p._playPrev();
+      if (p.hasPrevEpisode) p.playPrev();
       return true;
   }
   if (event.key === undefined || !tableKeys.has(event.key)) return false;
   if (!p.controlsVisible) {
     // The first press only brings the controls back.
-    controls._wake();
+    controls.wake();
     return true;
   }
-  controls._wake();
+  controls.wake();
   const onRow = p.buttonRowActive;
   switch (event.key) {
     case 'left':
     case 'right': {
       const step = event.key === 'left' ? -1 : 1;
       if (onRow) {
-        p.update({ selectedButton: clampIndex(p.selectedButton + step, controls._buttonSpecs().length) });
+        p.update({ selectedButton: clampIndex(p.selectedButton + step, controls.buttonSpecs().length) });
       } else {
-        void controls._seekBy(step * SEEK_STEP_SECONDS);
-        controls._flashSeek(step);
+        void controls.seekBy(step * SEEK_STEP_SECONDS);
+        controls.flashSeek(step);
       }
       return true;
     }
@@ -62,10 +62,10 @@ export function _handleKey(controls: PlayerControls, event: PlayerKeyEvent): boo
       return true;
     case 'select': {
       if (!onRow) {
-        controls._togglePlay();
+        controls.togglePlay();
         return true;
       }
-      const specs = controls._buttonSpecs();
+      const specs = controls.buttonSpecs();
       controls.press(specs[clampIndex(p.selectedButton, specs.length)]);
       return true;
     }

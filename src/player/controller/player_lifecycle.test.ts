@@ -238,7 +238,7 @@ describe('next up', () => {
     engine.emit('duration', 1800);
     engine.emit('position', 1760);
     timers.advance(2000);
-    player._cancelNextUp();
+    player.cancelNextUp();
     expect(player.nextUpVisible).toBe(false);
     engine.emit('position', 1790);
     engine.emit('completed', true);
@@ -246,7 +246,7 @@ describe('next up', () => {
     expect(player.nextUpVisible).toBe(false);
     expect(player.currentIndex).toBe(0);
 
-    player._playNext();
+    player.playNext();
     engine.emit('duration', 1800);
     engine.emit('position', 1760);
     expect(player.nextUpVisible).toBe(true);
@@ -275,7 +275,7 @@ describe('switching entries', () => {
   ])('from episode %i, a switch to %i does nothing', (from, to) => {
     const { engine, player, saved } = openEpisode(from);
     engine.emit('duration', 1800);
-    player._switchTo(to);
+    player.switchTo(to);
     expect(player.currentIndex).toBe(from);
     expect(saved()).toEqual([]);
     expect(engine.calls.filter((c) => c.startsWith('open'))).toHaveLength(1);
@@ -283,15 +283,15 @@ describe('switching entries', () => {
 
   it('does nothing without an episode list', () => {
     const { engine, player } = setup();
-    player._playNext();
-    player._playPrev();
+    player.playNext();
+    player.playPrev();
     expect(engine.calls.filter((c) => c.startsWith('open'))).toHaveLength(1);
   });
 
   it('moves back with previous, shows the controls and sends no subtitle choice again', () => {
     const { engine, player, timers } = openEpisode(1, { subtitleEnabled: false });
     player.update({ controlsVisible: false });
-    player._playPrev();
+    player.playPrev();
     expect(player.currentEntry).toBe(episodes[0]);
     expect(player.controlsVisible).toBe(true);
     expect(engine.calls.filter((c) => c.startsWith('subtitle'))).toEqual(['subtitle no']);
@@ -301,7 +301,7 @@ describe('switching entries', () => {
 
   it('does not carry the resume seek over to the next entry when switching before the duration is known', () => {
     const { engine, player } = openEpisode(0, { startPosition: 600 });
-    player._playNext();
+    player.playNext();
     engine.emit('duration', 1800);
     expect(engine.calls.some((c) => c.startsWith('seek'))).toBe(false);
   });
@@ -313,7 +313,7 @@ describe('teardown', () => {
     await Promise.resolve(); // the wake lock is granted
     engine.emit('duration', 1800);
     engine.emit('position', 1760);
-    player._wake();
+    player.wake();
     player.gestureHideTimer.startOnce(650, () => {});
     player.seekFlashTimer.startOnce(550, () => {});
     log.length = 0;
@@ -370,7 +370,7 @@ describe('errors', () => {
     expect(player.errorMessage).toBeUndefined();
     engine.emit('error', { kind: 'unsupported', message: 'ac-3', fatal: true });
     expect(player.errorMessage).toBe('Unable to play this stream');
-    player._playNext();
+    player.playNext();
     expect(player.errorMessage).toBeUndefined();
   });
 });
@@ -389,7 +389,7 @@ describe('live rule and series key', () => {
   ])('duration %s counts as live: %s', (duration, live) => {
     const { engine, player } = setup();
     engine.duration = duration;
-    expect(player._isLiveStream).toBe(live);
+    expect(player.isLiveStream).toBe(live);
   });
 
   it.each([

@@ -173,24 +173,24 @@ export class PlayerController implements ControlsState {
 
   // ---- derived values
 
-  get _hasNextEpisode(): boolean {
+  get hasNextEpisode(): boolean {
     return this.episodes !== undefined && this.currentIndex + 1 < this.episodes.length;
   }
 
-  get _hasPrevEpisode(): boolean {
+  get hasPrevEpisode(): boolean {
     return this.episodes !== undefined && this.currentIndex >= 1;
   }
 
-  get _nextChannel(): M3uChannel | undefined {
-    return this._hasNextEpisode ? this.episodes![this.currentIndex + 1] : undefined;
+  get nextChannel(): M3uChannel | undefined {
+    return this.hasNextEpisode ? this.episodes![this.currentIndex + 1] : undefined;
   }
 
   /** Live by the duration the engine reports now. */
-  get _isLiveStream(): boolean {
+  get isLiveStream(): boolean {
     return isLiveDuration(this.engineInstance?.duration);
   }
 
-  get _seriesKey(): string {
+  get seriesKey(): string {
     return seriesKeyOf(this.currentEntry.name);
   }
 
@@ -264,7 +264,7 @@ export class PlayerController implements ControlsState {
     }
 
     this.progressTimer.startPeriodic(PROGRESS_SAVE_MS, () => {
-      if (!this.closedFlag) this._saveProgress();
+      if (!this.closedFlag) this.saveProgress();
     });
   }
 
@@ -276,7 +276,7 @@ export class PlayerController implements ControlsState {
 
   // ---- progress
 
-  _saveProgress(): void {
+  saveProgress(): void {
     const engine = this.engineInstance;
     if (!engine) return;
     const position = wholeSeconds(engine.position);
@@ -296,38 +296,38 @@ export class PlayerController implements ControlsState {
   private nextUpByTime(position: number): void {
     if (!nextUpDueByTime(this, position)) return;
     this.nextUpTriggered = true;
-    this._startNextUp();
+    this.startNextUp();
   }
 
   private nextUpByCompletion(completed: boolean): void {
     if (!nextUpDueByCompletion(this, completed)) return;
     this.nextUpTriggered = true;
-    this._startNextUp();
+    this.startNextUp();
   }
 
-  _startNextUp(): void {
+  startNextUp(): void {
     startNextUp(this);
   }
 
   /** The card's close control: the card stays away for the rest of this entry. */
-  _cancelNextUp(): void {
+  cancelNextUp(): void {
     this.nextUpTimer.cancel();
     this.nextUpVisible = false;
     this.redraw();
   }
 
-  _playNext(): void {
-    this._switchTo(this.currentIndex + 1);
+  playNext(): void {
+    this.switchTo(this.currentIndex + 1);
   }
 
-  _playPrev(): void {
-    this._switchTo(this.currentIndex - 1);
+  playPrev(): void {
+    this.switchTo(this.currentIndex - 1);
   }
 
-  _switchTo(index: number): void {
+  switchTo(index: number): void {
     const episodes = this.episodes;
     if (this.closedFlag || !episodes || index < 0 || index >= episodes.length) return;
-    this._saveProgress();
+    this.saveProgress();
     this.nextUpTimer.cancel();
     // The resume point belongs to the first entry only; a duration of the next one must not trigger it.
     this.cancelResume();
@@ -343,19 +343,19 @@ export class PlayerController implements ControlsState {
     this.errorMessage = undefined;
     this.redraw();
     this.engine.open(this.currentEntry.url);
-    this._wake();
+    this.wake();
   }
 
   // ---- controls visibility (the overlay builds on these)
 
-  _wake(): void {
+  wake(): void {
     if (this.closedFlag) return;
     this.controlsVisible = true;
     this.redraw();
-    this._startHideTimer();
+    this.startHideTimer();
   }
 
-  _startHideTimer(): void {
+  startHideTimer(): void {
     this.hideTimer.startOnce(CONTROLS_HIDE_MS, () => {
       if (this.closedFlag) return;
       this.controlsVisible = false;
@@ -390,7 +390,7 @@ export class PlayerController implements ControlsState {
     this.nextUpTimer.cancel();
     this.gestureHideTimer.cancel();
     this.seekFlashTimer.cancel();
-    this._saveProgress();
+    this.saveProgress();
     this.hideTimer.cancel();
     for (const s of this.subscriptions) s.cancel();
     this.subscriptions.length = 0;

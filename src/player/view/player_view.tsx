@@ -3,7 +3,7 @@ import type { PlayerController } from '../controller/player_lifecycle.ts';
 import { PlayerControllerContext, usePlayerState } from '../controller/use_player.ts';
 import { VideoView } from './video_view.tsx';
 import './player.css';
-import { _NextUpOverlay } from './overlays/next_up_overlay.tsx';
+import { NextUpOverlay } from './overlays/next_up_overlay.tsx';
 
 export interface PlayerViewProps {
   controller: PlayerController;
@@ -17,7 +17,7 @@ export interface PlayerViewProps {
 export function PlayerView({ controller, layers, topLayers }: PlayerViewProps) {
   usePlayerState(controller);
   const engine = controller.closed ? undefined : controller.engine;
-  const next = controller._nextChannel;
+  const next = controller.nextChannel;
   const dim = controller.brightness < 1 ? (1 - controller.brightness) * 0.85 : 0;
   return (
     <PlayerControllerContext.Provider value={controller}>
@@ -32,11 +32,11 @@ export function PlayerView({ controller, layers, topLayers }: PlayerViewProps) {
         )}
         {layers}
         {controller.nextUpVisible && next && (
-          <_NextUpOverlay
+          <NextUpOverlay
             next={next}
             remaining={controller.nextUpRemaining}
-            onPlayNow={() => controller._playNext()}
-            onCancel={() => controller._cancelNextUp()}
+            onPlayNow={() => controller.playNext()}
+            onCancel={() => controller.cancelNextUp()}
           />
         )}
         {topLayers}

@@ -25,14 +25,14 @@ import {
 } from '../../shell/routes.tsx';
 import { TvFocusable } from '../../shell/tv_focus.tsx';
 import { showExitDialog } from './home_dialogs.tsx';
-import { _compact } from './home_format.ts';
+import { compact } from './home_format.ts';
 
-export interface _CategoryItem {
+export interface CategoryItem {
   readonly icon: ComponentType<IconProps>;
   readonly key: L10nKey;
 }
 
-export const categoryItems: readonly _CategoryItem[] = [
+export const categoryItems: readonly CategoryItem[] = [
   { icon: LiveTvIcon, key: 'live' },
   { icon: FilmIcon, key: 'movies' },
   { icon: VideoCollectionIcon, key: 'series' },
@@ -52,7 +52,7 @@ const STRIP_HEIGHT = 120;
 export function cardCount(model: PlaylistModel, index: number): string {
   const lists = [model.liveChannels, model.movieChannels, model.seriesChannels];
   const n = lists[index]?.length ?? 0;
-  return n > 0 ? `+${_compact(n)}` : '';
+  return n > 0 ? `+${compact(n)}` : '';
 }
 
 /** What activating card `index` does after it became the selected card. */
@@ -85,7 +85,7 @@ export function runCardAction(index: number, nav: NavContext, model: PlaylistMod
   }
 }
 
-export function _CategoryGrid() {
+export function CategoryGrid() {
   const model = useModel();
   const nav = useNav();
   const [selectedIndex, setSelectedIndex] = useState(0);

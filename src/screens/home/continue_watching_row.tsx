@@ -7,7 +7,7 @@ import { useNav } from '../../shell/navigator.tsx';
 import { RemoteImage } from '../../shell/remote_image.tsx';
 import { playChannel } from '../../shell/routes.tsx';
 import { TvFocusable } from '../../shell/tv_focus.tsx';
-import { _fmt } from './home_format.ts';
+import { fmt } from './home_format.ts';
 import { TileFallback } from './tile_fallback.tsx';
 
 const TILE_WIDTH = 190;
@@ -15,7 +15,7 @@ const TILE_HEIGHT = 130;
 const GAP = 10;
 
 /** Resume points, most recently watched first; absent when there are none. */
-export function _ContinueWatchingRow() {
+export function ContinueWatchingRow() {
   const model = useModel();
   const nav = useNav();
   const points = model.continueWatching;
@@ -45,7 +45,7 @@ export function _ContinueWatchingRow() {
             <div className="home-resume-tile__track">
               <div className="home-resume-tile__fill" style={{ width: `${Math.round(p.percent * 1000) / 10}%` }} />
             </div>
-            <span className="home-resume-tile__time">{_fmt(p.position)}</span>
+            <span className="home-resume-tile__time">{fmt(p.position)}</span>
           </div>
         </div>
         <button

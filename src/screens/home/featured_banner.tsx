@@ -6,7 +6,7 @@ import { useModel } from '../../shell/model_context.tsx';
 import { useNav } from '../../shell/navigator.tsx';
 import { openFavoritesScreen, playChannel } from '../../shell/routes.tsx';
 import { TvFocusable } from '../../shell/tv_focus.tsx';
-import { _featuredFromChannel, featuredInfoLine, sampleFeaturedContent } from './home_content.ts';
+import { featuredFromChannel, featuredInfoLine, sampleFeaturedContent } from './home_content.ts';
 
 /** Wide pictures cover the banner; a narrow one (a logo, a poster) shows whole over its own blurred colours. */
 const WIDE_ASPECT = 1.4;
@@ -48,11 +48,11 @@ function BannerBackground({ url }: { url: string }) {
   );
 }
 
-export function _FeaturedBanner() {
+export function FeaturedBanner() {
   const model = useModel();
   const nav = useNav();
   const featured = model.featured;
-  const content = featured ? _featuredFromChannel(featured) : sampleFeaturedContent();
+  const content = featured ? featuredFromChannel(featured) : sampleFeaturedContent();
   const info = featuredInfoLine(content);
   return (
     <section className="home-banner" data-home-section="banner" data-testid="featured-banner">

@@ -21,7 +21,7 @@ export async function showExitDialog(): Promise<void> {
  * The playlist could not be loaded and nothing is shown instead. Resolves true when the user chose
  * "Change Playlist".
  */
-export async function _showPlaylistError(model: PlaylistModel, message: string): Promise<boolean> {
+export async function showPlaylistError(model: PlaylistModel, message: string): Promise<boolean> {
   const expired = isExpiryMessage(message);
   const title = tr(model, expired ? 'playlistExpired' : 'playlistUnavailable');
   const answer = await showDialog<boolean>(

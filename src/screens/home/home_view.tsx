@@ -3,14 +3,14 @@ import { tr } from '../../shell/l10n.ts';
 import { useModel, useModelOnce } from '../../shell/model_context.tsx';
 import { useNav, useRootBackHandler } from '../../shell/navigator.tsx';
 import { openMovie, openPlaylistScreen, openSeries } from '../../shell/routes.tsx';
-import { _CategoryGrid } from './category_grid.tsx';
-import { _ContinueWatchingRow } from './continue_watching_row.tsx';
-import { _FeaturedBanner } from './featured_banner.tsx';
-import { _toMovieItems, lastAddedMovies } from './home_content.ts';
-import { _showPlaylistError, showExitDialog } from './home_dialogs.tsx';
-import { _MovieRow } from './movie_row.tsx';
+import { CategoryGrid } from './category_grid.tsx';
+import { ContinueWatchingRow } from './continue_watching_row.tsx';
+import { FeaturedBanner } from './featured_banner.tsx';
+import { lastAddedMovies, toMovieItems } from './home_content.ts';
+import { showExitDialog, showPlaylistError } from './home_dialogs.tsx';
+import { MovieRow } from './movie_row.tsx';
 import { useSectionScroll } from './section_scroll.ts';
-import { _TopBar } from './top_bar.tsx';
+import { TopBar } from './top_bar.tsx';
 import './home.css';
 
 /** Shows the playlist error once, right after the screen's first frame, when nothing could be loaded. */
@@ -30,7 +30,7 @@ function usePlaylistErrorOnce(): void {
         const error = model.error;
         if (error === undefined || model.hasData) return;
         errorShown.current = true;
-        void _showPlaylistError(model, error).then((change) => {
+        void showPlaylistError(model, error).then((change) => {
           if (change && alive) openPlaylistScreen(navRef.current);
         });
       }, 0);
@@ -51,17 +51,17 @@ function LastAddedRows() {
   const series = model.recentSeries;
   return (
     <>
-      <_MovieRow
+      <MovieRow
         title={tr(model, 'lastAddedMovies')}
         testId="last-added-movies"
-        items={movies.length ? _toMovieItems(movies) : placeholders}
+        items={movies.length ? toMovieItems(movies) : placeholders}
         entries={movies.length ? movies : undefined}
         onOpen={(entry) => openMovie(nav, entry)}
       />
-      <_MovieRow
+      <MovieRow
         title={tr(model, 'lastAddedSeries')}
         testId="last-added-series"
-        items={series.length ? _toMovieItems(series) : [...placeholders].reverse()}
+        items={series.length ? toMovieItems(series) : [...placeholders].reverse()}
         entries={series.length ? series : undefined}
         onOpen={(entry) => openSeries(nav, entry)}
       />
@@ -80,12 +80,12 @@ export function HomeView() {
   useRootBackHandler(onRootBack);
   return (
     <div className="home-screen" data-testid="home-screen">
-      <_TopBar />
+      <TopBar />
       <div className="home-body" ref={body}>
         <div className="home-body__content" ref={content}>
-          <_FeaturedBanner />
-          <_CategoryGrid />
-          <_ContinueWatchingRow />
+          <FeaturedBanner />
+          <CategoryGrid />
+          <ContinueWatchingRow />
           <LastAddedRows />
         </div>
       </div>

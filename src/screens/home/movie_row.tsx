@@ -19,7 +19,7 @@ export interface MovieRowProps {
   testId?: string;
 }
 
-export function _MovieRow({ title, items, entries, onOpen, testId }: MovieRowProps) {
+export function MovieRow({ title, items, entries, onOpen, testId }: MovieRowProps) {
   const renderTile = (index: number) => {
     const item = items[index];
     const entry = entries?.[index];

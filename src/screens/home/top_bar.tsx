@@ -32,7 +32,7 @@ function IconButton(props: { label: string; onPress: () => void; children: React
   );
 }
 
-export function _TopBar() {
+export function TopBar() {
   const model = useModel();
   const nav = useNav();
   const clock = useClockText(model.clock24h);

@@ -148,4 +148,4 @@ function LivePreview({ channel, onTap, active, createEngine, emptyText }: LivePr
   );
 }
 
-export { LivePreview as _LivePreview };
+export { LivePreview };

@@ -6,7 +6,7 @@ import { ScriptedEngine } from '../../../test/player_doubles.ts';
 import type { M3uChannel } from '../../library/records.ts';
 import { EpgProgram } from '../../providers/xtream_details.ts';
 import { EPG_REDRAW_MS } from './epg_info.tsx';
-import { _PreviewPanel, type PreviewPanelProps } from './preview_panel.tsx';
+import { PreviewPanel, type PreviewPanelProps } from './preview_panel.tsx';
 
 const A: M3uChannel = { name: 'Alpha News', url: 'http://p/live/u/pw/101.ts' };
 const B: M3uChannel = { name: 'Beta Sports', url: 'http://p/live/u/pw/202.ts' };
@@ -40,7 +40,7 @@ let guides: GuideRequests;
 
 function panel(over: Partial<PreviewPanelProps>) {
   return (
-    <_PreviewPanel
+    <PreviewPanel
       channel={undefined}
       isFavorite={false}
       active={true}

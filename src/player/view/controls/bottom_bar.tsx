@@ -1,7 +1,7 @@
 import { ControlButton } from './control_button.tsx';
 import { usePlayerParts } from './controls_context.ts';
 import { DragSlider } from './drag_slider.tsx';
-import { _fmt } from './fmt.ts';
+import { fmt } from './fmt.ts';
 import { Icon } from './icons.tsx';
 
 function LiveBadge() {
@@ -22,7 +22,7 @@ function SeekRow() {
   return (
     <div className="player-seek">
       <span className="player-seek__time" data-role="position">
-        {_fmt(position)}
+        {fmt(position)}
       </span>
       <DragSlider
         className="player-seek__bar"
@@ -33,7 +33,7 @@ function SeekRow() {
         onEnd={(f) => void controls.endSeekDrag(toSeconds(f))}
       />
       <span className="player-seek__time" data-role="duration">
-        {_fmt(duration)}
+        {fmt(duration)}
       </span>
     </div>
   );
@@ -42,7 +42,7 @@ function SeekRow() {
 /** The bottom buttons, spread across the width; the remote's selection fills one in the accent colour. */
 function ButtonRow() {
   const { player, controls } = usePlayerParts();
-  const specs = controls._buttonSpecs();
+  const specs = controls.buttonSpecs();
   return (
     <div className="player-buttons" role="toolbar" aria-label="Player controls">
       {specs.map((spec, i) => {
@@ -73,7 +73,7 @@ export function BottomBar() {
   const { player } = usePlayerParts();
   return (
     <div className="player-bottom-bar">
-      {player._isLiveStream ? <LiveBadge /> : <SeekRow />}
+      {player.isLiveStream ? <LiveBadge /> : <SeekRow />}
       <ButtonRow />
     </div>
   );

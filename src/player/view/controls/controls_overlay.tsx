@@ -18,7 +18,7 @@ function TopBar() {
       <ControlButton
         className="player-top-bar__button"
         label="Volume level"
-        onPress={() => controls._toggleVolumePanel()}
+        onPress={() => controls.toggleVolumePanel()}
       >
         <Icon name={player.muted ? 'volumeOff' : 'volumeUp'} size={24} />
       </ControlButton>
@@ -37,26 +37,26 @@ function CentreControls() {
         <ControlButton
           className="player-centre__skip"
           label="Previous episode"
-          onPress={player._hasPrevEpisode ? () => player._playPrev() : undefined}
+          onPress={player.hasPrevEpisode ? () => player.playPrev() : undefined}
           style={{ marginRight: 12 }}
         >
           <Icon name="skipPrevious" size={38} />
         </ControlButton>
       )}
-      <ControlButton className="player-centre__seek" label="Back 10 seconds" onPress={() => void controls._seekBy(-10)}>
+      <ControlButton className="player-centre__seek" label="Back 10 seconds" onPress={() => void controls.seekBy(-10)}>
         <Icon name="replay10" size={44} />
       </ControlButton>
       <ControlButton
         className={`player-centre__play${player.buttonRowActive ? '' : ' player-centre__play--selected'}`}
         label={playing ? 'Pause' : 'Play'}
-        onPress={() => controls._togglePlay()}
+        onPress={() => controls.togglePlay()}
       >
         <Icon name={playing ? 'pause' : 'play'} size={44} />
       </ControlButton>
       <ControlButton
         className="player-centre__seek"
         label="Forward 10 seconds"
-        onPress={() => void controls._seekBy(10)}
+        onPress={() => void controls.seekBy(10)}
       >
         <Icon name="forward10" size={44} />
       </ControlButton>
@@ -64,7 +64,7 @@ function CentreControls() {
         <ControlButton
           className="player-centre__skip"
           label="Next episode"
-          onPress={player._hasNextEpisode ? () => player._playNext() : undefined}
+          onPress={player.hasNextEpisode ? () => player.playNext() : undefined}
           style={{ marginLeft: 12 }}
         >
           <Icon name="skipNext" size={38} />

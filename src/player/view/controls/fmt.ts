@@ -1,5 +1,5 @@
 /** Time text of a position or duration in seconds: 00:45, 07:05, 1:02:03; negative counts as zero. */
-export function _fmt(seconds: number | undefined): string {
+export function fmt(seconds: number | undefined): string {
   const total = seconds === undefined || !Number.isFinite(seconds) || seconds < 0 ? 0 : Math.trunc(seconds);
   const h = Math.trunc(total / 3600);
   const m = Math.trunc((total % 3600) / 60);

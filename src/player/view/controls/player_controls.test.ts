@@ -5,7 +5,7 @@ import { MemoryPreferenceStore } from '../../../library/preference_store.ts';
 import type { M3uChannel } from '../../../library/records.ts';
 import { PlayerController } from '../../controller/player_lifecycle.ts';
 import { pseudoTrackLists, withPseudoTracks } from '../../engine/media_engine.ts';
-import { _fmt } from './fmt.ts';
+import { fmt } from './fmt.ts';
 import { type OverlayActions, PlayerControls } from './player_controls.ts';
 
 const movie: M3uChannel = { name: 'Big Movie', url: 'http://p.example/movie/1.mp4' };
@@ -40,16 +40,16 @@ function setup(options: { episodes?: M3uChannel[]; episodeIndex?: number; durati
   engine.emit('duration', options.duration ?? 1800);
   const opened: string[] = [];
   const actions: OverlayActions = {
-    _showInfo: () => opened.push('info'),
-    _pickAudioTrack: () => opened.push('audio'),
-    _pickSubtitleTrack: () => opened.push('subtitles'),
-    _markIntroDialog: () => opened.push('intro'),
+    showInfo: () => opened.push('info'),
+    pickAudioTrack: () => opened.push('audio'),
+    pickSubtitleTrack: () => opened.push('subtitles'),
+    markIntroDialog: () => opened.push('intro'),
   };
   const controls = new PlayerControls(player, actions);
   return { engine, timers, model, player, controls, opened };
 }
 
-describe('_fmt', () => {
+describe('fmt', () => {
   it.each([
     [45, '00:45'],
     [59, '00:59'],
@@ -61,12 +61,12 @@ describe('_fmt', () => {
     [0, '00:00'],
     [-5, '00:00'],
   ])('%s s reads %s', (seconds, text) => {
-    expect(_fmt(seconds)).toBe(text);
+    expect(fmt(seconds)).toBe(text);
   });
 });
 
-describe('_buttonSpecs', () => {
-  const labels = (c: PlayerControls) => c._buttonSpecs().map((b) => b.label);
+describe('buttonSpecs', () => {
+  const labels = (c: PlayerControls) => c.buttonSpecs().map((b) => b.label);
 
   it('gives a movie five buttons and an episode eight, seven while it counts as live', () => {
     expect(labels(setup().controls)).toEqual(['Info', 'Audio', 'Subtitles', 'Volume', 'Aspect']);
@@ -87,16 +87,16 @@ describe('_buttonSpecs', () => {
   });
 
   it('leaves Prev and Next without an action at the ends of the list', () => {
-    const first = setup({ episodes, episodeIndex: 0 }).controls._buttonSpecs();
+    const first = setup({ episodes, episodeIndex: 0 }).controls.buttonSpecs();
     expect(first[0].action).toBeUndefined();
     expect(first.at(-1)?.action).toBeDefined();
-    const last = setup({ episodes, episodeIndex: 2 }).controls._buttonSpecs();
+    const last = setup({ episodes, episodeIndex: 2 }).controls.buttonSpecs();
     expect(last.at(-1)?.action).toBeUndefined();
   });
 
   it('counts only the stream’s own tracks in the Audio and Subtitles badges', () => {
     const { engine, controls, player } = setup();
-    const badge = (label: string) => controls._buttonSpecs().find((b) => b.label === label)?.badge;
+    const badge = (label: string) => controls.buttonSpecs().find((b) => b.label === label)?.badge;
     expect([badge('Audio'), badge('Subtitles')]).toEqual([undefined, undefined]);
     engine.emit('tracks', { ...pseudoTrackLists(), audio: withPseudoTracks([{ id: '1' }]) });
     expect([badge('Audio'), badge('Subtitles')]).toEqual([undefined, undefined]);
@@ -109,7 +109,7 @@ describe('_buttonSpecs', () => {
       subtitle: withPseudoTracks([{ id: '3', language: 'en' }]),
     });
     expect([badge('Audio'), badge('Subtitles')]).toEqual(['2', '1']);
-    const subtitles = () => controls._buttonSpecs().find((b) => b.label === 'Subtitles')!;
+    const subtitles = () => controls.buttonSpecs().find((b) => b.label === 'Subtitles')!;
     engine.emit('selectedTracks', { audio: player.currentAudio, subtitle: { id: 'no' } });
     expect(subtitles().active).toBe(false);
     engine.emit('selectedTracks', { audio: player.currentAudio, subtitle: { id: '3', language: 'en' } });
@@ -118,7 +118,7 @@ describe('_buttonSpecs', () => {
 
   it('shows Mark Intro active once the series has a mark', async () => {
     const { controls, model } = setup({ episodes, episodeIndex: 0 });
-    const mark = () => controls._buttonSpecs().find((b) => b.label === 'Mark Intro')!;
+    const mark = () => controls.buttonSpecs().find((b) => b.label === 'Mark Intro')!;
     expect(mark().active).toBe(false);
     await model.setIntroMark('Show', 85);
     expect(mark().active).toBe(true);
@@ -128,11 +128,11 @@ describe('_buttonSpecs', () => {
 describe('volume, mute, brightness and fit', () => {
   it('restores the level on unmute although the engine reported 0 while muted', () => {
     const { controls, engine, player } = setup();
-    controls._setVolume(0.6);
-    controls._toggleMute();
+    controls.setVolume(0.6);
+    controls.toggleMute();
     expect(engine.volume).toBe(0);
     expect(controls.shownVolume).toBe(0);
-    controls._toggleMute();
+    controls.toggleMute();
     expect(engine.volume).toBe(60);
     expect(player.volume).toBeCloseTo(0.6);
     expect(player.muted).toBe(false);
@@ -140,22 +140,22 @@ describe('volume, mute, brightness and fit', () => {
 
   it('mutes at level 0, and unmuting then keeps the engine at 0', () => {
     const { controls, engine, player } = setup();
-    controls._setVolume(0);
+    controls.setVolume(0);
     expect(player.muted).toBe(true);
-    controls._toggleMute();
+    controls.toggleMute();
     expect(player.muted).toBe(false);
     expect(engine.calls.at(-1)).toBe('volume 0');
   });
 
   it('toggles fit and clamps brightness', () => {
     const { controls, player } = setup();
-    controls._toggleFit();
+    controls.toggleFit();
     expect(player.fit).toBe('cover');
-    controls._toggleFit();
+    controls.toggleFit();
     expect(player.fit).toBe('contain');
-    controls._setBrightness(1.7);
+    controls.setBrightness(1.7);
     expect(player.brightness).toBe(1);
-    controls._setBrightness(-1);
+    controls.setBrightness(-1);
     expect(player.brightness).toBe(0);
   });
 });
@@ -164,9 +164,9 @@ describe('seeking', () => {
   it('never seeks below 0 and passes targets past the end as they are', async () => {
     const { controls, engine } = setup({ duration: 100 });
     engine.emit('position', 4);
-    await controls._seekBy(-10);
+    await controls.seekBy(-10);
     engine.emit('position', 95);
-    await controls._seekBy(10);
+    await controls.seekBy(10);
     expect(engine.calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 0', 'seek 105']);
   });
 
@@ -192,7 +192,7 @@ describe('touch gestures', () => {
 
   it('drags the right half up by 32.5 % of the height from volume 0.5 to 1.0, and no further', () => {
     const { controls, engine, player } = setup();
-    controls._setVolume(0.5);
+    controls.setVolume(0.5);
     controls.onVerticalDragStart(0.75 * W, W);
     expect(player.gestureIsVolume).toBe(true);
     expect(player.gestureIndicatorVisible).toBe(true);
@@ -220,8 +220,8 @@ describe('touch gestures', () => {
 
   it('starts a volume drag from 0 while muted', () => {
     const { controls, player } = setup();
-    controls._setVolume(0.8);
-    controls._toggleMute();
+    controls.setVolume(0.8);
+    controls.toggleMute();
     controls.onVerticalDragStart(0.9 * W, W);
     expect(player.gestureValue).toBe(0);
   });

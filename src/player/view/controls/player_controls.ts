@@ -3,10 +3,10 @@ import { isPseudoTrack, NO_TRACK, type TrackDescriptor } from '../../engine/medi
 
 /** What the controls open over the video: the information message, the track pickers, the intro-mark dialog. */
 export interface OverlayActions {
-  _showInfo(): void;
-  _pickAudioTrack(): void;
-  _pickSubtitleTrack(): void;
-  _markIntroDialog(): void;
+  showInfo(): void;
+  pickAudioTrack(): void;
+  pickSubtitleTrack(): void;
+  markIntroDialog(): void;
 }
 
 export type ButtonIcon =
@@ -72,32 +72,32 @@ export class PlayerControls {
     return this.player.muted ? 0 : this.player.volume;
   }
 
-  _wake(): void {
-    this.player._wake();
+  wake(): void {
+    this.player.wake();
   }
 
-  _toggleControls(): void {
+  toggleControls(): void {
     if (!this.open) return;
     this.player.update({ controlsVisible: !this.player.controlsVisible });
-    if (this.player.controlsVisible) this.player._startHideTimer();
+    if (this.player.controlsVisible) this.player.startHideTimer();
   }
 
-  _togglePlay(): void {
+  togglePlay(): void {
     if (!this.open) return;
     this.player.engine.playOrPause();
-    this._wake();
+    this.wake();
   }
 
   /** Seeks relative to the engine's position now; below 0 becomes 0, past the end is left to the engine. */
-  async _seekBy(seconds: number): Promise<void> {
+  async seekBy(seconds: number): Promise<void> {
     if (!this.open) return;
     const engine = this.player.engine;
     const target = Math.max(0, (engine.position ?? 0) + seconds);
     await engine.seek(target);
-    if (this.open) this._wake();
+    if (this.open) this.wake();
   }
 
-  _flashSeek(direction: -1 | 1): void {
+  flashSeek(direction: -1 | 1): void {
     if (!this.open) return;
     this.player.update({ seekFlash: direction });
     this.player.seekFlashTimer.startOnce(SEEK_FLASH_MS, () => {
@@ -105,41 +105,41 @@ export class PlayerControls {
     });
   }
 
-  _setVolume(v: number): void {
+  setVolume(v: number): void {
     if (!this.open) return;
     const level = clamp01(v);
     this.player.update({ volume: level, muted: level === 0 });
     this.player.engine.setVolume(level * 100);
-    this._wake();
+    this.wake();
   }
 
-  _toggleMute(): void {
+  toggleMute(): void {
     if (!this.open) return;
     const muted = !this.player.muted;
     this.player.update({ muted });
     this.player.engine.setVolume(muted ? 0 : this.player.volume * 100);
-    this._wake();
+    this.wake();
   }
 
-  _setBrightness(v: number): void {
+  setBrightness(v: number): void {
     this.player.update({ brightness: clamp01(v) });
   }
 
-  _toggleFit(): void {
+  toggleFit(): void {
     this.player.update({ fit: this.player.fit === 'contain' ? 'cover' : 'contain' });
-    this._wake();
+    this.wake();
   }
 
-  _toggleVolumePanel(): void {
+  toggleVolumePanel(): void {
     this.player.update({ volumePanelVisible: !this.player.volumePanelVisible });
-    this._wake();
+    this.wake();
   }
 
   // ---- seek bar (values in seconds with millisecond precision)
 
   startSeekDrag(seconds: number): void {
     this.player.update({ seekDragging: true, seekDragPosition: this.barValue(seconds) });
-    this._wake();
+    this.wake();
   }
 
   moveSeekDrag(seconds: number): void {
@@ -151,7 +151,7 @@ export class PlayerControls {
     const target = seconds === undefined ? this.player.seekDragPosition : this.barValue(seconds);
     this.player.update({ seekDragging: false, seekDragPosition: target });
     await this.player.engine.seek(target);
-    if (this.open) this._wake();
+    if (this.open) this.wake();
   }
 
   private barValue(seconds: number): number {
@@ -162,10 +162,10 @@ export class PlayerControls {
   // ---- bottom buttons
 
   /** The bottom row as it stands now; rebuilt at every redraw and key press. */
-  _buttonSpecs(): ButtonSpec[] {
+  buttonSpecs(): ButtonSpec[] {
     const p = this.player;
     const hasEpisodes = p.episodes !== undefined;
-    const live = p._isLiveStream;
+    const live = p.isLiveStream;
     const audioCount = ownTrackCount(p.tracks.audio);
     const subtitleCount = ownTrackCount(p.tracks.subtitle);
     const specs: ButtonSpec[] = [];
@@ -173,36 +173,36 @@ export class PlayerControls {
       specs.push({
         label: 'Prev',
         icon: 'skipPrevious',
-        action: p._hasPrevEpisode ? () => p._playPrev() : undefined,
+        action: p.hasPrevEpisode ? () => p.playPrev() : undefined,
         active: false,
       });
     }
     specs.push(
-      { label: 'Info', icon: 'info', action: () => this.overlays._showInfo(), active: false },
+      { label: 'Info', icon: 'info', action: () => this.overlays.showInfo(), active: false },
       {
         label: 'Audio',
         icon: 'musicNote',
-        action: () => this.overlays._pickAudioTrack(),
+        action: () => this.overlays.pickAudioTrack(),
         badge: audioCount > 1 ? String(audioCount) : undefined,
         active: false,
       },
       {
         label: 'Subtitles',
         icon: 'closedCaptions',
-        action: () => this.overlays._pickSubtitleTrack(),
+        action: () => this.overlays.pickSubtitleTrack(),
         badge: subtitleCount > 0 ? String(subtitleCount) : undefined,
         active: p.currentSubtitle.id !== NO_TRACK.id,
       },
       {
         label: 'Volume',
         icon: p.muted ? 'volumeOff' : 'volumeUp',
-        action: () => this._toggleVolumePanel(),
+        action: () => this.toggleVolumePanel(),
         active: false,
       },
       {
         label: 'Aspect',
         icon: p.fit === 'contain' ? 'aspectRatio' : 'fitScreen',
-        action: () => this._toggleFit(),
+        action: () => this.toggleFit(),
         active: false,
       },
     );
@@ -210,15 +210,15 @@ export class PlayerControls {
       specs.push({
         label: 'Mark Intro',
         icon: 'skipNextOutline',
-        action: () => this.overlays._markIntroDialog(),
-        active: p.playerModel.introMarkFor(p._seriesKey) !== undefined,
+        action: () => this.overlays.markIntroDialog(),
+        active: p.playerModel.introMarkFor(p.seriesKey) !== undefined,
       });
     }
     if (hasEpisodes) {
       specs.push({
         label: 'Next',
         icon: 'skipNext',
-        action: p._hasNextEpisode ? () => p._playNext() : undefined,
+        action: p.hasNextEpisode ? () => p.playNext() : undefined,
         active: false,
       });
     }
@@ -233,7 +233,7 @@ export class PlayerControls {
   // ---- touch gestures (positions and sizes in the same units, any scale)
 
   onTap(): void {
-    this._toggleControls();
+    this.toggleControls();
   }
 
   onDoubleTap(x: number | undefined, width: number): void {
@@ -241,13 +241,13 @@ export class PlayerControls {
     this.player.update({ lastDoubleTapPoint: x });
     const at = x ?? width / 2;
     if (at < 0.4 * width) {
-      void this._seekBy(-SEEK_STEP_SECONDS);
-      this._flashSeek(-1);
+      void this.seekBy(-SEEK_STEP_SECONDS);
+      this.flashSeek(-1);
     } else if (at > 0.6 * width) {
-      void this._seekBy(SEEK_STEP_SECONDS);
-      this._flashSeek(1);
+      void this.seekBy(SEEK_STEP_SECONDS);
+      this.flashSeek(1);
     } else {
-      this._togglePlay();
+      this.togglePlay();
     }
   }
 
@@ -266,8 +266,8 @@ export class PlayerControls {
     const p = this.player;
     const value = clamp01(p.gestureValue - dy / (DRAG_RANGE_SHARE * height));
     p.update({ gestureValue: value });
-    if (p.gestureIsVolume) this._setVolume(value);
-    else this._setBrightness(value);
+    if (p.gestureIsVolume) this.setVolume(value);
+    else this.setBrightness(value);
   }
 
   onVerticalDragEnd(): void {

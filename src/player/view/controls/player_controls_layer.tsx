@@ -1,13 +1,13 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { focusWithoutScroll } from '../../../shell/focus_dom.ts';
 import { useKeyHandler } from '../../../shell/spatial_navigation.ts';
-import { _handleKey, keyPhaseOf } from '../../controller/player_keys.ts';
+import { handleKey, keyPhaseOf } from '../../controller/player_keys.ts';
 import type { PlayerController } from '../../controller/player_lifecycle.ts';
 import { browserTimers } from '../../controller/player_timer.ts';
 import { usePlayerController } from '../../controller/use_player.ts';
 import { shellOverlayUi } from '../overlays/overlay_ui.tsx';
 import { type OverlayUi, PlayerOverlays } from '../overlays/player_overlays.ts';
-import { _SkipIntroPill } from '../overlays/skip_intro_pill.tsx';
+import { SkipIntroPill } from '../overlays/skip_intro_pill.tsx';
 import { type PlayerParts, PlayerPartsContext, usePlayerParts } from './controls_context.ts';
 import { ControlsOverlay } from './controls_overlay.tsx';
 import { PlayerControls } from './player_controls.ts';
@@ -25,7 +25,7 @@ function InputArea({ children }: { children: ReactNode }) {
   const { controls } = usePlayerParts();
   const ref = useRef<HTMLDivElement>(null);
 
-  useKeyHandler(ref, (key, e) => _handleKey(controls, { key, phase: keyPhaseOf(e) }));
+  useKeyHandler(ref, (key, e) => handleKey(controls, { key, phase: keyPhaseOf(e) }));
 
   // The player holds the focus, so a tile of the screen underneath can never take a key.
   useLayoutEffect(() => {
@@ -75,8 +75,8 @@ function InputArea({ children }: { children: ReactNode }) {
 
 function SkipIntro() {
   const { player, overlays } = usePlayerParts();
-  if (!overlays._showSkipIntro) return null;
-  return <_SkipIntroPill onSkip={() => overlays._skipIntro()} raised={player.controlsVisible} />;
+  if (!overlays.showSkipIntro) return null;
+  return <SkipIntroPill onSkip={() => overlays.skipIntro()} raised={player.controlsVisible} />;
 }
 
 export interface PlayerControlsLayerProps {

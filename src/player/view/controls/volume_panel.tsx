@@ -15,9 +15,9 @@ export function VolumePanel() {
         vertical
         label="Volume"
         fraction={level}
-        onChange={(f) => controls._setVolume(f)}
+        onChange={(f) => controls.setVolume(f)}
       />
-      <ControlButton className="player-volume__mute" label="Mute" onPress={() => controls._toggleMute()}>
+      <ControlButton className="player-volume__mute" label="Mute" onPress={() => controls.toggleMute()}>
         <Icon name={level === 0 ? 'volumeOff' : 'volumeUp'} size={22} />
       </ControlButton>
     </div>

@@ -12,7 +12,7 @@ export function gestureIcon(volume: boolean, value: number): IconName {
 }
 
 /** The level a vertical drag sets, centred: icon, bar and "Volume  75%". */
-export function _GestureIndicator({ volume, value }: GestureIndicatorProps) {
+export function GestureIndicator({ volume, value }: GestureIndicatorProps) {
   const v = Math.min(1, Math.max(0, value));
   const label = volume ? 'Volume' : 'Brightness';
   return (

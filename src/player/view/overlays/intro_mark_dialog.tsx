@@ -1,5 +1,5 @@
 import { DialogButton } from '../../../shell/dialog_parts.tsx';
-import { _fmt } from '../controls/fmt.ts';
+import { fmt } from '../controls/fmt.ts';
 import { Icon } from '../controls/icons.tsx';
 import type { IntroDialogChoice } from './player_overlays.ts';
 
@@ -20,18 +20,18 @@ export function IntroMarkDialog({ position, mark, onClose }: IntroMarkDialogProp
       </p>
       <div className="player-intro-dialog__line">
         <Icon name="schedule" size={18} />
-        <span className="player-intro-dialog__value">{`Current time:  ${_fmt(position)}`}</span>
+        <span className="player-intro-dialog__value">{`Current time:  ${fmt(position)}`}</span>
       </div>
       {mark !== undefined && (
         <div className="player-intro-dialog__line player-intro-dialog__line--set">
           <Icon name="checkCircle" size={18} className="player-intro-dialog__check" />
-          <span className="player-intro-dialog__value">{`Currently set to  ${_fmt(mark)}`}</span>
+          <span className="player-intro-dialog__value">{`Currently set to  ${fmt(mark)}`}</span>
         </div>
       )}
       <div className="player-intro-dialog__actions">
         <DialogButton label="Cancel" onSelect={() => onClose()} />
         {mark !== undefined && <DialogButton label="Remove" onSelect={() => onClose('remove')} />}
-        <DialogButton label={`Mark at ${_fmt(position)}`} variant="filled" autofocus onSelect={() => onClose('mark')} />
+        <DialogButton label={`Mark at ${fmt(position)}`} variant="filled" autofocus onSelect={() => onClose('mark')} />
       </div>
     </div>
   );

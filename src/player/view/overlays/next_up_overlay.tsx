@@ -13,13 +13,7 @@ export interface NextUpOverlayProps {
 }
 
 /** The card that counts down into the next episode. Touch only: tapping plays at once, the cross closes it. */
-export function _NextUpOverlay({
-  next,
-  remaining,
-  total = NEXT_UP_COUNTDOWN,
-  onPlayNow,
-  onCancel,
-}: NextUpOverlayProps) {
+export function NextUpOverlay({ next, remaining, total = NEXT_UP_COUNTDOWN, onPlayNow, onCancel }: NextUpOverlayProps) {
   const { series, title } = splitEpisodeName(next.name);
   const filled = Math.min(1, Math.max(0, (total - remaining) / total));
   const thumbFallback = (

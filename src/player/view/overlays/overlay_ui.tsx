@@ -2,7 +2,7 @@ import { showDialog, showSheet, showSnack } from '../../../shell/dialogs.tsx';
 import { sameTrack, type TrackDescriptor } from '../../engine/media_engine.ts';
 import { IntroMarkDialog } from './intro_mark_dialog.tsx';
 import type { IntroDialogChoice, OverlayUi } from './player_overlays.ts';
-import { _TrackPicker } from './track_picker.tsx';
+import { TrackPicker } from './track_picker.tsx';
 import './overlays.css';
 
 /** The player's dialogs through the shell: pickers as bottom sheets, the intro dialog, bottom messages. */
@@ -13,7 +13,7 @@ export const shellOverlayUi: OverlayUi = {
   pickTrack(request) {
     return showSheet<TrackDescriptor>(
       (close) => (
-        <_TrackPicker
+        <TrackPicker
           title={request.title}
           options={request.options}
           current={request.current}

@@ -6,12 +6,12 @@ import type { M3uChannel } from '../../../library/records.ts';
 import { PlayerController } from '../../controller/player_lifecycle.ts';
 import { AUTO_TRACK, NO_TRACK, type TrackDescriptor, withPseudoTracks } from '../../engine/media_engine.ts';
 import {
-  _audioLabel,
-  _subLabel,
+  audioLabel,
   type IntroDialogChoice,
   type IntroDialogRequest,
   type OverlayUi,
   PlayerOverlays,
+  subLabel,
   type TrackPickRequest,
 } from './player_overlays.ts';
 
@@ -55,8 +55,8 @@ describe('option labels', () => {
     [AUTO_TRACK, 'Auto', 'Auto'],
     [NO_TRACK, 'Track no', 'Off'],
   ])('%o reads %s as audio and %s as subtitles', (track, audio, sub) => {
-    expect(_audioLabel(track)).toBe(audio);
-    expect(_subLabel(track)).toBe(sub);
+    expect(audioLabel(track)).toBe(audio);
+    expect(subLabel(track)).toBe(sub);
   });
 });
 
@@ -69,7 +69,7 @@ describe('track pickers', () => {
       subtitle: withPseudoTracks([]),
     });
     ui.pickAnswer = (r) => r.options[1];
-    await overlays._pickAudioTrack();
+    await overlays.pickAudioTrack();
     expect(ui.picks[0].title).toBe('Audio Track');
     expect(ui.picks[0].options.map(ui.picks[0].label)).toEqual(['Auto', 'Track 1']);
     expect(engine.calls.at(-1)).toBe('audio 1');
@@ -77,21 +77,21 @@ describe('track pickers', () => {
 
   it('shows a message and no sheet when the stream has no audio track of its own', async () => {
     const { overlays, ui } = setup({ name: 'Film', url: 'http://p.example/1.mp4' });
-    await overlays._pickAudioTrack();
+    await overlays.pickAudioTrack();
     expect(ui.picks).toEqual([]);
     expect(ui.snacks).toEqual(['No additional audio tracks in this stream']);
   });
 
   it('offers Off, Auto and the subtitle tracks; a dismissed sheet changes nothing', async () => {
     const { engine, overlays, ui } = setup({ name: 'Film', url: 'http://p.example/1.mp4' });
-    await overlays._pickSubtitleTrack();
+    await overlays.pickSubtitleTrack();
     expect(ui.picks[0].options.map(ui.picks[0].label)).toEqual(['Off', 'Auto']);
     engine.emit('tracks', {
       video: withPseudoTracks([]),
       audio: withPseudoTracks([]),
       subtitle: withPseudoTracks([{ id: '7', language: 'en', title: 'English' }]),
     });
-    await overlays._pickSubtitleTrack();
+    await overlays.pickSubtitleTrack();
     expect(ui.picks[1].title).toBe('Subtitles');
     expect(ui.picks[1].options.map(ui.picks[1].label)).toEqual(['Off', 'Auto', 'EN – English']);
     expect(engine.calls.filter((c) => c.startsWith('subtitle'))).toEqual([]);
@@ -103,7 +103,7 @@ describe('track pickers', () => {
       player.dispose();
       return r.options[0];
     };
-    await overlays._pickSubtitleTrack();
+    await overlays.pickSubtitleTrack();
     expect(engine.calls.filter((c) => c.startsWith('subtitle'))).toEqual([]);
   });
 });
@@ -113,7 +113,7 @@ describe('intro marks', () => {
     const { engine, overlays, ui, model } = setup({ name: 'Show · S1E1 · Pilot', url: 'http://p.example/e1.mp4' });
     engine.emit('position', 5.8);
     ui.introAnswer = 'mark';
-    await overlays._markIntroDialog();
+    await overlays.markIntroDialog();
     expect(ui.intros[0]).toMatchObject({ position: 5, mark: undefined });
     expect(model.introMarkFor('Show')).toBe(5);
     expect(ui.snacks).toEqual(['Intro end marked at 00:05. "Skip Intro" will appear on every episode.']);
@@ -121,7 +121,7 @@ describe('intro marks', () => {
 
   it('refuses live streams and stores nothing', async () => {
     const { overlays, ui, model } = setup({ name: 'News · HD', url: 'http://p.example/live.ts' }, 0);
-    await overlays._markIntroDialog();
+    await overlays.markIntroDialog();
     expect(ui.intros).toEqual([]);
     expect(ui.snacks).toEqual(['Not available for live streams']);
     expect(model.introMarks.size).toBe(0);
@@ -131,16 +131,16 @@ describe('intro marks', () => {
     const { engine, overlays, model } = setup({ name: 'Show', url: 'http://p.example/m.mp4' });
     await model.setIntroMark('Show', 85);
     engine.emit('position', 84.9);
-    expect(overlays._showSkipIntro).toBe(true);
-    overlays._skipIntro();
+    expect(overlays.showSkipIntro).toBe(true);
+    overlays.skipIntro();
     expect(engine.calls.at(-1)).toBe('seek 85');
-    expect(overlays._showSkipIntro).toBe(false);
+    expect(overlays.showSkipIntro).toBe(false);
   });
 
   it('shows no pill on a live stream even when its key has a mark', async () => {
     const { engine, overlays, model } = setup({ name: 'Show', url: 'http://p.example/live.ts' }, 0);
     await model.setIntroMark('Show', 85);
     engine.emit('position', 3);
-    expect(overlays._showSkipIntro).toBe(false);
+    expect(overlays.showSkipIntro).toBe(false);
   });
 });

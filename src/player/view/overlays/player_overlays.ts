@@ -1,7 +1,7 @@
 import type { PlayerController } from '../../controller/player_lifecycle.ts';
 import { isLiveDuration } from '../../controller/player_types.ts';
 import { AUTO_TRACK, NO_TRACK, sameTrack, type TrackDescriptor, wholeSeconds } from '../../engine/media_engine.ts';
-import { _fmt } from '../controls/fmt.ts';
+import { fmt } from '../controls/fmt.ts';
 import type { OverlayActions } from '../controls/player_controls.ts';
 
 export interface TrackPickRequest {
@@ -34,7 +34,7 @@ export const NOT_FOR_LIVE_TEXT = 'Not available for live streams';
 export const NO_AUDIO_TRACKS_TEXT = 'No additional audio tracks in this stream';
 export const INTRO_REMOVED_TEXT = 'Skip Intro removed for this series';
 export const introMarkedText = (position: number) =>
-  `Intro end marked at ${_fmt(position)}. "Skip Intro" will appear on every episode.`;
+  `Intro end marked at ${fmt(position)}. "Skip Intro" will appear on every episode.`;
 
 function describe(t: TrackDescriptor): string {
   const parts: string[] = [];
@@ -43,11 +43,11 @@ function describe(t: TrackDescriptor): string {
   return parts.length > 0 ? parts.join(' \u2013 ') : `Track ${t.id}`;
 }
 
-export function _audioLabel(t: TrackDescriptor): string {
+export function audioLabel(t: TrackDescriptor): string {
   return sameTrack(t, AUTO_TRACK) ? 'Auto' : describe(t);
 }
 
-export function _subLabel(t: TrackDescriptor): string {
+export function subLabel(t: TrackDescriptor): string {
   if (sameTrack(t, NO_TRACK)) return 'Off';
   if (sameTrack(t, AUTO_TRACK)) return 'Auto';
   return describe(t);
@@ -67,40 +67,40 @@ export class PlayerOverlays implements OverlayActions {
   }
 
   private markFor(): number | undefined {
-    return this.player.playerModel.introMarkFor(this.player._seriesKey);
+    return this.player.playerModel.introMarkFor(this.player.seriesKey);
   }
 
   /** The pill shows on a stream that is not live, from the start until the series' mark. */
-  get _showSkipIntro(): boolean {
+  get showSkipIntro(): boolean {
     if (!this.open) return false;
     if (isLiveDuration(this.player.knownDuration)) return false;
     const mark = this.markFor();
     return mark !== undefined && wholeSeconds(this.player.engine.position) < mark;
   }
 
-  _skipIntro(): void {
+  skipIntro(): void {
     if (!this.open) return;
     const mark = this.markFor();
     if (mark === undefined) return;
     void this.player.engine.seek(mark);
-    this.player._wake();
+    this.player.wake();
   }
 
-  _showInfo(): void {
+  showInfo(): void {
     if (!this.open) return;
-    this.player._wake();
+    this.player.wake();
     this.ui.snack(this.player.currentEntry.name);
   }
 
-  async _markIntroDialog(): Promise<void> {
+  async markIntroDialog(): Promise<void> {
     if (!this.open) return;
     const p = this.player;
-    p._wake();
+    p.wake();
     if (isLiveDuration(p.knownDuration)) {
       this.ui.snack(NOT_FOR_LIVE_TEXT);
       return;
     }
-    const key = p._seriesKey;
+    const key = p.seriesKey;
     const position = wholeSeconds(p.engine.position);
     const mark = this.markFor();
     const choice = await this.ui.introDialog({ position, mark, signal: this.aborter.signal });
@@ -127,9 +127,9 @@ export class PlayerOverlays implements OverlayActions {
     return [NO_TRACK, ...this.player.tracks.subtitle.filter((t) => t.id !== NO_TRACK.id)];
   }
 
-  async _pickAudioTrack(): Promise<void> {
+  async pickAudioTrack(): Promise<void> {
     if (!this.open) return;
-    this.player._wake();
+    this.player.wake();
     const options = this.audioOptions();
     if (options.length <= 1) {
       this.ui.snack(NO_AUDIO_TRACKS_TEXT);
@@ -139,20 +139,20 @@ export class PlayerOverlays implements OverlayActions {
       title: 'Audio Track',
       options,
       current: this.player.currentAudio,
-      label: _audioLabel,
+      label: audioLabel,
       signal: this.aborter.signal,
     });
     if (chosen && this.open) this.player.engine.selectAudioTrack(chosen);
   }
 
-  async _pickSubtitleTrack(): Promise<void> {
+  async pickSubtitleTrack(): Promise<void> {
     if (!this.open) return;
-    this.player._wake();
+    this.player.wake();
     const chosen = await this.ui.pickTrack({
       title: 'Subtitles',
       options: this.subtitleOptions(),
       current: this.player.currentSubtitle,
-      label: _subLabel,
+      label: subLabel,
       signal: this.aborter.signal,
     });
     if (chosen && this.open) this.player.engine.selectSubtitleTrack(chosen);

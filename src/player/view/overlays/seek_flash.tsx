@@ -1,7 +1,7 @@
 import { Icon } from '../controls/icons.tsx';
 
 /** The round "10s" mark at the left or right edge after a seek by key or double tap. */
-export function _SeekFlash({ direction }: { direction: -1 | 1 }) {
+export function SeekFlash({ direction }: { direction: -1 | 1 }) {
   const forward = direction > 0;
   return (
     <div

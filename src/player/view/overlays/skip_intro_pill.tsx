@@ -1,7 +1,7 @@
 import { Icon } from '../controls/icons.tsx';
 
 /** "Skip Intro" over the picture while the series' mark lies ahead; touch only. */
-export function _SkipIntroPill({ onSkip, raised = false }: { onSkip(): void; raised?: boolean }) {
+export function SkipIntroPill({ onSkip, raised = false }: { onSkip(): void; raised?: boolean }) {
   return (
     <div
       className={raised ? 'player-skip-intro player-skip-intro--raised' : 'player-skip-intro'}

@@ -10,7 +10,7 @@ export interface TrackPickerProps<T> {
 }
 
 /** A bottom sheet of radio rows; the current option is marked and takes the focus first. */
-export function _TrackPicker<T>({ title, options, current, label, equals, onSelect }: TrackPickerProps<T>) {
+export function TrackPicker<T>({ title, options, current, label, equals, onSelect }: TrackPickerProps<T>) {
   const currentIndex = options.findIndex((o) => equals(o, current));
   return (
     <div className="player-picker">
