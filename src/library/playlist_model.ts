@@ -129,7 +129,7 @@ export class PlaylistModel extends ChangeNotifier {
       );
       if (!this.playlists.some((p) => p.url === url)) {
         const given = name?.trim();
-        this.playlists.push({ name: given ? given : this.deriveName(url), url });
+        this.playlists = [...this.playlists, { name: given ? given : this.deriveName(url), url }];
         await this.persistSaved();
       }
       if (persist && entries.length > 0) await this.writeStore(() => this.store.setString(LAST_M3U_URL_KEY, url));
@@ -174,9 +174,10 @@ export class PlaylistModel extends ChangeNotifier {
       }
     }
     if (this.playlists.some((p) => p.url === trimmed)) return;
-    this.playlists.push(
+    this.playlists = [
+      ...this.playlists,
       serverId === undefined ? { name: finalName, url: trimmed } : { name: finalName, url: trimmed, serverId },
-    );
+    ];
     this.notifyListeners();
     await this.persistSaved();
   }
@@ -203,7 +204,7 @@ export class PlaylistModel extends ChangeNotifier {
     const at = Number.isFinite(index)
       ? Math.min(Math.max(Math.trunc(index), 0), this.playlists.length)
       : this.playlists.length;
-    this.playlists.splice(at, 0, playlist);
+    this.playlists = [...this.playlists.slice(0, at), playlist, ...this.playlists.slice(at)];
     this.notifyListeners();
     await this.persistSaved();
   }
@@ -211,7 +212,7 @@ export class PlaylistModel extends ChangeNotifier {
   /** Adds the built-in default playlist when the saved list is empty; neither notifies nor persists. */
   ensureDefaultPlaylist(): boolean {
     if (this.playlists.length > 0) return false;
-    this.playlists.push({ name: DEFAULT_PLAYLIST_NAME, url: config.defaultPlaylistUrl });
+    this.playlists = [{ name: DEFAULT_PLAYLIST_NAME, url: config.defaultPlaylistUrl }];
     return true;
   }
 

@@ -23,4 +23,4 @@ export interface SavedPlaylist {
 }
 
 // Raised by the provider clients, which sit below the library.
-export { PlaylistException } from '../providers/playlist_error.ts';
+export { PlaylistError, type PlaylistErrorKind, PlaylistException } from '../providers/playlist_error.ts';

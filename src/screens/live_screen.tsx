@@ -3,8 +3,7 @@ import type { M3uChannel } from '../library/records.ts';
 import { MediaEngineFactoryContext } from '../player/controller/player_platform.ts';
 import type { MediaEngineFactory } from '../player/engine/media_engine.ts';
 import { fetchShortEpg } from '../providers/xtream_details.ts';
-import { tr } from '../shell/l10n.ts';
-import { useModel } from '../shell/model_context.tsx';
+import { type ModelView, shallowEqual, useModelOnce, useModelSelector, useTr } from '../shell/model_context.tsx';
 import { type NavContext, useNav } from '../shell/navigator.tsx';
 import { playChannel } from '../shell/routes.tsx';
 import { TvFocusable } from '../shell/tv_focus.tsx';
@@ -69,9 +68,20 @@ function LiveTopBar({ title, hint, query, onQuery, onBack }: TopBarProps) {
   );
 }
 
+const liveSourceOf = (m: ModelView) => ({
+  liveChannels: m.liveChannels,
+  recentlyViewedLive: m.recentlyViewedLive,
+  favoriteLive: m.favoriteLive,
+  liveCategorySort: m.liveCategorySort,
+  liveCategoryOrder: m.liveCategoryOrder,
+  favoriteUrls: m.favoriteUrls,
+});
+
 /** The live TV browser: categories, their channels, and the preview with its guide. */
 export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
-  const model = useModel();
+  const model = useModelOnce();
+  const t = useTr();
+  const source = useModelSelector(liveSourceOf, shallowEqual);
   const engineFactory = useContext(MediaEngineFactoryContext);
   const nav = useNav();
   const [selectedCategory, setSelectedCategory] = useState(1);
@@ -81,10 +91,10 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
   const groupsMemo = useRef(new GroupsMemo()).current;
   const channelMemo = useRef(new ChannelListMemo()).current;
 
-  const recentName = tr(model, 'recentlyViewed');
-  const allName = tr(model, 'all');
-  const favoriteName = tr(model, 'favorite');
-  const { liveChannels, recentlyViewedLive, favoriteLive, liveCategorySort, liveCategoryOrder } = model;
+  const recentName = t('recentlyViewed');
+  const allName = t('all');
+  const favoriteName = t('favorite');
+  const { liveChannels, recentlyViewedLive, favoriteLive, liveCategorySort, liveCategoryOrder } = source;
   // Rebuilt only when one of its inputs is replaced, so a keystroke elsewhere redraws no category row.
   const categories = useMemo(() => {
     const source = { liveChannels, recentlyViewedLive, favoriteLive, liveCategorySort, liveCategoryOrder };
@@ -104,9 +114,9 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
   ]);
   const index = categories.length === 0 ? -1 : Math.min(Math.max(selectedCategory, 0), categories.length - 1);
   const category = index >= 0 ? categories[index] : undefined;
-  const channels = channelMemo.channels(category, model, channelQuery);
+  const channels = channelMemo.channels(category, source, channelQuery);
   const current = selectedChannel ?? channels[0];
-  const favorite = current ? model.isFavorite(current) : false;
+  const favorite = current ? source.favoriteUrls.has(current.url) : false;
 
   const fetchGuide = useMemo<EpgFetcher>(
     () => fetchEpg ?? ((channel) => fetchShortEpg(channel, model.http)),
@@ -136,13 +146,13 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
   return (
     <div className="live-screen">
       <LiveTopBar
-        title={tr(model, 'live')}
-        hint={tr(model, 'searchChannels')}
+        title={t('live')}
+        hint={t('searchChannels')}
         query={channelQuery}
         onQuery={setChannelQuery}
         onBack={() => nav.pop()}
       />
-      {model.liveChannels.length === 0 ? (
+      {liveChannels.length === 0 ? (
         <p className="live-empty">{'No live channels loaded.\nLoad an M3U playlist from the home screen.'}</p>
       ) : (
         <div className="live-body">
@@ -150,7 +160,7 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
             categories={categories}
             selected={index}
             query={categoryQuery}
-            hint={tr(model, 'searchCategory')}
+            hint={t('searchCategory')}
             onQuery={onCategoryQuery}
             onSelect={onCategory}
           />
@@ -158,7 +168,7 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
             channels={channels}
             currentUrl={current?.url}
             listKey={category ? `${category.kind}:${category.name}` : ''}
-            emptyText={tr(model, 'noChannels')}
+            emptyText={t('noChannels')}
             onSelect={onChannel}
           />
           <PreviewPanel
@@ -169,7 +179,7 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
             active={nav.isTop}
             createEngine={createEngine ?? engineFactory}
             fetchEpg={fetchGuide}
-            selectChannelText={tr(model, 'selectChannel')}
+            selectChannelText={t('selectChannel')}
           />
         </div>
       )}

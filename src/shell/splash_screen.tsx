@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import logoUrl from '../../assets/images/torvo-player-logo-transparent.svg';
-import type { PlaylistModel } from '../library/playlist_model.ts';
 
-import { tr } from './l10n.ts';
-import { useModel } from './model_context.tsx';
+import { type ModelView, useModelOnce, useTr } from './model_context.tsx';
 import { useNav } from './navigator.tsx';
 import { homeScreen } from './routes.tsx';
 import { SPLASH_ACCENT, SweepBar, TorvoLogoCompact } from './splash_parts.tsx';
@@ -30,7 +28,7 @@ function logStepFailure(step: string, e: unknown): void {
 }
 
 /** The start sequence: identity, stored state (at most 90 s), at least 2.2 s in all, the exit, then home. */
-export async function start(model: PlaylistModel, hooks: SplashHooks): Promise<void> {
+export async function start(model: ModelView, hooks: SplashHooks): Promise<void> {
   const startedAt = performance.now();
   try {
     await model.ensureDeviceIdentity();
@@ -78,7 +76,8 @@ class SplashTimers {
 
 export function SplashScreen() {
   const nav = useNav();
-  const model = useModel();
+  const model = useModelOnce();
+  const t = useTr();
   const [exiting, setExiting] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
   const timers = useRef<SplashTimers | null>(null);
@@ -123,7 +122,7 @@ export function SplashScreen() {
             <div className="splash__gap-logo" />
             <SweepBar color={SPLASH_ACCENT} />
             <div className="splash__gap-bar" />
-            <div className="splash__caption">{tr(model, 'loading').toUpperCase()}</div>
+            <div className="splash__caption">{t('loading').toUpperCase()}</div>
           </div>
           <div className="splash__version">v1.0.0</div>
         </div>

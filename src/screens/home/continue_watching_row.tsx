@@ -1,8 +1,7 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the panels keep their private underscore names
 import type { MouseEvent } from 'react';
 import { HorizontalList } from '../../shell/horizontal_list.tsx';
 import { CloseIcon, PlayCircleIcon } from '../../shell/icons.tsx';
-import { useModel } from '../../shell/model_context.tsx';
+import { useModelOnce, useModelSelector } from '../../shell/model_context.tsx';
 import { useNav } from '../../shell/navigator.tsx';
 import { RemoteImage } from '../../shell/remote_image.tsx';
 import { playChannel } from '../../shell/routes.tsx';
@@ -16,9 +15,9 @@ const GAP = 10;
 
 /** Resume points, most recently watched first; absent when there are none. */
 export function ContinueWatchingRow() {
-  const model = useModel();
+  const model = useModelOnce();
   const nav = useNav();
-  const points = model.continueWatching;
+  const points = useModelSelector((m) => m.continueWatching);
   if (points.length === 0) return null;
 
   const renderTile = (index: number) => {

@@ -1,8 +1,6 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the panels keep their private underscore names
 import { type SyntheticEvent, useState } from 'react';
 import { FilmIcon, HeartIcon, PlayIcon } from '../../shell/icons.tsx';
-import { tr } from '../../shell/l10n.ts';
-import { useModel } from '../../shell/model_context.tsx';
+import { useModelSelector, useTr } from '../../shell/model_context.tsx';
 import { useNav } from '../../shell/navigator.tsx';
 import { openFavoritesScreen, playChannel } from '../../shell/routes.tsx';
 import { TvFocusable } from '../../shell/tv_focus.tsx';
@@ -49,9 +47,9 @@ function BannerBackground({ url }: { url: string }) {
 }
 
 export function FeaturedBanner() {
-  const model = useModel();
+  const t = useTr();
   const nav = useNav();
-  const featured = model.featured;
+  const featured = useModelSelector((m) => m.featured);
   const content = featured ? featuredFromChannel(featured) : sampleFeaturedContent();
   const info = featuredInfoLine(content);
   return (
@@ -71,7 +69,7 @@ export function FeaturedBanner() {
             onClick={() => featured && playChannel(nav, featured)}
           >
             <PlayIcon size={15} className="home-watch-now__icon" />
-            <span>{tr(model, 'watchNow')}</span>
+            <span>{t('watchNow')}</span>
           </button>
         </div>
       </div>
@@ -82,7 +80,7 @@ export function FeaturedBanner() {
         onSelect={() => openFavoritesScreen(nav)}
       >
         <HeartIcon size={15} strokeWidth={2} className="home-favorites-pill__icon" />
-        <span>{tr(model, 'favoriteChannels')}</span>
+        <span>{t('favoriteChannels')}</span>
       </TvFocusable>
     </section>
   );

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { tr } from '../../shell/l10n.ts';
-import { useModel, useModelOnce } from '../../shell/model_context.tsx';
+import { useModelOnce, useModelSelector, useTr } from '../../shell/model_context.tsx';
 import { useNav, useRootBackHandler } from '../../shell/navigator.tsx';
 import { openMovie, openPlaylistScreen, openSeries } from '../../shell/routes.tsx';
 import { CategoryGrid } from './category_grid.tsx';
@@ -44,22 +43,22 @@ function usePlaylistErrorOnce(): void {
 }
 
 function LastAddedRows() {
-  const model = useModel();
+  const t = useTr();
   const nav = useNav();
   const placeholders = lastAddedMovies();
-  const movies = model.recentMovies;
-  const series = model.recentSeries;
+  const movies = useModelSelector((m) => m.recentMovies);
+  const series = useModelSelector((m) => m.recentSeries);
   return (
     <>
       <MovieRow
-        title={tr(model, 'lastAddedMovies')}
+        title={t('lastAddedMovies')}
         testId="last-added-movies"
         items={movies.length ? toMovieItems(movies) : placeholders}
         entries={movies.length ? movies : undefined}
         onOpen={(entry) => openMovie(nav, entry)}
       />
       <MovieRow
-        title={tr(model, 'lastAddedSeries')}
+        title={t('lastAddedSeries')}
         testId="last-added-series"
         items={series.length ? toMovieItems(series) : [...placeholders].reverse()}
         entries={series.length ? series : undefined}

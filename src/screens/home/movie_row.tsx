@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the panels keep their private underscore names
 import type { M3uChannel } from '../../library/records.ts';
 import { HorizontalList } from '../../shell/horizontal_list.tsx';
 import { RemoteImage } from '../../shell/remote_image.tsx';
