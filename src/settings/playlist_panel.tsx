@@ -1,9 +1,11 @@
 import { type RefObject, useLayoutEffect, useRef } from 'react';
 import type { SavedPlaylist } from '../library/records.ts';
+import { isDirection } from '../shell/keys.ts';
 import { shallowEqual, useModelSelector, useTr } from '../shell/model_context.tsx';
-import { focusElement } from '../shell/spatial_navigation.ts';
+import { focusElement, useKeyHandler } from '../shell/spatial_navigation.ts';
 import { TvFocusable } from '../shell/tv_focus.tsx';
 import { BackArrowIcon, BinIcon, CheckIcon, PlaylistIcon, PlusIcon, SmallPlayIcon } from './playlist_icons.tsx';
+import { type TileStop, tileMove } from './tile_moves.ts';
 
 export interface PlaylistPanelActions {
   onBack(): void;
@@ -35,6 +37,7 @@ function PlaylistTile(props: {
       <div className="playlist-tile__stack">
         <TvFocusable
           className="playlist-tile__circle"
+          id={`playlist-tile-${index}`}
           borderRadius="50%"
           focusScale={1.05}
           autofocus={props.autofocus}
@@ -53,6 +56,7 @@ function PlaylistTile(props: {
         )}
         <TvFocusable
           className="playlist-tile__delete"
+          id={`playlist-delete-${index}`}
           borderRadius="50%"
           focusScale={1.05}
           aria-label={`Remove ${playlist.name}`}
@@ -68,12 +72,14 @@ function PlaylistTile(props: {
   );
 }
 
-function AddTile({ label, autofocus, onAdd }: { label: string; autofocus: boolean; onAdd: () => void }) {
+function AddTile(props: { label: string; index: number; autofocus: boolean; onAdd: () => void }) {
+  const { label, autofocus, onAdd } = props;
   return (
     <div className="playlist-tile playlist-tile--add">
       <div className="playlist-tile__stack">
         <TvFocusable
           className="playlist-tile__circle playlist-tile__circle--add"
+          id={`playlist-tile-${props.index}`}
           borderRadius="50%"
           focusScale={1.05}
           autofocus={autofocus}
@@ -133,6 +139,31 @@ function useFocusRequest(grid: RefObject<HTMLDivElement | null>, request: RefObj
   }, [key]);
 }
 
+function stopOf(el: Element | null): TileStop | undefined {
+  const m = /^playlist-(tile|delete)-(\d+)$/.exec(el?.id ?? '');
+  return m ? { kind: m[1] as TileStop['kind'], index: Number(m[2]) } : undefined;
+}
+
+/** Tiles per line, from where they were laid out. */
+function columnsOf(grid: HTMLElement): number {
+  const tiles = [...grid.querySelectorAll<HTMLElement>('.playlist-tile')];
+  const top = tiles[0]?.offsetTop;
+  return Math.max(1, tiles.filter((t) => t.offsetTop === top).length);
+}
+
+function useTileKeys(grid: RefObject<HTMLDivElement | null>, playlists: number) {
+  useKeyHandler(grid, (key) => {
+    const el = grid.current;
+    const from = stopOf(document.activeElement);
+    if (!el || !from || !isDirection(key) || !el.contains(document.activeElement)) return false;
+    const to = tileMove(from, key, playlists, columnsOf(el));
+    const target = to && el.querySelector<HTMLElement>(`#playlist-${to.kind}-${to.index}`);
+    if (!target) return false;
+    focusElement(target);
+    return true;
+  });
+}
+
 /** The left half: header, the playlist tiles with the add tile, Reload and the notice. */
 export function PlaylistPanel(props: { actions: PlaylistPanelActions; focusRequest: RefObject<number | undefined> }) {
   const { actions } = props;
@@ -140,6 +171,7 @@ export function PlaylistPanel(props: { actions: PlaylistPanelActions; focusReque
   const [playlists, currentUrl] = useModelSelector((m) => [m.playlists, m.currentUrl] as const, shallowEqual);
   const grid = useRef<HTMLDivElement>(null);
   useFocusRequest(grid, props.focusRequest, playlists);
+  useTileKeys(grid, playlists.length);
   const currentIndex = playlists.findIndex((p) => p.url === currentUrl);
   const focusIndex = Math.max(currentIndex, 0);
   return (
@@ -170,7 +202,12 @@ export function PlaylistPanel(props: { actions: PlaylistPanelActions; focusReque
             actions={actions}
           />
         ))}
-        <AddTile label={t('addPlaylistTile')} autofocus={playlists.length === 0} onAdd={actions.onAdd} />
+        <AddTile
+          label={t('addPlaylistTile')}
+          index={playlists.length}
+          autofocus={playlists.length === 0}
+          onAdd={actions.onAdd}
+        />
       </div>
       <ReloadButton label={t('reload')} enabled={currentUrl !== undefined} onReload={actions.onReload} />
       <p className="playlists-notice">
