@@ -74,6 +74,18 @@ describe('playlist error dialog', () => {
     },
   );
 
+  it('names the cause in words when the model knows the kind, the technical text below', async () => {
+    const model = modelWith({
+      error: 'Failed to load playlist: The host refused to relay this address (Target address not allowed)',
+    });
+    Object.assign(model, { errorKind: 'relayRefused' });
+    await renderHome(model);
+    await settle();
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText(/points at the machine the player runs from/)).toBeTruthy();
+    expect(within(dialog).getByText(/Target address not allowed/).className).toBe('playlist-failure__detail');
+  });
+
   it('stays silent while entries of an earlier load are still shown', async () => {
     await renderHome(modelWith({ error: 'Server returned HTTP 500', channels: [entry('News')] }));
     await settle();
