@@ -131,6 +131,7 @@ export class PlaylistModel extends ChangeNotifier {
         const given = name?.trim();
         this.playlists = [...this.playlists, { name: given ? given : this.deriveName(url), url }];
         await this.persistSaved();
+        if (seq !== this.loadSeq) return; // a newer load started during the write: its address is the last one
       }
       if (persist && entries.length > 0) await this.writeStore(() => this.store.setString(LAST_M3U_URL_KEY, url));
     } catch (e) {
