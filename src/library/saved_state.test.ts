@@ -220,6 +220,18 @@ describe('restoring stored values that are damaged or odd', () => {
       },
     ],
     [
+      'intro marks come back in stored order, integer-like and escaped keys included',
+      { intro_marks: '{"Lost":90,"24":61,"Dark \\"Ep\\"":{"x":[1,"}"]},"7":5,"Ozark, US":12}' },
+      (m) => {
+        expect([...m.introMarks]).toEqual([
+          ['Lost', 90],
+          ['24', 61],
+          ['7', 5],
+          ['Ozark, US', 12],
+        ]);
+      },
+    ],
+    [
       'intro marks that are a list or not JSON are skipped',
       { intro_marks: '[90]' },
       (m) => expect(m.introMarks.size).toBe(0),
@@ -315,6 +327,7 @@ describe('start-up on the JSON file store with the local backend', () => {
     await first.toggleFavorite(news);
     await first.saveProgress(heat, 754, 7200);
     await first.setIntroMark('Lost', 85);
+    await first.setIntroMark('24', 40);
     await first.setSubtitleSettings(false, 44, 0xffffff00, 0x66000000);
     await first.setLiveCategorySort('za');
     await first.setMovieCategorySort('custom');
@@ -344,7 +357,10 @@ describe('start-up on the JSON file store with the local backend', () => {
       7200,
     ]);
     expect(second.continueWatching).toHaveLength(1);
-    expect(second.introMarkFor('Lost')).toBe(85);
+    expect([...second.introMarks]).toEqual([
+      ['Lost', 85],
+      ['24', 40],
+    ]);
     expect([second.subtitleEnabled, second.subtitleSize, second.subtitleColor, second.subtitleBackground]).toEqual([
       false,
       44,
