@@ -10,7 +10,7 @@ import {
   PrefKeys,
   subtitleDefaults,
 } from './preference_codecs.ts';
-import { persist } from './user_settings.ts';
+import { persist } from './store_writes.ts';
 
 export interface RestoreHost extends SyncHost {
   syncFromServer(): Promise<void>;
