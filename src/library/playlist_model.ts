@@ -102,6 +102,11 @@ export class PlaylistModel extends ChangeNotifier {
   /** Number of the newest `load` call; results of older calls are dropped. */
   private loadSeq = 0;
 
+  /** How many loads have started (a newer one supersedes those before it). */
+  get loadCount(): number {
+    return this.loadSeq;
+  }
+
   get hasData(): boolean {
     return this.channels.length > 0;
   }
