@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fillStorageQuota } from '../test/storage_quota.ts';
 import { screenshot } from './fixtures/harness.ts';
 import { type AppUnderTest, startApp } from './support/app.ts';
 
@@ -28,23 +29,15 @@ async function openLive(page: Page): Promise<void> {
   await page.waitForSelector('[data-screen-top="true"] .live-screen .live-channel-list [data-nav-index="0"]');
 }
 
-/** Fills the origin's storage until not one more character fits; counts the bottom messages from then on. */
-async function fillQuota(page: Page): Promise<void> {
+/** Counts the bottom messages that appear from now on. */
+async function countSnacks(page: Page): Promise<void> {
   await page.evaluate(() => {
-    let size = 1 << 22;
-    for (let i = 0; size >= 1; ) {
-      try {
-        localStorage.setItem(`filler${i}`, 'x'.repeat(size));
-        i++;
-      } catch {
-        size >>= 1;
-      }
-    }
     const w = window as unknown as { snackCount: number };
     w.snackCount = 0;
     new MutationObserver((records) => {
-      for (const r of records)
+      for (const r of records) {
         for (const n of r.addedNodes) if (n instanceof HTMLElement && n.matches('.tv-snack')) w.snackCount++;
+      }
     }).observe(document.body, { childList: true, subtree: true });
   });
 }
@@ -55,7 +48,8 @@ describe('with the storage quota full', () => {
       storage: { 'torvo.favorite_urls': JSON.stringify({ t: 'list', v: [elsewhere] }) },
     });
     await openLive(page);
-    await fillQuota(page);
+    await page.evaluate(fillStorageQuota);
+    await countSnacks(page);
 
     await page.locator('.live-heart').click();
     await page.waitForSelector('.tv-snack');

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // jsdom gives a real browser storage with a real quota, used for the failed-write case.
 import { afterEach, describe, expect, it } from 'vitest';
+import { fillStorageQuota } from '../../test/storage_quota.ts';
 import { LocalStoragePreferenceStore } from '../platform/local_storage_preference_store.ts';
 import { PlaylistModel } from './playlist_model.ts';
 import { MemoryPreferenceStore } from './preference_store.ts';
@@ -189,18 +190,5 @@ class FailingStore extends MemoryPreferenceStore {
   override async setStringList(key: string, value: string[]): Promise<void> {
     this.guard();
     return super.setStringList(key, value);
-  }
-}
-
-/** Fills the origin's storage until not even one more character fits. */
-function fillStorageQuota(): void {
-  let size = 1 << 22;
-  for (let i = 0; size >= 1; ) {
-    try {
-      localStorage.setItem(`filler${i}`, 'x'.repeat(size));
-      i++;
-    } catch {
-      size >>= 1;
-    }
   }
 }
