@@ -44,6 +44,17 @@ beforeAll(async () => {
         }, 60);
         return;
       }
+      case '/short-fin': // promises more than it sends, then closes
+      case '/short-rst': // the same, then the connection breaks
+        res.writeHead(200, { 'content-type': 'audio/x-mpegurl', 'content-length': '100000' });
+        res.write('#EXTM3U\n#EXTINF:-1,News\n');
+        setTimeout(() => (u.pathname === '/short-fin' ? res.socket?.end() : res.socket?.resetAndDestroy()), 50);
+        return;
+      case '/cut-chunked': // no length; the connection breaks mid-body
+        res.writeHead(200, { 'content-type': 'audio/x-mpegurl' });
+        res.write('#EXTM3U\n#EXTINF:-1,News\n');
+        setTimeout(() => res.socket?.destroy(), 50);
+        return;
       case '/to-file':
         res.writeHead(302, { location: 'file:///etc/passwd' });
         return res.end();
@@ -222,6 +233,55 @@ describe('relay serves provider requests', () => {
     await relay({ target: up('/live/u/hunter2/1.ts') });
     expect(logLines.join('\n')).not.toContain('hunter2');
     expect(logLines.some((l) => l.includes('password=***'))).toBe(true);
+  });
+});
+
+/** How a relayed body ended for the client: with its end, or broken off. */
+function relayEnding(target: string): Promise<{ status: number; ending: 'end' | 'broken'; bytes: number }> {
+  const q = new URLSearchParams({ url: target });
+  return new Promise((resolve, reject) => {
+    const req = http.get(
+      {
+        host: '127.0.0.1',
+        port: host.port,
+        path: `/relay?${q}`,
+        headers: { host: `127.0.0.1:${host.port}`, 'x-torvo-token': host.token },
+      },
+      (res) => {
+        let bytes = 0;
+        let ending: 'end' | 'broken' | undefined;
+        res.on('data', (c: Buffer) => {
+          bytes += c.length;
+        });
+        res.on('end', () => {
+          ending ??= 'end';
+        });
+        res.on('error', () => {
+          ending ??= 'broken';
+        });
+        res.on('close', () => resolve({ status: res.statusCode ?? 0, ending: ending ?? 'broken', bytes }));
+      },
+    );
+    req.on('error', reject);
+  });
+}
+
+describe('relay passes a broken upstream body on as broken', () => {
+  it.each([
+    ['closes before its Content-Length', '/short-fin'],
+    ['resets before its Content-Length', '/short-rst'],
+    ['breaks mid-body without a length', '/cut-chunked'],
+  ])('%s', async (_name, p) => {
+    logLines.length = 0;
+    const r = await relayEnding(up(p));
+    expect(r.status).toBe(200);
+    expect(r.bytes).toBeGreaterThan(0);
+    expect(r.ending).toBe('broken');
+    expect(logLines.filter((l) => l.includes('refused'))).toEqual([expect.stringContaining('Upstream connection broke')]);
+  });
+
+  it('ends a whole body cleanly', async () => {
+    expect(await relayEnding(up('/get.php'))).toMatchObject({ status: 200, ending: 'end' });
   });
 });
 

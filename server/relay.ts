@@ -212,7 +212,9 @@ export function createRelay(options: RelayOptions): (req: IncomingMessage, res: 
       if (!finished) current?.destroy();
       done();
     });
+    let answering = false;
     const fail = (status: number, reason: string) => {
+      if (finished) return;
       current?.destroy();
       done();
       refuse(res, status, reason, target.href);
@@ -268,6 +270,7 @@ export function createRelay(options: RelayOptions): (req: IncomingMessage, res: 
               if (typeof v === 'string') outHeaders[name] = v;
             }
             res.writeHead(status, outHeaders);
+            answering = true;
             let idle: NodeJS.Timeout | undefined;
             const touch = () => {
               if (!isStream) return;
@@ -287,6 +290,7 @@ export function createRelay(options: RelayOptions): (req: IncomingMessage, res: 
           });
           upstream.on('error', (err: NodeJS.ErrnoException) => {
             if (finished) return;
+            if (answering) return fail(502, 'Upstream connection broke');
             if (err.code === 'ERELAYBLOCKED') return fail(403, 'Target address not allowed');
             fail(502, `Upstream unreachable (${err.code ?? 'error'})`);
           });
