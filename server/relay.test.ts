@@ -1,7 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningHost, startHost } from './host.ts';
@@ -57,6 +57,9 @@ beforeAll(async () => {
         return;
       case '/to-file':
         res.writeHead(302, { location: 'file:///etc/passwd' });
+        return res.end();
+      case '/to-metadata':
+        res.writeHead(302, { location: 'http://169.254.169.254/latest/meta-data/' });
         return res.end();
       case '/to-self':
         res.writeHead(302, { location: `http://127.0.0.1:${host.port}/` });
@@ -149,6 +152,17 @@ describe('relay refuses abuse', () => {
     ['IPv6 loopback', () => ({ target: `http://[::1]:${host.port}/` }), 403, /not allowed/],
     ['unspecified address', () => ({ target: `http://0.0.0.0:${host.port}/` }), 403, /not allowed/],
     ['name resolving to loopback', () => ({ target: `http://localhost:${host.port}/` }), 403, /not allowed/],
+    [
+      'link-local IPv4 (cloud metadata)',
+      () => ({ target: 'http://169.254.169.254/latest/meta-data/' }),
+      403,
+      /not allowed/,
+    ],
+    ['link-local IPv6', () => ({ target: 'http://[fe80::1]/' }), 403, /not allowed/],
+    ['link-local IPv6, upper end of fe80::/10', () => ({ target: 'http://[febf::1]/' }), 403, /not allowed/],
+    ['mapped link-local', () => ({ target: 'http://[::ffff:169.254.169.254]/' }), 403, /not allowed/],
+    ['mapped link-local in hex', () => ({ target: 'http://[::ffff:a9fe:a9fe]/' }), 403, /not allowed/],
+    ['redirect to link-local', () => ({ target: up('/to-metadata') }), 403, /Redirect refused/],
     ['redirect to file:', () => ({ target: up('/to-file') }), 400, /Redirect refused/],
     ['redirect to this machine', () => ({ target: up('/to-self') }), 403, /Redirect refused/],
     ['redirect loop', () => ({ target: up('/loop') }), 508, /Too many redirects/],
@@ -158,6 +172,20 @@ describe('relay refuses abuse', () => {
     expect(res.status).toBe(status);
     expect(res.body).toMatch(reason);
     expect(res.body.split('\n').filter(Boolean)).toHaveLength(1);
+  });
+});
+
+// This machine's own addresses (LAN, container, VPN): through them every service bound to all interfaces is reachable.
+const ownAddresses = Object.values(networkInterfaces())
+  .flat()
+  .filter((i) => i && !i.internal)
+  .map((i) => (i!.family === 'IPv6' ? `[${i!.address.replace(/%.*$/, '')}]` : i!.address));
+
+describe.skipIf(ownAddresses.length === 0)("relay refuses this machine's interface addresses", () => {
+  it.each(ownAddresses)('%s', async (address) => {
+    const res = await relay({ target: `http://${address}:${host.port}/` });
+    expect(res.status).toBe(403);
+    expect(res.body).toMatch(/not allowed/);
   });
 });
 
@@ -277,7 +305,9 @@ describe('relay passes a broken upstream body on as broken', () => {
     expect(r.status).toBe(200);
     expect(r.bytes).toBeGreaterThan(0);
     expect(r.ending).toBe('broken');
-    expect(logLines.filter((l) => l.includes('refused'))).toEqual([expect.stringContaining('Upstream connection broke')]);
+    expect(logLines.filter((l) => l.includes('refused'))).toEqual([
+      expect.stringContaining('Upstream connection broke'),
+    ]);
   });
 
   it('ends a whole body cleanly', async () => {

@@ -3,7 +3,7 @@ import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import { isIP } from 'node:net';
-import { isSelfAddress } from './address_policy.ts';
+import { isLinkLocal, isOwnInterfaceAddress, isSelfAddress } from './address_policy.ts';
 import { redactUrl } from './redact.ts';
 
 // The relay lets the page reach IPTV panels, which send no CORS headers. It is a forwarding proxy on the user's
@@ -120,8 +120,10 @@ export function createRelay(options: RelayOptions): (req: IncomingMessage, res: 
     return u.port ? Number(u.port) : u.protocol === 'https:' ? 443 : 80;
   }
 
+  // Loopback may be opened for named test ports; link-local and this machine's other addresses never are.
   function addressAllowed(address: string, port: number): boolean {
-    return !isSelfAddress(address) || allowedPorts.has(port);
+    if (isSelfAddress(address)) return allowedPorts.has(port);
+    return !isLinkLocal(address) && !isOwnInterfaceAddress(address);
   }
 
   /** Resolves names and re-checks the address actually connected to (no rebinding between check and use). */
