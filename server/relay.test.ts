@@ -55,6 +55,12 @@ beforeAll(async () => {
         res.write('#EXTM3U\n#EXTINF:-1,News\n');
         setTimeout(() => res.socket?.destroy(), 50);
         return;
+      case '/page':
+        res.writeHead(200, { 'content-type': 'text/html; charset=windows-1252' });
+        return res.end('<script>localStorage.clear()</script>');
+      case '/logo.svg':
+        res.writeHead(200, { 'content-type': 'image/svg+xml' });
+        return res.end('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>');
       case '/to-file':
         res.writeHead(302, { location: 'file:///etc/passwd' });
         return res.end();
@@ -199,6 +205,29 @@ describe('relay serves provider requests', () => {
         expect(r.body).toMatch(/^#EXTM3U/);
         expect(r.headers['set-cookie']).toBeUndefined();
         expect(r.headers['content-type']).toBe('audio/x-mpegurl');
+        expect(r.headers['x-content-type-options']).toBe('nosniff');
+        expect(r.headers['content-security-policy']).toBe('sandbox');
+        expect(r.headers['content-disposition']).toBeUndefined();
+      },
+    ],
+    [
+      'an HTML answer, as text to download and never as a page',
+      () => ({ target: up('/page') }),
+      (r) => {
+        expect(r.body).toBe('<script>localStorage.clear()</script>');
+        expect(r.headers['content-type']).toBe('text/plain; charset=windows-1252');
+        expect(r.headers['content-disposition']).toBe('attachment');
+        expect(r.headers['content-security-policy']).toBe('sandbox');
+        expect(r.headers['x-content-type-options']).toBe('nosniff');
+      },
+    ],
+    [
+      'an SVG logo, with its type for images but inert when opened',
+      () => ({ target: up('/logo.svg') }),
+      (r) => {
+        expect(r.headers['content-type']).toBe('image/svg+xml');
+        expect(r.headers['content-disposition']).toBe('attachment');
+        expect(r.headers['content-security-policy']).toBe('sandbox');
       },
     ],
     [

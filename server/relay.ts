@@ -64,6 +64,28 @@ const PASSED_RESPONSE_HEADERS = [
   'content-disposition',
 ];
 
+// Types a browser would open as a document; a relayed one must never become a page of the app's origin.
+const DOCUMENT_TYPES = /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml)\s*(;|$)/i;
+const PAGE_TYPES = /^\s*(text\/html|application\/xhtml\+xml)\s*/i;
+
+/** Headers that keep a relayed answer inert when opened directly: no sniffing, no script, no origin. */
+function answerHeaders(upstream: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of PASSED_RESPONSE_HEADERS) {
+    const v = upstream.headers[name];
+    if (typeof v === 'string') out[name] = v;
+  }
+  out['x-content-type-options'] = 'nosniff';
+  out['content-security-policy'] = 'sandbox';
+  const type = out['content-type'] ?? '';
+  if (DOCUMENT_TYPES.test(type)) {
+    out['content-disposition'] = 'attachment';
+    // The loader still reads the text (and its charset); a browser shows it as text, never as a page.
+    if (PAGE_TYPES.test(type)) out['content-type'] = type.replace(PAGE_TYPES, 'text/plain');
+  }
+  return out;
+}
+
 export function createRelay(options: RelayOptions): (req: IncomingMessage, res: ServerResponse) => void {
   const maxRedirects = options.maxRedirects ?? 5;
   const deadlineMs = options.deadlineMs ?? 185_000;
@@ -79,7 +101,11 @@ export function createRelay(options: RelayOptions): (req: IncomingMessage, res: 
       res.destroy();
       return;
     }
-    res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+    res.writeHead(status, {
+      'content-type': 'text/plain; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    });
     res.end(`${reason}\n`);
   }
 
@@ -263,15 +289,11 @@ export function createRelay(options: RelayOptions): (req: IncomingMessage, res: 
               }
               return hop(next, hops + 1);
             }
-            const outHeaders: Record<string, string> = {
+            res.writeHead(status, {
               'x-torvo-final-url': url.href,
               'cache-control': 'no-store',
-            };
-            for (const name of PASSED_RESPONSE_HEADERS) {
-              const v = up.headers[name];
-              if (typeof v === 'string') outHeaders[name] = v;
-            }
-            res.writeHead(status, outHeaders);
+              ...answerHeaders(up),
+            });
             answering = true;
             let idle: NodeJS.Timeout | undefined;
             const touch = () => {
