@@ -9,7 +9,10 @@ import { Navigator } from './navigator.tsx';
 import { _start, type SplashHooks, SplashScreen } from './splash_screen.tsx';
 
 // The hand-over is under test here, not the home screen (which needs a whole model).
-vi.mock('../screens/home_screen.tsx', () => ({ HomeScreen: () => <h1>Home</h1> }));
+vi.mock('../screens/home_screen.tsx', () => ({
+  HomeScreen: () => <h1>Home</h1>,
+  loadHomeView: () => Promise.resolve(),
+}));
 
 // The app's language loader fetches the table when the language is restored; here it is in up front.
 beforeAll(() => loadLanguage(AppLang.ru));

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import logoUrl from '../../assets/images/torvo-player-logo-transparent.svg';
 import type { PlaylistModel } from '../library/playlist_model.ts';
-import { HomeScreen } from '../screens/home_screen.tsx';
+import { HomeScreen, loadHomeView } from '../screens/home_screen.tsx';
 import { tr } from './l10n.ts';
 import { useModel } from './model_context.tsx';
 import { useNav } from './navigator.tsx';
@@ -84,6 +84,12 @@ export function SplashScreen() {
   timers.current ??= new SplashTimers();
   const navRef = useRef(nav);
   navRef.current = nav;
+
+  useEffect(() => {
+    // The home screen's code loads while the splash plays, not before it is drawn: after the next frame.
+    const frame = requestAnimationFrame(() => setTimeout(() => void loadHomeView(), 0));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     const t = timers.current!;

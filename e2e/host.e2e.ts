@@ -1,0 +1,45 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BUDGET_BYTES } from '../scripts/check-size.mjs';
+import { type AppUnderTest, startApp } from './support/app.ts';
+
+const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist');
+
+let app: AppUnderTest;
+beforeAll(async () => {
+  app = await startApp();
+});
+afterAll(async () => app?.close());
+
+describe('what the page loads', () => {
+  it('requests less than the budget of JavaScript (gzip) before the splash paints, and no screen behind it', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 1280, height: 720 } });
+    // Marks the frame that first draws the splash (a frame callback runs just before that frame is painted).
+    await context.addInitScript(() => {
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('[data-testid="splash"]')) return;
+        watch.disconnect();
+        requestAnimationFrame(() => performance.mark('splash-frame'));
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    });
+    const page = await context.newPage();
+    await page.goto(app.host.url);
+    await page.waitForSelector('[data-testid="home-screen"]', { timeout: 20_000 });
+    const early = await page.evaluate(() => {
+      const paint = performance.getEntriesByName('splash-frame')[0].startTime;
+      return performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < paint && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname);
+    });
+    const bytes = early.reduce((sum, p) => sum + gzipSync(readFileSync(path.join(dist, p)), { level: 9 }).length, 0);
+    expect(early.some((p) => /home_view/.test(p))).toBe(false);
+    expect(early.length).toBeGreaterThan(0);
+    expect(bytes).toBeLessThanOrEqual(BUDGET_BYTES);
+    await context.close();
+  });
+});
