@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -40,6 +40,33 @@ describe('what the page loads', () => {
     expect(early.some((p) => /home_view/.test(p))).toBe(false);
     expect(early.length).toBeGreaterThan(0);
     expect(bytes).toBeLessThanOrEqual(BUDGET_BYTES);
+    await context.close();
+  });
+
+  it('gets its scripts compressed and finds its icon at /favicon.ico', async () => {
+    const context = await app.browser.newContext();
+    const page = await context.newPage();
+    const scripts: { encoding?: string; vary?: string }[] = [];
+    page.on('response', (r) => {
+      if (r.url().startsWith(app.host.url) && r.url().endsWith('.js'))
+        scripts.push({ url: r.url(), encoding: r.headers()['content-encoding'], vary: r.headers().vary });
+    });
+    await page.goto(app.host.url);
+    await page.waitForSelector('[data-testid="splash"]');
+    expect(scripts.length).toBeGreaterThan(0);
+    // every script the build compressed (all but the smallest) arrives as brotli
+    const compressed = scripts.filter((s) => existsSync(path.join(dist, `${new URL(s.url).pathname}.br`)));
+    expect(compressed.length).toBeGreaterThanOrEqual(2);
+    for (const s of compressed) expect(s).toMatchObject({ encoding: 'br', vary: 'Accept-Encoding' });
+    const icon = await page.evaluate(async () => {
+      const r = await fetch('/favicon.ico');
+      return {
+        status: r.status,
+        type: r.headers.get('content-type'),
+        head: [...new Uint8Array(await r.arrayBuffer())].slice(0, 4),
+      };
+    });
+    expect(icon).toEqual({ status: 200, type: 'image/x-icon', head: [0, 0, 1, 0] });
     await context.close();
   });
 });
