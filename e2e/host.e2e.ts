@@ -46,7 +46,7 @@ describe('what the page loads', () => {
   it('gets its scripts compressed and finds its icon at /favicon.ico', async () => {
     const context = await app.browser.newContext();
     const page = await context.newPage();
-    const scripts: { encoding?: string; vary?: string }[] = [];
+    const scripts: { url: string; encoding?: string; vary?: string }[] = [];
     page.on('response', (r) => {
       if (r.url().startsWith(app.host.url) && r.url().endsWith('.js'))
         scripts.push({ url: r.url(), encoding: r.headers()['content-encoding'], vary: r.headers().vary });
