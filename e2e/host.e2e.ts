@@ -1,9 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUDGET_BYTES } from '../scripts/check-size.mjs';
+import { startHost } from '../server/host.ts';
 import { type AppUnderTest, startApp } from './support/app.ts';
 
 const dist = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../dist');
@@ -68,5 +71,37 @@ describe('what the page loads', () => {
     });
     expect(icon).toEqual({ status: 200, type: 'image/x-icon', head: [0, 0, 1, 0] });
     await context.close();
+  });
+});
+
+describe('a relayed HTML answer', () => {
+  it("opened as a page through the relay runs no script on the app's origin; the loader still reads its text", async () => {
+    const page = "<script>localStorage.setItem('stolen', localStorage.getItem('secret'))</script>";
+    const upstream = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(page);
+    });
+    await new Promise<void>((r) => upstream.listen(0, '127.0.0.1', r));
+    const upstreamPort = (upstream.address() as AddressInfo).port;
+    const host = await startHost({ distDir: dist, port: 0, allowLoopbackPorts: [upstreamPort], log: () => {} });
+    const context = await app.browser.newContext();
+    try {
+      const tab = await context.newPage();
+      await tab.goto(host.url);
+      await tab.evaluate(() => localStorage.setItem('secret', 'kept'));
+      const q = new URLSearchParams({ url: `http://127.0.0.1:${upstreamPort}/`, token: host.token });
+      const relayed = `${host.url}relay?${q}`;
+      // what the loader does: fetch and read the text
+      expect(await tab.evaluate((u) => fetch(u).then((r) => r.text()), relayed)).toBe(page);
+      // what an attacker's link does: open it as a page
+      const other = await context.newPage();
+      await other.goto(relayed).catch(() => undefined); // a download, not a page
+      await other.waitForTimeout(300);
+      expect(await tab.evaluate(() => localStorage.getItem('stolen'))).toBeNull();
+    } finally {
+      await context.close();
+      await host.close();
+      await new Promise((r) => upstream.close(r));
+    }
   });
 });
