@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../server/demo/demo_catalogue.ts';
 import { demoPlaylistUrl } from '../server/demo/demo_provider.ts';
-import { compact } from '../src/screens/home/home_format.ts';
+import { compact } from '../src/providers/formatting.ts';
 import { type AppUnderTest, startApp } from './support/app.ts';
 
 // The playlist screen and the account dialog driven as a remote drives them: arrows, Enter and Escape (Back).

@@ -5,7 +5,7 @@ import { PlaylistModel } from '../library/playlist_model.ts';
 import { closeAllDialogs, DialogHost } from '../shell/dialogs.tsx';
 import { ModelContext } from '../shell/model_context.tsx';
 import { showAccountDialog } from './account_dialog.tsx';
-import { dmy, two } from './account_format.ts';
+import { dmy } from './account_format.ts';
 
 afterEach(async () => {
   closeAllDialogs();
@@ -94,14 +94,5 @@ describe('dates of the account dialog', () => {
     [new Date(Number.NaN), '—'],
   ])('%s is %s', (date, text) => {
     expect(dmy(date)).toBe(text);
-  });
-
-  it.each([
-    [0, '00'],
-    [7, '07'],
-    [42, '42'],
-    [2026, '2026'],
-  ])('two(%i) is %s', (n, text) => {
-    expect(two(n)).toBe(text);
   });
 });

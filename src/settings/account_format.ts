@@ -1,12 +1,9 @@
-// Dates of the account dialog.
+import { twoDigits } from '../providers/formatting.ts';
 
-/** An integer as at least two digits, zero-padded. */
-export function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
+// Dates of the account dialog.
 
 /** A local date as DD/MM/YYYY, or an em dash when there is none. */
 export function dmy(date: Date | undefined): string {
   if (date === undefined || Number.isNaN(date.getTime())) return '—';
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
