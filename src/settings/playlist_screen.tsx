@@ -35,6 +35,16 @@ function showLoadFailure(failure: LoadFailure, signal: AbortSignal): Promise<unk
   );
 }
 
+/** The portal's address to open; one given relative to the page (a portal served by the host) made absolute. */
+function portalHref(portalUrl: string): string | undefined {
+  if (portalUrl === '') return undefined;
+  try {
+    return new URL(portalUrl, document.baseURI).href;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The text of the undo message after a removal. */
 export const removedText = (name: string) => `Removed "${name}"`;
 
@@ -132,7 +142,8 @@ export function PlaylistScreen() {
         showSnack(`${label} copied`);
       },
       onOpenPortal: () => {
-        if (canOpenUrl(config.portalUrl)) openUrl(config.portalUrl);
+        const address = portalHref(config.portalUrl);
+        if (address && canOpenUrl(address)) openUrl(address);
       },
     };
     return { left, right };

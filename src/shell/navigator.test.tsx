@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, useNav, useRootBackHandler } from './navigator.tsx';
 
@@ -55,21 +55,20 @@ describe('Navigator', () => {
   it.each(['Escape', 'Backspace', 'GoBack'])('pops on the %s key', async (key) => {
     render(<Navigator initial={<Screen name="home" next="live" />} />);
     fireEvent.click(screen.getByText('open live'));
-    await act(async () => {
+    act(() => {
       fireEvent.keyDown(window, { key });
-      await new Promise((r) => setTimeout(r, 20));
     });
-    expect(live()).toBeNull();
+    await waitFor(() => expect(live()).toBeNull());
   });
 
   it.each([10009, 461])('pops on TV Back key code %i', async (keyCode) => {
     render(<Navigator initial={<Screen name="home" next="live" />} />);
     fireEvent.click(screen.getByText('open live'));
-    await act(async () => {
+    act(() => {
       fireEvent.keyDown(window, { key: 'Unidentified', keyCode });
-      await new Promise((r) => setTimeout(r, 20));
     });
-    expect(live()).toBeNull();
+    // The pop goes through history.back(), whose popstate comes when the loaded machine gets to it.
+    await waitFor(() => expect(live()).toBeNull());
   });
 
   it('gives Back to the root screen when nothing is left to pop', () => {
