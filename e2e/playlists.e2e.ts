@@ -245,6 +245,29 @@ describe('playlist screen', () => {
     },
   );
 
+  it('both paste controls of the add dialog work from the remote, trimming what they paste', async () => {
+    const { page, context } = await app.open();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+    await openPlaylistScreen(page);
+    const field = () => page.inputValue('#add-playlist-url');
+    await page.evaluate(() => navigator.clipboard.writeText('  http://panel.example/get.php?username=u&password=p  '));
+    await walk(page, ['ArrowRight', '+Add Playlist'], ['Enter', 'Cancel'], ['ArrowUp', 'Paste from clipboard']);
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(200);
+    expect(await field()).toBe('http://panel.example/get.php?username=u&password=p');
+
+    await page.evaluate(() => navigator.clipboard.writeText('\thttp://other.example/tv.m3u \n'));
+    // Right from the field walks the caret to its end, then on to the paste button inside it.
+    await walk(page, ['ArrowUp', 'add-playlist-url']);
+    await pressUntil(page, 'ArrowRight', 'Paste', 80);
+    await page.keyboard.press('Enter');
+    await page.waitForTimeout(200);
+    expect(await field()).toBe('http://other.example/tv.m3u');
+    const caret = await page.$eval('#add-playlist-url', (e) => (e as HTMLInputElement).selectionStart);
+    expect(caret).toBe('http://other.example/tv.m3u'.length);
+    await context.close();
+  });
+
   it('copies the identity and opens the portal from the remote', async () => {
     const { page, context } = await app.open();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
