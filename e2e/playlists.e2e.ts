@@ -308,7 +308,12 @@ describe('account dialog', () => {
     const two = (n: number) => String(n).padStart(2, '0');
     const shown = `${two(expiry.getDate())}/${two(expiry.getMonth() + 1)}/${expiry.getFullYear()}`;
     await pressUntil(page, 'ArrowUp', 'Settings');
-    await walk(page, ['ArrowLeft', 'Account'], ['Enter', 'Close']);
+    await walk(page, ['ArrowLeft', 'Account']);
+    await page.keyboard.press('Enter');
+    // The dialog's code comes on first use.
+    await page.waitForSelector('[data-testid="account-dialog"]', { timeout: 10_000 });
+    await page.waitForTimeout(150);
+    expect(await focused(page)).toBe('Close');
     // The expiry query runs after the load; its row fills in when it answers.
     await page.waitForFunction(
       () => document.querySelectorAll('[data-testid="account-row"] .account-row__value')[2]?.textContent !== '—',
