@@ -1,18 +1,41 @@
 import type { M3uChannel } from './records.ts';
 
 // Lower-cased names for matching, made once per list and dropped with it: the model replaces its lists on every
-// load, so a list's identity is the lifetime of its keys.
-const keysByList = new WeakMap<readonly M3uChannel[], readonly string[]>();
+// load, so a list's identity is the lifetime of its keys. They can be made ahead in small slices (see
+// `warmSearchKeys`), so the first keystroke on a huge playlist does not wait for 100k lower-casings.
+interface Keys {
+  readonly keys: string[];
+  made: number;
+}
+
+const keysByList = new WeakMap<readonly M3uChannel[], Keys>();
+
+function keysFor(list: readonly M3uChannel[]): Keys {
+  let k = keysByList.get(list);
+  if (!k) {
+    k = { keys: new Array<string>(list.length), made: 0 };
+    keysByList.set(list, k);
+  }
+  return k;
+}
+
+function makeUntil(list: readonly M3uChannel[], k: Keys, end: number): void {
+  const { keys } = k;
+  for (let i = k.made; i < end; i++) keys[i] = list[i].name.toLowerCase();
+  k.made = Math.max(k.made, end);
+}
 
 export function searchKeysOf(list: readonly M3uChannel[]): readonly string[] {
-  let keys = keysByList.get(list);
-  if (!keys) {
-    const made = new Array<string>(list.length);
-    for (let i = 0; i < list.length; i++) made[i] = list[i].name.toLowerCase();
-    keys = made;
-    keysByList.set(list, keys);
-  }
-  return keys;
+  const k = keysFor(list);
+  if (k.made < list.length) makeUntil(list, k, list.length);
+  return k.keys;
+}
+
+/** Makes up to `count` more keys of `list`; true once all are made. */
+export function warmSearchKeys(list: readonly M3uChannel[], count: number): boolean {
+  const k = keysFor(list);
+  makeUntil(list, k, Math.min(list.length, k.made + count));
+  return k.made >= list.length;
 }
 
 /** Entries whose lower-cased name holds `query` (already lower-cased), in list order, at most `limit`. */

@@ -1,13 +1,15 @@
 import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { M3uChannel } from '../../library/records.ts';
+import { warmSearchKeys } from '../../library/search_keys.ts';
 import type { ChannelCategory } from '../../providers/channel_category.ts';
 import { type ModelView, shallowEqual, useModelSelector, useTr } from '../../shell/model_context.tsx';
 import { useNav } from '../../shell/navigator.tsx';
 import { openMovie, openSeries, playChannel } from '../../shell/routes.tsx';
+import { focusElement, useKeyHandler } from '../../shell/spatial_navigation.ts';
 import { TvFocusable } from '../../shell/tv_focus.tsx';
 import { SearchBar } from './search_bar.tsx';
 import { HitGrid, HitSection, type OpenHit, SearchHint } from './search_body.tsx';
-import { type SearchFilter, searchHits } from './search_results.ts';
+import { type SearchFilter, type SearchLists, searchHits } from './search_results.ts';
 import './search.css';
 
 export const SEARCH_DEBOUNCE_MS = 280;
@@ -33,6 +35,22 @@ function useDebouncedQuery(): [string, string, (text: string) => void] {
   return [text, query, onChanged];
 }
 
+const WARM_SLICE = 2000;
+
+/** Makes the lists' search keys in slices between frames while the user reaches the field and types. */
+function useWarmKeys(lists: SearchLists): void {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const pending = [lists.liveChannels, lists.movieChannels, lists.seriesChannels];
+    const step = () => {
+      while (pending.length > 0 && warmSearchKeys(pending[0], WARM_SLICE)) pending.shift();
+      if (pending.length > 0) timer = setTimeout(step, 0);
+    };
+    timer = setTimeout(step, 0);
+    return () => clearTimeout(timer);
+  }, [lists]);
+}
+
 /** The width of the body, for the grid's columns. */
 function useWidth(ref: RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(FRAME_WIDTH);
@@ -53,6 +71,7 @@ export function SearchScreen() {
   const t = useTr();
   const nav = useNav();
   const lists = useModelSelector(listsOf, shallowEqual);
+  useWarmKeys(lists);
   const [text, query, onChanged] = useDebouncedQuery();
   const [filter, setFilter] = useState<SearchFilter>(0);
   const input = useRef<HTMLInputElement>(null);
@@ -63,6 +82,16 @@ export function SearchScreen() {
     const frame = requestAnimationFrame(() => input.current?.focus());
     return () => cancelAnimationFrame(frame);
   }, []);
+
+  // Down from the wide field lands on the chosen tab, not on whichever tab sits under its middle.
+  const tabRow = useRef<HTMLDivElement>(null);
+  useKeyHandler(tabRow, (key) => {
+    if (key !== 'down' || document.activeElement !== input.current) return false;
+    const chosen = tabRow.current?.querySelector<HTMLElement>('[aria-selected="true"]');
+    if (!chosen) return false;
+    focusElement(chosen);
+    return true;
+  });
 
   const navRef = useRef(nav);
   navRef.current = nav;
@@ -86,7 +115,7 @@ export function SearchScreen() {
   return (
     <div className="search-screen" data-testid="search-screen">
       <SearchBar text={text} hint={`${t('search')}…`} inputRef={input} onChange={onChanged} onBack={() => nav.pop()} />
-      <div className="search-tabs" role="tablist">
+      <div className="search-tabs" role="tablist" ref={tabRow}>
         {tabs.map(([value, label]) => (
           <TvFocusable
             key={value}

@@ -92,3 +92,17 @@ describe('gridSizing', () => {
     expect(imageHeight).toBeCloseTo(((960 - 32 - 5 * 14) / 6) * 1.48);
   });
 });
+
+describe('search keys made ahead in slices', () => {
+  it('gives the same hits whether the keys were warmed in slices, in part, or not at all', async () => {
+    const { warmSearchKeys, searchKeysOf } = await import('../../library/search_keys.ts');
+    const list = entries('Ünïcode Name', 5001);
+    let slices = 0;
+    while (!warmSearchKeys(list, 1000)) slices++;
+    expect(slices).toBe(5);
+    expect(searchKeysOf(list)[5000]).toBe('ünïcode name 5000');
+    const half = entries('Half', 10);
+    warmSearchKeys(half, 4);
+    expect(searchHits({ liveChannels: half, movieChannels: [], seriesChannels: [] }, 'half 9', 1).live).toHaveLength(1);
+  });
+});
