@@ -1,4 +1,4 @@
-import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { M3uChannel } from '../../library/records.ts';
 import { warmSearchKeys } from '../../library/search_keys.ts';
 import type { ChannelCategory } from '../../providers/channel_category.ts';
@@ -9,7 +9,7 @@ import { focusElement, useKeyHandler } from '../../shell/spatial_navigation.ts';
 import { TvFocusable } from '../../shell/tv_focus.tsx';
 import { SearchBar } from './search_bar.tsx';
 import { HitGrid, HitSection, type OpenHit, SearchHint } from './search_body.tsx';
-import { type SearchFilter, type SearchLists, searchHits } from './search_results.ts';
+import { type SearchFilter, type SearchHits, type SearchLists, searchHits } from './search_results.ts';
 import './search.css';
 
 export const SEARCH_DEBOUNCE_MS = 280;
@@ -101,15 +101,14 @@ export function SearchScreen() {
     else openSeries(navRef.current, entry);
   }, []);
 
-  const hits = searchHits(lists, query, filter);
+  // Matching runs when the debounced query, the filter or a list changes; a keystroke redraws only the field.
+  const hits = useMemo(() => searchHits(lists, query, filter), [lists, query, filter]);
   const tabs: [SearchFilter, string][] = [
     [0, 'All'],
     [1, t('live')],
     [2, t('movies')],
     [3, t('series')],
   ];
-  const oneKind: ChannelCategory | undefined =
-    filter === 1 ? 'live' : filter === 2 ? 'movies' : filter === 3 ? 'series' : undefined;
   const empty = hits.live.length + hits.movies.length + hits.series.length === 0;
 
   return (
@@ -133,30 +132,58 @@ export function SearchScreen() {
       </div>
       <div className="search-divider" />
       <div className="search-body" ref={body}>
-        {query === '' ? (
-          <SearchHint text="Search across Live, Movies and Series" />
-        ) : empty ? (
-          <SearchHint crossed text={`No results for “${text}”`} />
-        ) : oneKind === undefined ? (
-          <div className="search-sections">
-            {hits.live.length > 0 && <HitSection title={t('live')} kind="live" hits={hits.live} onOpen={open} />}
-            {hits.movies.length > 0 && (
-              <HitSection title={t('movies')} kind="movies" hits={hits.movies} onOpen={open} />
-            )}
-            {hits.series.length > 0 && (
-              <HitSection title={t('series')} kind="series" hits={hits.series} onOpen={open} />
-            )}
-          </div>
-        ) : (
-          <HitGrid
-            key={filter}
-            kind={oneKind}
-            hits={oneKind === 'live' ? hits.live : oneKind === 'movies' ? hits.movies : hits.series}
-            width={width}
-            onOpen={open}
-          />
-        )}
+        <SearchResults
+          hits={hits}
+          filter={filter}
+          started={query !== ''}
+          noResultsText={query !== '' && empty ? `No results for “${text}”` : ''}
+          width={width}
+          onOpen={open}
+        />
       </div>
     </div>
   );
 }
+
+interface SearchResultsProps {
+  hits: SearchHits;
+  filter: SearchFilter;
+  started: boolean;
+  /** The text shown when nothing matched (it quotes the field as typed); empty otherwise. */
+  noResultsText: string;
+  width: number;
+  onOpen: OpenHit;
+}
+
+const SearchResults = memo(function SearchResults({
+  hits,
+  filter,
+  started,
+  noResultsText,
+  width,
+  onOpen,
+}: SearchResultsProps) {
+  const t = useTr();
+  const oneKind: ChannelCategory | undefined =
+    filter === 1 ? 'live' : filter === 2 ? 'movies' : filter === 3 ? 'series' : undefined;
+  if (!started) return <SearchHint text="Search across Live, Movies and Series" />;
+  if (noResultsText) return <SearchHint crossed text={noResultsText} />;
+  if (oneKind === undefined) {
+    return (
+      <div className="search-sections">
+        {hits.live.length > 0 && <HitSection title={t('live')} kind="live" hits={hits.live} onOpen={onOpen} />}
+        {hits.movies.length > 0 && <HitSection title={t('movies')} kind="movies" hits={hits.movies} onOpen={onOpen} />}
+        {hits.series.length > 0 && <HitSection title={t('series')} kind="series" hits={hits.series} onOpen={onOpen} />}
+      </div>
+    );
+  }
+  return (
+    <HitGrid
+      key={filter}
+      kind={oneKind}
+      hits={oneKind === 'live' ? hits.live : oneKind === 'movies' ? hits.movies : hits.series}
+      width={width}
+      onOpen={onOpen}
+    />
+  );
+});
