@@ -36,7 +36,10 @@ let scenario: string | undefined;
 const record = (name: string, since: number) =>
   requestAnimationFrame(() => {
     const ch = new MessageChannel();
-    ch.port1.onmessage = () => (samples[name] ??= []).push(performance.now() - since);
+    ch.port1.onmessage = () => {
+      samples[name] = samples[name] ?? [];
+      samples[name].push(performance.now() - since);
+    };
     ch.port2.postMessage(0);
   });
 
