@@ -9,6 +9,7 @@ import { LanguageLoader } from './language_loader.tsx';
 import { ModelContext } from './model_context.tsx';
 import { Navigator } from './navigator.tsx';
 import { registerScreens } from './routes.tsx';
+import { SaveFailureSnack } from './save_failure_snack.tsx';
 import { SplashScreen } from './splash_screen.tsx';
 import { FocusRoot } from './tv_focus.tsx';
 import './theme.css';
@@ -44,6 +45,7 @@ export function TorvoPlayerApp({ model }: { model: PlaylistModel }) {
         <LanguageLoader />
         <Navigator initial={<SplashScreen />} />
         <DialogHost />
+        <SaveFailureSnack />
       </ScaledViewport>
     </ModelContext.Provider>
   );
