@@ -1,13 +1,15 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaFiles } from './demo_catalogue.ts';
 import { type DemoServer, hlsMovieId, longEpisodeId, startDemoServer } from './demo_provider.ts';
 import { rawGet, readTsClocks } from './demo_test_tools.ts';
 import { ContinuityCounter, TsLoop } from './demo_ts_loop.ts';
 
+const execFileAsync = promisify(execFile);
 const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media');
 let server: DemoServer;
 
@@ -206,7 +208,28 @@ describe.skipIf(!hasFfprobe)('committed media', () => {
     (m) => {
       const info = probe(path.join(mediaDir, 'vod', m.file));
       expect(info.streams.map((s: { codec_name: string }) => s.codec_name).sort()).toEqual(['aac', 'h264']);
-      expect(Math.round(Number(info.format.duration))).toBe(m.seconds);
+      expect(Math.round(Number(info.format.duration))).toBe(m.fileSeconds);
+    },
+  );
+
+  it.each([
+    ['a movie', '/movie/demo/demo/2001.mp4', mediaFiles.movieA],
+    ['an episode', '/series/demo/demo/10102.mp4', mediaFiles.episode],
+  ] as const)(
+    '%s is served as long as the catalogue says, and decodes cleanly across a pass boundary',
+    async (_, url, media) => {
+      // Asynchronous: the server answering these requests runs in this process.
+      const run = async (cmd: string, args: string[]) => (await execFileAsync(cmd, args, { encoding: 'utf8' })).stdout;
+      const address = `${server.url}${url}`;
+      const info = JSON.parse(await run('ffprobe', ['-v', 'error', '-show_streams', '-of', 'json', address]));
+      expect(media.seconds).toBeGreaterThanOrEqual(600);
+      for (const s of info.streams) expect(Math.abs(Number(s.duration) - media.seconds)).toBeLessThan(0.1);
+      // Two seconds either side of the end of the first pass, and the last seconds of the film.
+      for (const at of [media.fileSeconds - 2, media.seconds - 3]) {
+        const args = ['-v', 'error', '-ss', String(at), '-t', '4', '-i', address, '-f', 'null', '-'];
+        const { stderr } = await execFileAsync('ffmpeg', args, { encoding: 'utf8' });
+        expect(stderr).toBe('');
+      }
     },
   );
 

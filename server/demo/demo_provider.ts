@@ -16,7 +16,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type DemoCatalogue, demoCatalogue } from './demo_catalogue.ts';
+import { type DemoCatalogue, type DemoMedia, demoCatalogue } from './demo_catalogue.ts';
 import {
   type DemoFault,
   faultHtmlPage,
@@ -30,6 +30,7 @@ import { resolveInside, serveFile } from './demo_files.ts';
 import { pathSegments, requestOrigin, sameSecret, sendBody, sendStatus } from './demo_http.ts';
 import { isImageKind, renderImage } from './demo_images.ts';
 import { LiveStreams } from './demo_live.ts';
+import { loopMp4, type Mp4Loop } from './demo_mp4_loop.ts';
 import { accountReply, actionReply, type PanelContext, refusedReply } from './demo_panel_api.ts';
 import { playlistText } from './demo_playlist.ts';
 
@@ -191,12 +192,28 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
     if (kind === 'movie') {
       const movie = catalogue.movieById.get(id);
       if (!movie || ext !== movie.extension) return sendStatus(req, res, 404);
-      if (movie.media.kind === 'mp4') return sendMedia(req, res, ['vod', movie.media.file]);
+      if (movie.media.kind === 'mp4') return sendMp4(req, res, movie.media);
       return sendHlsMaster(req, res, user, pass, movie.media.folder);
     }
     const found = catalogue.episodeById.get(id);
     if (!found || ext !== 'mp4') return sendStatus(req, res, 404);
-    return sendMedia(req, res, ['vod', found.episode.media.file]);
+    return sendMp4(req, res, found.episode.media);
+  }
+
+  const loops = new Map<string, Promise<Mp4Loop>>();
+
+  /** A film as long as the catalogue says: the file itself, or the file played over and over. */
+  async function sendMp4(req: IncomingMessage, res: ServerResponse, media: DemoMedia & { kind: 'mp4' }) {
+    if (media.seconds <= media.fileSeconds) return sendMedia(req, res, ['vod', media.file]);
+    const file = await resolveInside(mediaDir, ['vod', media.file]);
+    if (!file) return sendStatus(req, res, 404);
+    let loop = loops.get(file);
+    if (!loop) {
+      loop = loopMp4(file, Math.round(media.seconds / media.fileSeconds));
+      loops.set(file, loop);
+      loop.catch(() => loops.delete(file));
+    }
+    (await loop).serve(req, res);
   }
 
   async function sendMedia(req: IncomingMessage, res: ServerResponse, parts: string[]): Promise<void> {

@@ -25,8 +25,8 @@ export function registerAppScreens(): void {
   registerScreens({
     Home: HomeScreen,
     Player: named(() => import('../player/view/player_screen.tsx'), 'PlayerScreen'),
-    MovieDetails: named(() => import('../screens/movie_details_screen.tsx'), 'MovieDetailsScreen'),
-    SeriesDetails: named(() => import('../screens/series_details_screen.tsx'), 'SeriesDetailsScreen'),
+    MovieDetails: named(() => import('../screens/details/movie_details_screen.tsx'), 'MovieDetailsScreen'),
+    SeriesDetails: named(() => import('../screens/details/series_details_screen.tsx'), 'SeriesDetailsScreen'),
     Live: named(() => import('../screens/live_screen.tsx'), 'LiveScreen'),
     showAccountDialog: () => import('../settings/account_dialog.tsx').then((m) => m.showAccountDialog()),
   });
