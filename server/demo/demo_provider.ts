@@ -155,7 +155,9 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
       const exp = fault === 'expired' ? startSeconds - 7 * day : startSeconds + 365 * day;
       reply = accountReply(context(req, account.username), status, exp, startSeconds - 90 * day);
     } else if (refused) reply = refusedReply;
-    else reply = actionReply(context(req, account.username), action, query, fault === 'noepg');
+    else if (fault === 'noinfo' && (action === 'get_vod_info' || action === 'get_series_info')) {
+      return sendStatus(req, res, 404);
+    } else reply = actionReply(context(req, account.username), action, query, fault === 'noepg');
     const text = JSON.stringify(reply);
     return sendBody(req, res, 200, 'application/json', fault === 'truncated' ? truncateJson(text) : text);
   }
