@@ -21,8 +21,8 @@ export interface AppUnderTest {
 }
 
 /**
- * The built app served by the real host with the demo provider, and a Chromium to drive it. `allowLoopbackPorts`:
- * fixture servers on 127.0.0.1 that the relay may reach (it refuses the host machine otherwise).
+ * The built app served by the real host with the demo provider, and a Chromium to drive it. `allowLoopbackPorts`
+ * lets the relay reach fixture servers of the test on this machine.
  */
 export async function startApp(
   env: Record<string, string | undefined> = {},
