@@ -24,12 +24,12 @@ export interface DemoLiveChannel {
 }
 
 /**
- * A playable file: an mp4 under media/vod, or an HLS folder under media/hls. `seconds` is the length served: an mp4
+ * A playable file: an mp4 under media/vod, or an HLS folder under media/hls. `seconds` is the length served: media
  * shorter than that (`fileSeconds`) is played over and over, a whole number of times, as one long film.
  */
 export type DemoMedia =
   | { kind: 'mp4'; file: string; fileSeconds: number; seconds: number }
-  | { kind: 'hls'; folder: string; seconds: number };
+  | { kind: 'hls'; folder: string; fileSeconds: number; seconds: number };
 
 export interface DemoMovie {
   id: number;
@@ -99,7 +99,7 @@ export interface DemoCatalogue {
 export const mediaFiles = {
   movieA: { kind: 'mp4', file: 'movie_a.mp4', fileSeconds: 45, seconds: 630 },
   movieB: { kind: 'mp4', file: 'movie_b.mp4', fileSeconds: 30, seconds: 600 },
-  harbor: { kind: 'hls', folder: 'harbor', seconds: 60 },
+  harbor: { kind: 'hls', folder: 'harbor', fileSeconds: 60, seconds: 600 },
   episode: { kind: 'mp4', file: 'episode_a.mp4', fileSeconds: 40, seconds: 600 },
   episodeLong: { kind: 'mp4', file: 'episode_long.mp4', fileSeconds: 70, seconds: 70 },
 } as const satisfies Record<string, DemoMedia>;

@@ -233,8 +233,30 @@ describe.skipIf(!hasFfprobe)('committed media', () => {
     },
   );
 
-  it('the HLS movie has the length the catalogue gives it', () => {
+  it('the HLS movie is served ten passes long, its clocks running on across a pass boundary', async () => {
+    const address = `${server.url}/movie/demo/demo/${hlsMovieId}.m3u8`;
+    const info = JSON.parse(
+      (await execFileAsync('ffprobe', ['-v', 'error', '-show_format', '-of', 'json', address], { encoding: 'utf8' }))
+        .stdout,
+    );
+    expect(Math.abs(Number(info.format.duration) - mediaFiles.harbor.seconds)).toBeLessThan(1);
+    const video = await rawGet(server.url, '/demo/hls/demo/demo/vod/harbor/video.m3u8');
+    const names = video.body
+      .toString('utf8')
+      .split('\n')
+      .filter((l) => l.endsWith('.ts'));
+    expect(names).toHaveLength(10 * 10);
+    expect([names[9], names[10]]).toEqual(['p0-video_9.ts', 'p1-video_0.ts']);
+    // The first segment of the second pass starts where the last of the first pass ends: 60 s later than its own.
+    const own = readTsClocks((await rawGet(server.url, '/demo/hls/demo/demo/vod/harbor/video_0.ts')).body);
+    const second = readTsClocks((await rawGet(server.url, '/demo/hls/demo/demo/vod/harbor/p1-video_0.ts')).body);
+    expect(second.videoPts[0] - own.videoPts[0]).toBe(60 * 90_000);
+    const subs = (await rawGet(server.url, '/demo/hls/demo/demo/vod/harbor/p2-subs_en.vtt')).body.toString('utf8');
+    expect(subs).toContain(`MPEGTS:${126000 + 2 * 60 * 90_000},LOCAL:00:00:00.000`);
+  });
+
+  it('the HLS movie folder holds one pass of the film', () => {
     const info = probe(path.join(mediaDir, 'hls', 'harbor', 'video.m3u8'));
-    expect(Math.round(Number(info.format.duration))).toBe(mediaFiles.harbor.seconds);
+    expect(Math.round(Number(info.format.duration))).toBe(mediaFiles.harbor.fileSeconds);
   });
 });

@@ -165,8 +165,8 @@ describe('detail actions', () => {
       genre: 'Drama, Mystery',
       rating: '7.8',
       releasedate: '2023-10-06',
-      duration_secs: 60,
-      duration: '00:01:00',
+      duration_secs: 600,
+      duration: '00:10:00',
       movie_image: `${origin}/demo/images/poster/${hlsMovieId}.svg`,
       backdrop_path: [`${origin}/demo/images/backdrop/${hlsMovieId}.svg`],
     });

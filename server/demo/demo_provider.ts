@@ -26,7 +26,8 @@ import {
   truncateJson,
   truncateM3u,
 } from './demo_faults.ts';
-import { resolveInside, serveFile } from './demo_files.ts';
+import { contentTypeOf, resolveInside, serveFile } from './demo_files.ts';
+import { passBytes, passOf, repeatedPlaylist } from './demo_hls_passes.ts';
 import { pathSegments, requestOrigin, sameSecret, sendBody, sendStatus } from './demo_http.ts';
 import { isImageKind, renderImage } from './demo_images.ts';
 import { LiveStreams } from './demo_live.ts';
@@ -250,8 +251,25 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
       if (!channel || !seq) return sendStatus(req, res, 404);
       return live.hlsSegment(req, res, channel.loop, Number(seq[1]));
     }
-    if (kind === 'vod' && parts.length === 2) return sendMedia(req, res, ['hls', ...parts]);
+    if (kind === 'vod' && parts.length === 2) return sendHlsFile(req, res, parts[0], parts[1]);
     return sendStatus(req, res, 404);
+  }
+
+  /** A file of an HLS film folder; a film shorter than its catalogue length is served as several passes. */
+  async function sendHlsFile(req: IncomingMessage, res: ServerResponse, folder: string, name: string) {
+    const media = catalogue.movies.find((m) => m.media.kind === 'hls' && m.media.folder === folder)?.media;
+    const passes = media ? Math.round(media.seconds / media.fileSeconds) : 1;
+    if (!media || passes <= 1 || name === 'master.m3u8') return sendMedia(req, res, ['hls', folder, name]);
+    const inPass = passOf(name, passes);
+    const file = await resolveInside(mediaDir, ['hls', folder, inPass ? inPass.file : name]);
+    if (!file) return sendStatus(req, res, 404);
+    if (inPass) {
+      const body = await passBytes(file, inPass.pass, media.fileSeconds);
+      return sendBody(req, res, 200, contentTypeOf(file), body);
+    }
+    if (!name.endsWith('.m3u8')) return serveFile(req, res, file);
+    const playlist = repeatedPlaylist(await readFile(file, 'utf8'), passes);
+    sendBody(req, res, 200, 'application/vnd.apple.mpegurl', playlist);
   }
 
   function image(req: IncomingMessage, res: ServerResponse, rest: string[], cat: DemoCatalogue) {

@@ -167,3 +167,17 @@ function writePcrBase(p: Buffer, at: number, v: number): void {
 }
 
 export const tsPacketSize = packetSize;
+
+/** A copy of a whole TS file with every PCR, PTS and DTS moved forward by `shiftTicks` (90 kHz). */
+export function shiftTsClocks(data: Buffer, shiftTicks: number): Buffer {
+  const out = Buffer.from(data);
+  for (let off = 0; off + packetSize <= out.length; off += packetSize) {
+    const p = out.subarray(off, off + packetSize);
+    if (p[0] !== 0x47) continue;
+    const info = parsePacket(p);
+    if (info.pcrAt >= 0) writePcrBase(p, info.pcrAt, (readPcrBase(p, info.pcrAt) + shiftTicks) % wrap);
+    if (info.ptsAt >= 0) writeTimestamp(p, info.ptsAt, (readTimestamp(p, info.ptsAt) + shiftTicks) % wrap);
+    if (info.dtsAt >= 0) writeTimestamp(p, info.dtsAt, (readTimestamp(p, info.dtsAt) + shiftTicks) % wrap);
+  }
+  return out;
+}

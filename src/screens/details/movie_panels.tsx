@@ -69,30 +69,24 @@ export interface MovieActionsProps {
 export function MovieActions({ resumeAt, favorite, onWatch, onTrailer, onFavorite }: MovieActionsProps) {
   return (
     <div className="movie-actions">
-      {resumeAt === undefined ? (
+      {/* One element whether it reads Watch Now or Continue: coming back from the player, the focus it had
+          before stays on it even though a resume point was saved meanwhile. */}
+      <DetailsButton
+        key="primary"
+        className="movie-button"
+        label={resumeAt === undefined ? 'Watch Now' : 'Continue'}
+        icon={resumeAt === undefined ? <PlayIcon size={20} /> : <PlayCircleIcon size={20} />}
+        onPress={() => onWatch(resumeAt)}
+        autofocus
+      />
+      {resumeAt !== undefined && (
         <DetailsButton
+          key="restart"
           className="movie-button"
-          label="Watch Now"
-          icon={<PlayIcon size={20} />}
+          label="Restart"
+          icon={<ReplayIcon size={20} />}
           onPress={() => onWatch()}
-          autofocus
         />
-      ) : (
-        <>
-          <DetailsButton
-            className="movie-button"
-            label="Continue"
-            icon={<PlayCircleIcon size={20} />}
-            onPress={() => onWatch(resumeAt)}
-            autofocus
-          />
-          <DetailsButton
-            className="movie-button"
-            label="Restart"
-            icon={<ReplayIcon size={20} />}
-            onPress={() => onWatch()}
-          />
-        </>
       )}
       <DetailsButton className="movie-button" label="Trailer" icon={<FilmIcon size={20} />} onPress={onTrailer} />
       <DetailsButton
