@@ -2,8 +2,9 @@
 // pass's segments and subtitle files are served with their clocks moved on by the passes before, so players see
 // one continuous film with no discontinuity.
 
-import { readFile } from 'node:fs/promises';
-import { shiftTsClocks } from './demo_ts_loop.ts';
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { payloadPackets, shiftTsClocks } from './demo_ts_loop.ts';
 
 const clock = 90_000;
 const wrap = 2 ** 33;
@@ -41,12 +42,42 @@ export function passOf(name: string, passes: number): { pass: number; file: stri
 }
 
 /** A segment or subtitle file of pass `pass`, its clocks moved on by `pass` × `passSeconds`. */
-export async function passBytes(path: string, pass: number, passSeconds: number): Promise<Buffer | string> {
+export async function passBytes(file: string, pass: number, passSeconds: number): Promise<Buffer | string> {
   const ticks = Math.round(pass * passSeconds * clock);
-  if (path.endsWith('.vtt')) {
+  if (file.endsWith('.vtt')) {
     // WebVTT cues are placed on the media clock through the MPEG-TS time their file maps to.
-    const text = await readFile(path, 'utf8');
+    const text = await readFile(file, 'utf8');
     return text.replace(/MPEGTS:(\d+)/, (_, v) => `MPEGTS:${(Number(v) + ticks) % wrap}`);
   }
-  return shiftTsClocks(await readFile(path), ticks);
+  const perPass = await passPacketCounts(file);
+  const ccShift = new Map([...perPass].map(([pid, n]) => [pid, (n * pass) % 16]));
+  return shiftTsClocks(await readFile(file), ticks, ccShift);
 }
+
+const passCounts = new Map<string, Promise<Map<number, number>>>();
+
+/** Payload packets per PID in one pass of the rendition `file` belongs to (its siblings NAME_0.ts, NAME_1.ts, …). */
+function passPacketCounts(file: string): Promise<Map<number, number>> {
+  const m = /^(.*)_\d+\.ts$/.exec(path.basename(file));
+  const key = m ? path.join(path.dirname(file), m[1]) : file;
+  let counts = passCounts.get(key);
+  if (!counts) {
+    counts = (async () => {
+      const folder = path.dirname(file);
+      const siblings = m
+        ? (await readdir(folder)).filter((n) => new RegExp(`^${escapeRegExp(m[1])}_\\d+\\.ts$`).test(n))
+        : [path.basename(file)];
+      const total = new Map<number, number>();
+      for (const name of siblings) {
+        for (const [pid, n] of payloadPackets(await readFile(path.join(folder, name)))) {
+          total.set(pid, (total.get(pid) ?? 0) + n);
+        }
+      }
+      return total;
+    })();
+    passCounts.set(key, counts);
+  }
+  return counts;
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

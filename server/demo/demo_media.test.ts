@@ -251,6 +251,10 @@ describe.skipIf(!hasFfprobe)('committed media', () => {
     const own = readTsClocks((await rawGet(server.url, '/demo/hls/demo/demo/vod/harbor/video_0.ts')).body);
     const second = readTsClocks((await rawGet(server.url, '/demo/hls/demo/demo/vod/harbor/p1-video_0.ts')).body);
     expect(second.videoPts[0] - own.videoPts[0]).toBe(60 * 90_000);
+    // Continuity counters run on from the end of one pass into the next.
+    const last = (await rawGet(server.url, '/demo/hls/demo/demo/vod/harbor/p0-video_9.ts')).body;
+    const next = (await rawGet(server.url, '/demo/hls/demo/demo/vod/harbor/p1-video_0.ts')).body;
+    expect(readTsClocks(Buffer.concat([last, next])).continuityErrors).toBe(0);
     const subs = (await rawGet(server.url, '/demo/hls/demo/demo/vod/harbor/p2-subs_en.vtt')).body.toString('utf8');
     expect(subs).toContain(`MPEGTS:${126000 + 2 * 60 * 90_000},LOCAL:00:00:00.000`);
   });
