@@ -126,7 +126,7 @@ export function CastRow({ cast }: { cast: readonly CastMember[] }) {
         itemWidth={CAST_TILE_WIDTH}
         gap={16}
         itemHeight={CAST_ROW_HEIGHT}
-        inset={0}
+        inset={10}
         itemKey={(i) => `${i}:${cast[i].name}`}
         renderItem={(i) => <CastTile member={cast[i]} />}
         aria-label="Cast"

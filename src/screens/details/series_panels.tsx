@@ -120,6 +120,8 @@ export function SeasonTabs(props: { seasons: readonly number[]; selected: number
 
 const CARD_WIDTH = 240;
 const ROW_HEIGHT = 190;
+// Room for the focused card's border and growth; the row's margin takes it back so the cards line up.
+const LIST_INSET = 10;
 
 function EpisodeCard({ episode, onPlay }: { episode: SeriesEpisode; onPlay: () => void }) {
   return (
@@ -160,7 +162,7 @@ export function EpisodeRow(props: { episodes: readonly SeriesEpisode[]; onPlay: 
         itemWidth={CARD_WIDTH}
         gap={12}
         itemHeight={ROW_HEIGHT}
-        inset={0}
+        inset={LIST_INSET}
         itemKey={(i) => episodes[i].url}
         renderItem={(i) => <EpisodeCard episode={episodes[i]} onPlay={() => onPlay(episodes[i])} />}
         aria-label="Episodes"
