@@ -1,9 +1,10 @@
 // The Xtream Codes catalogue read through player_api.php (account check, live streams, movies, series) and the
 // account's expiry date.
 
+import { config, type PlaylistBounds } from '../config.ts';
 import type { M3uChannel } from '../library/records.ts';
 import { defaultHttpClient, type HttpClient } from './http.ts';
-import { PlaylistException } from './playlist_error.ts';
+import { PlaylistError, tooLarge } from './playlist_error.ts';
 import {
   api,
   nonEmpty,
@@ -18,20 +19,25 @@ const REFUSED_STATUSES = new Set(['expired', 'banned', 'disabled']);
 
 /**
  * The panel's catalogue as entries: live streams, then movies, then series, each in the panel's order. The movie
- * and series steps are guarded: their failure is logged and leaves their entries out.
+ * and series steps are guarded: their failure is logged and leaves their entries out. More entries than
+ * `bounds.maxEntries` fail with `tooLarge`.
  */
 export async function fetchXtream(
   uri: URL | string,
   http: HttpClient = defaultHttpClient(),
   log: (line: string) => void = () => {},
+  bounds: PlaylistBounds = config.playlistBounds,
 ): Promise<M3uChannel[]> {
   const creds = parseXtreamUrl(typeof uri === 'string' ? uri : uri.href);
-  if (!creds) throw new PlaylistException('Xtream Codes URL is missing username/password');
+  if (!creds) throw new PlaylistError('invalidAddress', 'Xtream Codes URL is missing username/password');
 
-  await checkAccount(creds, http);
+  await checkAccount(creds, http, log);
   const out: M3uChannel[] = [];
+  const checkBound = () => {
+    if (out.length > bounds.maxEntries) throw tooLarge('entries', bounds.maxEntries);
+  };
 
-  const liveGroups = await categories(creds, 'get_live_categories', http);
+  const liveGroups = await categories(creds, 'get_live_categories', http, log);
   const live = await api(creds, 'get_live_streams', undefined, http);
   if (Array.isArray(live)) {
     for (const item of live) {
@@ -45,9 +51,10 @@ export async function fetchXtream(
       });
     }
   }
+  checkBound();
 
   try {
-    const groups = await categories(creds, 'get_vod_categories', http);
+    const groups = await categories(creds, 'get_vod_categories', http, log);
     const vod = await api(creds, 'get_vod_streams', undefined, http);
     if (Array.isArray(vod)) {
       for (const item of vod) {
@@ -61,12 +68,15 @@ export async function fetchXtream(
         });
       }
     }
+    checkBound();
   } catch (e) {
+    // A passed bound ends the load; any other failure here only leaves the movies out.
+    if (e instanceof PlaylistError && e.kind === 'tooLarge') throw e;
     log(`[Xtream] VOD fetch skipped: ${redactCredentials(failureText(e), creds)}`);
   }
 
   try {
-    const groups = await categories(creds, 'get_series_categories', http);
+    const groups = await categories(creds, 'get_series_categories', http, log);
     const series = await api(creds, 'get_series', undefined, http);
     if (Array.isArray(series)) {
       for (const item of series) {
@@ -83,18 +93,21 @@ export async function fetchXtream(
         out.push(entry);
       }
     }
+    checkBound();
   } catch (e) {
+    if (e instanceof PlaylistError && e.kind === 'tooLarge') throw e;
     log(`[Xtream] Series fetch skipped: ${redactCredentials(failureText(e), creds)}`);
   }
   return out;
 }
 
 /** Fails only when the panel answers that the account is refused; any other outcome lets the fetch go on. */
-async function checkAccount(creds: XtreamCredentials, http: HttpClient): Promise<void> {
+async function checkAccount(creds: XtreamCredentials, http: HttpClient, log: (line: string) => void): Promise<void> {
   let info: unknown;
   try {
     info = await api(creds, undefined, undefined, http);
-  } catch {
+  } catch (e) {
+    log(`[Xtream] Account check skipped: ${redactCredentials(failureText(e), creds)}`);
     return;
   }
   if (!isObject(info) || !isObject(info.user_info)) return;
@@ -103,7 +116,7 @@ async function checkAccount(creds: XtreamCredentials, http: HttpClient): Promise
     user.auth === 0 ||
     user.auth === '0' ||
     (user.status !== undefined && REFUSED_STATUSES.has(textOf(user.status).toLowerCase()));
-  if (refused) throw new PlaylistException('This playlist has expired or is no longer authorized.');
+  if (refused) throw new PlaylistError('expired', 'This playlist has expired or is no longer authorized.');
 }
 
 /** Category id to name for a category action; any failure gives an empty map. */
@@ -111,6 +124,7 @@ export async function categories(
   creds: XtreamCredentials,
   action: string,
   http: HttpClient = defaultHttpClient(),
+  log: (line: string) => void = () => {},
 ): Promise<Map<string, string>> {
   const map = new Map<string, string>();
   try {
@@ -123,7 +137,8 @@ export async function categories(
       if (id === undefined || id === null || name === undefined) continue;
       map.set(textOf(id), name);
     }
-  } catch {
+  } catch (e) {
+    log(`[Xtream] ${action} skipped: ${redactCredentials(failureText(e), creds)}`);
     map.clear();
   }
   return map;
@@ -133,17 +148,19 @@ export async function categories(
 export async function fetchPlaylistExpiry(
   url: string,
   http: HttpClient = defaultHttpClient(),
+  log: (line: string) => void = () => {},
 ): Promise<Date | undefined> {
+  const creds = parseXtreamUrl(String(url ?? ''));
+  if (!creds) return undefined;
   try {
-    const creds = parseXtreamUrl(String(url ?? ''));
-    if (!creds) return undefined;
     const info = await api(creds, undefined, undefined, http);
     if (!isObject(info) || !isObject(info.user_info)) return undefined;
     const seconds = parseDecimal(textOf(info.user_info.exp_date));
     if (seconds === undefined || seconds <= 0) return undefined;
     const date = new Date(seconds * 1000);
     return Number.isNaN(date.getTime()) ? undefined : date;
-  } catch {
+  } catch (e) {
+    log(`[Xtream] Expiry query failed: ${redactCredentials(failureText(e), creds)}`);
     return undefined;
   }
 }

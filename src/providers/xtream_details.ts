@@ -3,7 +3,7 @@
 
 import type { M3uChannel } from '../library/records.ts';
 import { defaultHttpClient, type HttpClient } from './http.ts';
-import { PlaylistException } from './playlist_error.ts';
+import { PlaylistError } from './playlist_error.ts';
 import {
   apiUrl,
   nonEmpty,
@@ -90,6 +90,7 @@ export async function fetchShortEpg(
   channel: M3uChannel,
   http: HttpClient = defaultHttpClient(),
   clock: Clock = Date.now,
+  log: (line: string) => void = () => {},
 ): Promise<EpgProgram[]> {
   const address = parseStreamUrl(channel.url);
   if (address?.kind !== 'live') return [];
@@ -101,7 +102,9 @@ export async function fetchShortEpg(
       { stream_id: idOf(address.file), limit: EPG_LIMIT },
       http,
     );
-  } catch {
+  } catch (e) {
+    // No guide is shown as no guide; the reason goes to the debug log (requestDetails took the password out).
+    log(`[Xtream] Short guide skipped: ${e instanceof Error ? e.message : String(e)}`);
     return [];
   }
   if (reply.status !== 200 || !isObject(reply.json)) return [];
@@ -162,8 +165,10 @@ export async function fetchSeriesInfo(
   const seriesId = channel.seriesId ?? integerOf(address.file);
   if (seriesId === undefined) return undefined;
   const reply = await requestDetails(address.creds, 'get_series_info', { series_id: seriesId }, http);
-  if (reply.status !== 200) throw new PlaylistException(`Series info HTTP ${reply.status}`);
-  if (reply.json === NOT_JSON) throw new PlaylistException('Invalid series info response');
+  if (reply.status !== 200) {
+    throw new PlaylistError('httpStatus', `Series info HTTP ${reply.status}`, { status: reply.status });
+  }
+  if (reply.json === NOT_JSON) throw new PlaylistError('notPlaylist', 'Invalid series info response');
   if (!isObject(reply.json)) return undefined;
   const info = memberObject(reply.json, 'info');
   const episodes = episodesOf(reply.json.episodes, address.creds);
@@ -189,6 +194,7 @@ export function decodeEpgText(text: string | undefined | null): string {
   try {
     return strictUtf8.decode(bytes);
   } catch {
+    // Base64-looking plain text ("News") whose bytes are not UTF-8: the text itself is meant.
     return text;
   }
 }
@@ -232,6 +238,7 @@ async function requestDetails(
   try {
     return { status: res.status, json: JSON.parse(res.body) as unknown };
   } catch {
+    // The callers tell "not JSON" apart from an error status.
     return { status: res.status, json: NOT_JSON };
   }
 }
