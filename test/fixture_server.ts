@@ -57,7 +57,8 @@ export async function startFixtureServer(
       return;
     }
     const body = answer.body ?? '';
-    const bytes = typeof body === 'string' ? Buffer.from(body) : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+    const bytes =
+      typeof body === 'string' ? Buffer.from(body) : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
     const headers: Record<string, string> = {};
     if (answer.contentType !== undefined) headers['Content-Type'] = answer.contentType;
     if (answer.declaredLength !== undefined) {

@@ -138,8 +138,16 @@ describe('fetchXtream: failures', () => {
   });
 
   it.each([
-    ['answers 500', { status: 500 }, { kind: 'httpStatus', status: 500, message: 'Xtream API HTTP 500 for get_live_streams' }],
-    ['is not JSON', { body: 'oops' }, { kind: 'notPlaylist', message: 'Invalid Xtream API response for get_live_streams' }],
+    [
+      'answers 500',
+      { status: 500 },
+      { kind: 'httpStatus', status: 500, message: 'Xtream API HTTP 500 for get_live_streams' },
+    ],
+    [
+      'is not JSON',
+      { body: 'oops' },
+      { kind: 'notPlaylist', message: 'Invalid Xtream API response for get_live_streams' },
+    ],
   ])('the live list that %s fails the fetch', async (_what, answer, failure) => {
     api.get_live_streams = answer;
     await expect(fetchXtream(panelUrl())).rejects.toMatchObject(failure);
