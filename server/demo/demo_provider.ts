@@ -27,7 +27,7 @@ import {
   truncateM3u,
 } from './demo_faults.ts';
 import { resolveInside, serveFile } from './demo_files.ts';
-import { pathSegments, requestOrigin, sameSecret, sendBody, sendStatus } from './demo_http.ts';
+import { pathSegments, requestOrigin, sameSecret, sendBody, sendCutBody, sendStatus } from './demo_http.ts';
 import { isImageKind, renderImage } from './demo_images.ts';
 import { LiveStreams } from './demo_live.ts';
 import { accountReply, actionReply, type PanelContext, refusedReply } from './demo_panel_api.ts';
@@ -139,12 +139,15 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
       if (refused || fault === 'empty') return sendBody(req, res, 200, 'text/plain; charset=utf-8', '');
       if (fault === 'notfound') return sendStatus(req, res, 404);
       const ctx = context(req, account.username);
-      let text = playlistText(ctx, query.get('type'), query.get('output'));
-      if (fault === 'truncated') text = truncateM3u(text);
+      const text = playlistText(ctx, query.get('type'), query.get('output'));
       const type = fault === 'nocharset' ? 'audio/x-mpegurl' : 'audio/x-mpegurl; charset=utf-8';
-      return sendBody(req, res, 200, type, text, {
+      const headers = {
         'Content-Disposition': `attachment; filename="playlist_${account.accepted ? 'plus' : ''}.m3u"`,
-      });
+      };
+      if (fault === 'truncated') {
+        return sendCutBody(req, res, type, text, Buffer.byteLength(truncateM3u(text), 'utf8'), headers);
+      }
+      return sendBody(req, res, 200, type, text, headers);
     }
     const action = query.get('action');
     let reply: unknown;
