@@ -31,12 +31,12 @@ beforeAll(async () => {
     allowLoopbackPorts: [Number(new URL(upstream.base).port), closedPort],
     log: () => {},
   });
-  (globalThis as { location?: URL }).location = new URL(`http://127.0.0.1:${host.port}/`);
+  (globalThis as unknown as { location?: URL }).location = new URL(`http://127.0.0.1:${host.port}/`);
   setConfig({ relayUrl: `http://127.0.0.1:${host.port}/relay`, relayToken: host.token });
 });
 
 afterAll(async () => {
-  delete (globalThis as { location?: URL }).location;
+  delete (globalThis as unknown as { location?: URL }).location;
   setConfig(saved);
   await host.close();
   await upstream.close();

@@ -39,35 +39,13 @@ export async function fetchXtream(
 
   const liveGroups = await categories(creds, 'get_live_categories', http, log);
   const live = await api(creds, 'get_live_streams', undefined, http);
-  if (Array.isArray(live)) {
-    for (const item of live) {
-      if (!isObject(item) || item.stream_id === undefined || item.stream_id === null) continue;
-      const id = textOf(item.stream_id);
-      out.push({
-        name: item.name === undefined || item.name === null ? `Channel ${id}` : textOf(item.name),
-        url: streamUrl(creds, 'live', id, 'ts'),
-        logo: nonEmpty(item.stream_icon),
-        group: liveGroups.get(textOf(item.category_id)) ?? 'Live',
-      });
-    }
-  }
+  decodeLiveStreams(live, creds, liveGroups, out);
   checkBound();
 
   try {
     const groups = await categories(creds, 'get_vod_categories', http, log);
     const vod = await api(creds, 'get_vod_streams', undefined, http);
-    if (Array.isArray(vod)) {
-      for (const item of vod) {
-        if (!isObject(item) || item.stream_id === undefined || item.stream_id === null) continue;
-        const id = textOf(item.stream_id);
-        out.push({
-          name: item.name === undefined || item.name === null ? `Movie ${id}` : textOf(item.name),
-          url: streamUrl(creds, 'movie', id, nonEmpty(item.container_extension) ?? 'mp4'),
-          logo: nonEmpty(item.stream_icon),
-          group: groups.get(textOf(item.category_id)) ?? 'Movies',
-        });
-      }
-    }
+    decodeVodStreams(vod, creds, groups, out);
     checkBound();
   } catch (e) {
     // A passed bound ends the load; any other failure here only leaves the movies out.
@@ -78,27 +56,91 @@ export async function fetchXtream(
   try {
     const groups = await categories(creds, 'get_series_categories', http, log);
     const series = await api(creds, 'get_series', undefined, http);
-    if (Array.isArray(series)) {
-      for (const item of series) {
-        if (!isObject(item) || item.series_id === undefined || item.series_id === null) continue;
-        const id = textOf(item.series_id);
-        const cover = item.cover === undefined || item.cover === null ? item.stream_icon : item.cover;
-        const entry: M3uChannel = {
-          name: item.name === undefined || item.name === null ? `Series ${id}` : textOf(item.name),
-          url: streamUrl(creds, 'series', id),
-          logo: nonEmpty(cover),
-          group: groups.get(textOf(item.category_id)) ?? 'Series',
-          seriesId: parseDecimal(id),
-        };
-        out.push(entry);
-      }
-    }
+    decodeSeriesList(series, creds, groups, out);
     checkBound();
   } catch (e) {
     if (e instanceof PlaylistError && e.kind === 'tooLarge') throw e;
     log(`[Xtream] Series fetch skipped: ${redactCredentials(failureText(e), creds)}`);
   }
   return out;
+}
+
+// The decoders of the three lists: any JSON value in, entries out; elements they cannot read are skipped.
+
+/** Live entries of a get_live_streams answer, appended to `out`. */
+export function decodeLiveStreams(
+  list: unknown,
+  creds: XtreamCredentials,
+  groups: ReadonlyMap<string, string>,
+  out: M3uChannel[],
+): void {
+  if (!Array.isArray(list)) return;
+  for (const item of list) {
+    if (!isObject(item) || item.stream_id === undefined || item.stream_id === null) continue;
+    const id = textOf(item.stream_id);
+    out.push({
+      name: item.name === undefined || item.name === null ? `Channel ${id}` : textOf(item.name),
+      url: streamUrl(creds, 'live', id, 'ts'),
+      logo: nonEmpty(item.stream_icon),
+      group: groups.get(textOf(item.category_id)) ?? 'Live',
+    });
+  }
+}
+
+/** Movie entries of a get_vod_streams answer, appended to `out`. */
+export function decodeVodStreams(
+  list: unknown,
+  creds: XtreamCredentials,
+  groups: ReadonlyMap<string, string>,
+  out: M3uChannel[],
+): void {
+  if (!Array.isArray(list)) return;
+  for (const item of list) {
+    if (!isObject(item) || item.stream_id === undefined || item.stream_id === null) continue;
+    const id = textOf(item.stream_id);
+    out.push({
+      name: item.name === undefined || item.name === null ? `Movie ${id}` : textOf(item.name),
+      url: streamUrl(creds, 'movie', id, nonEmpty(item.container_extension) ?? 'mp4'),
+      logo: nonEmpty(item.stream_icon),
+      group: groups.get(textOf(item.category_id)) ?? 'Movies',
+    });
+  }
+}
+
+/** Series entries of a get_series answer, appended to `out`. */
+export function decodeSeriesList(
+  list: unknown,
+  creds: XtreamCredentials,
+  groups: ReadonlyMap<string, string>,
+  out: M3uChannel[],
+): void {
+  if (!Array.isArray(list)) return;
+  for (const item of list) {
+    if (!isObject(item) || item.series_id === undefined || item.series_id === null) continue;
+    const id = textOf(item.series_id);
+    const cover = item.cover === undefined || item.cover === null ? item.stream_icon : item.cover;
+    out.push({
+      name: item.name === undefined || item.name === null ? `Series ${id}` : textOf(item.name),
+      url: streamUrl(creds, 'series', id),
+      logo: nonEmpty(cover),
+      group: groups.get(textOf(item.category_id)) ?? 'Series',
+      seriesId: parseDecimal(id),
+    });
+  }
+}
+
+/** Category id to name of a category answer; elements without an id or a name are skipped. */
+export function decodeCategories(list: unknown): Map<string, string> {
+  const map = new Map<string, string>();
+  if (!Array.isArray(list)) return map;
+  for (const item of list) {
+    if (!isObject(item)) continue;
+    const id = item.category_id;
+    const name = nonEmpty(item.category_name);
+    if (id === undefined || id === null || name === undefined) continue;
+    map.set(textOf(id), name);
+  }
+  return map;
 }
 
 /** Fails only when the panel answers that the account is refused; any other outcome lets the fetch go on. */
@@ -126,22 +168,12 @@ export async function categories(
   http: HttpClient = defaultHttpClient(),
   log: (line: string) => void = () => {},
 ): Promise<Map<string, string>> {
-  const map = new Map<string, string>();
   try {
-    const list = await api(creds, action, undefined, http);
-    if (!Array.isArray(list)) return map;
-    for (const item of list) {
-      if (!isObject(item)) continue;
-      const id = item.category_id;
-      const name = nonEmpty(item.category_name);
-      if (id === undefined || id === null || name === undefined) continue;
-      map.set(textOf(id), name);
-    }
+    return decodeCategories(await api(creds, action, undefined, http));
   } catch (e) {
     log(`[Xtream] ${action} skipped: ${redactCredentials(failureText(e), creds)}`);
-    map.clear();
+    return new Map();
   }
-  return map;
 }
 
 /** The account's expiry as a date, or undefined (no credentials, any failure, no or a zero date). Never fails. */

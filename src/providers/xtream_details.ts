@@ -107,8 +107,14 @@ export async function fetchShortEpg(
     log(`[Xtream] Short guide skipped: ${e instanceof Error ? e.message : String(e)}`);
     return [];
   }
-  if (reply.status !== 200 || !isObject(reply.json)) return [];
-  const listings = reply.json.epg_listings;
+  if (reply.status !== 200) return [];
+  return decodeShortEpg(reply.json, clock);
+}
+
+/** The programmes of a get_short_epg answer (any JSON value), earliest first; unreadable items are skipped. */
+export function decodeShortEpg(json: unknown, clock: Clock = Date.now): EpgProgram[] {
+  if (!isObject(json)) return [];
+  const listings = json.epg_listings;
   if (!Array.isArray(listings)) return [];
   const programs: EpgProgram[] = [];
   for (const item of listings) {
@@ -133,9 +139,15 @@ export async function fetchVodInfo(
   const address = parseStreamUrl(channel.url);
   if (address?.kind !== 'movie') return undefined;
   const reply = await requestDetails(address.creds, 'get_vod_info', { vod_id: idOf(address.file) }, http);
-  if (reply.status !== 200 || !isObject(reply.json)) return undefined;
-  const info = memberObject(reply.json, 'info');
-  const movieData = memberObject(reply.json, 'movie_data');
+  if (reply.status !== 200) return undefined;
+  return decodeVodInfo(reply.json);
+}
+
+/** The info of a get_vod_info answer (any JSON value); absent when it is not an object. */
+export function decodeVodInfo(json: unknown): MovieInfo | undefined {
+  if (!isObject(json)) return undefined;
+  const info = memberObject(json, 'info');
+  const movieData = memberObject(json, 'movie_data');
   return {
     plot: nonEmpty(either(info, 'plot', 'description')),
     genre: nonEmpty(info.genre),
@@ -169,9 +181,14 @@ export async function fetchSeriesInfo(
     throw new PlaylistError('httpStatus', `Series info HTTP ${reply.status}`, { status: reply.status });
   }
   if (reply.json === NOT_JSON) throw new PlaylistError('notPlaylist', 'Invalid series info response');
-  if (!isObject(reply.json)) return undefined;
-  const info = memberObject(reply.json, 'info');
-  const episodes = episodesOf(reply.json.episodes, address.creds);
+  return decodeSeriesInfo(reply.json, address.creds, channel.logo);
+}
+
+/** Info, seasons and episodes of a get_series_info answer (any JSON value); absent when it is not an object. */
+export function decodeSeriesInfo(json: unknown, creds: XtreamCredentials, logo?: string): SeriesInfo | undefined {
+  if (!isObject(json)) return undefined;
+  const info = memberObject(json, 'info');
+  const episodes = episodesOf(json.episodes, creds);
   return {
     plot: nonEmpty(either(info, 'plot', 'description')),
     genre: nonEmpty(info.genre),
@@ -179,7 +196,7 @@ export async function fetchSeriesInfo(
     rating: decimalOf(info.rating),
     cast: castOf(info.cast),
     trailer: nonEmpty(info.youtube_trailer),
-    cover: nonEmpty(either(info, 'cover', 'cover_big')) ?? nonEmpty(channel.logo),
+    cover: nonEmpty(either(info, 'cover', 'cover_big')) ?? nonEmpty(logo),
     backdrop: backdropOf(info.backdrop_path),
     seasons: [...episodes.keys()],
     episodes,
