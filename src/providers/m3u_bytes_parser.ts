@@ -189,9 +189,9 @@ export class M3uByteStream {
 }
 
 /**
- * Scans the complete lines in b[0, n); pending #EXTINF values carry over through `st`. The twin of `scan` in
- * m3u_parser.ts, kept apart because one reads bytes and the other string units: one shared scan behind an accessor
- * costs a third of the speed of either. Change both together.
+ * Scans the complete lines in b[0, n); pending #EXTINF values carry over through `st`. Twin of `scan` in
+ * m3u_parser.ts (same rules): this one walks bytes a word at a time, that one string units with native indexOf
+ * searches; one scan for both would put an accessor call on every unit. Change both together.
  */
 function scanBlock(
   b: Uint8Array,
@@ -356,7 +356,8 @@ function scanBlock(
   st.carried = carried;
 }
 
-// Byte-by-byte tests of the short keys: inlined reads beat a general comparison loop at these rates.
+// Byte-by-byte tests of the short keys: inlined reads beat a general comparison loop at these rates. Twins of the
+// unit-by-unit tests in m3u_parser.ts, apart for the same reason as the scans.
 
 /** b[s, n) starts with "#EXTINF", given b[s] is "#". */
 function isExtinfAt(b: Uint8Array, s: number, n: number): boolean {

@@ -44,8 +44,8 @@ export function parseM3uWithin(text: string, limits: M3uLimits): M3uChannel[] | 
   return out;
 }
 
-// The twin of scanBlock in m3u_bytes_parser.ts, kept apart because one reads string units and the other bytes:
-// one shared scan behind an accessor costs a third of the speed of either. Change both together.
+// Twin of scanBlock in m3u_bytes_parser.ts (same rules): this one walks string units with native indexOf searches,
+// that one walks bytes a word at a time; one scan for both would put an accessor call on every unit. Change both.
 function scan(text: string, batch: CompactBatch, maxEntries: number, maxLine: number): void {
   const n = text.length;
   let nextLf = indexOrEnd(text, '\n', 0);
@@ -167,7 +167,8 @@ function scan(text: string, batch: CompactBatch, maxEntries: number, maxLine: nu
   }
 }
 
-// Unit-by-unit tests of the short keys: inlined reads beat a startsWith call at these rates.
+// Unit-by-unit tests of the short keys: inlined reads beat a startsWith call at these rates. Twins of the byte
+// tests in m3u_bytes_parser.ts, apart for the same reason as the scans.
 
 /** text.startsWith("#EXTINF", s), given text[s] is "#". */
 function isExtinfAt(t: string, s: number): boolean {
