@@ -4,7 +4,7 @@ import type { M3uChannel } from '../library/records.ts';
 import { M3uByteStream } from './m3u_bytes_parser.ts';
 import { parseM3u, parseM3uWithin } from './m3u_parser.ts';
 import type { XtreamCredentials } from './xtream_api.ts';
-import { decodeCategories, decodeLiveStreams, decodeSeriesList, decodeVodStreams } from './xtream_catalogue.ts';
+import { decodeCategories, decodeSeriesList, decodeStreams } from './xtream_catalogue.ts';
 import { decodeEpgText, decodeSeriesInfo, decodeShortEpg, decodeVodInfo } from './xtream_details.ts';
 
 // Hostile input for every decoder of provider answers: nothing throws, and the work grows in step with the input.
@@ -189,8 +189,8 @@ describe('Xtream decoders on hostile answers', () => {
           expect(name).not.toBe('');
         }
         const out: M3uChannel[] = [];
-        decodeLiveStreams(list, creds, groups, out);
-        decodeVodStreams(list, creds, groups, out);
+        decodeStreams('live', list, creds, groups, out);
+        decodeStreams('movie', list, creds, groups, out);
         decodeSeriesList(list, creds, groups, out);
         expectEntries(out);
         for (const e of out) expect(e.url.startsWith('http://panel/')).toBe(true);
@@ -245,7 +245,7 @@ describe('Xtream decoders on hostile answers', () => {
         category_id: i % 50,
       }));
     const groups = decodeCategories(Array.from({ length: 50 }, (_, i) => ({ category_id: i, category_name: `C${i}` })));
-    expect(growth(list, (l) => decodeLiveStreams(l, creds, groups, []))).toBeLessThan(LINEAR);
+    expect(growth(list, (l) => decodeStreams('live', l, creds, groups, []))).toBeLessThan(LINEAR);
   });
 });
 

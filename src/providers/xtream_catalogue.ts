@@ -39,13 +39,13 @@ export async function fetchXtream(
 
   const liveGroups = await categories(creds, 'get_live_categories', http, log);
   const live = await api(creds, 'get_live_streams', undefined, http);
-  decodeLiveStreams(live, creds, liveGroups, out);
+  decodeStreams('live', live, creds, liveGroups, out);
   checkBound();
 
   try {
     const groups = await categories(creds, 'get_vod_categories', http, log);
     const vod = await api(creds, 'get_vod_streams', undefined, http);
-    decodeVodStreams(vod, creds, groups, out);
+    decodeStreams('movie', vod, creds, groups, out);
     checkBound();
   } catch (e) {
     // A passed bound ends the load; any other failure here only leaves the movies out.
@@ -67,42 +67,30 @@ export async function fetchXtream(
 
 // The decoders of the three lists: any JSON value in, entries out; elements they cannot read are skipped.
 
-/** Live entries of a get_live_streams answer, appended to `out`. */
-export function decodeLiveStreams(
-  list: unknown,
-  creds: XtreamCredentials,
-  groups: ReadonlyMap<string, string>,
-  out: M3uChannel[],
-): void {
-  if (!Array.isArray(list)) return;
-  for (const item of list) {
-    if (!isObject(item) || item.stream_id === undefined || item.stream_id === null) continue;
-    const id = textOf(item.stream_id);
-    out.push({
-      name: item.name === undefined || item.name === null ? `Channel ${id}` : textOf(item.name),
-      url: streamUrl(creds, 'live', id, 'ts'),
-      logo: nonEmpty(item.stream_icon),
-      group: groups.get(textOf(item.category_id)) ?? 'Live',
-    });
-  }
-}
+const streamKinds = {
+  live: { fallbackName: 'Channel', group: 'Live' },
+  movie: { fallbackName: 'Movie', group: 'Movies' },
+} as const;
 
-/** Movie entries of a get_vod_streams answer, appended to `out`. */
-export function decodeVodStreams(
+/** Live entries of a get_live_streams answer, or movie entries of a get_vod_streams answer, appended to `out`. */
+export function decodeStreams(
+  kind: keyof typeof streamKinds,
   list: unknown,
   creds: XtreamCredentials,
   groups: ReadonlyMap<string, string>,
   out: M3uChannel[],
 ): void {
   if (!Array.isArray(list)) return;
+  const { fallbackName, group } = streamKinds[kind];
   for (const item of list) {
     if (!isObject(item) || item.stream_id === undefined || item.stream_id === null) continue;
     const id = textOf(item.stream_id);
+    const extension = kind === 'live' ? 'ts' : (nonEmpty(item.container_extension) ?? 'mp4');
     out.push({
-      name: item.name === undefined || item.name === null ? `Movie ${id}` : textOf(item.name),
-      url: streamUrl(creds, 'movie', id, nonEmpty(item.container_extension) ?? 'mp4'),
+      name: item.name === undefined || item.name === null ? `${fallbackName} ${id}` : textOf(item.name),
+      url: streamUrl(creds, kind, id, extension),
       logo: nonEmpty(item.stream_icon),
-      group: groups.get(textOf(item.category_id)) ?? 'Movies',
+      group: groups.get(textOf(item.category_id)) ?? group,
     });
   }
 }
