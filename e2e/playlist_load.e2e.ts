@@ -2,7 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPlaylistUrl } from '../server/demo/demo_provider.ts';
-import { compact } from '../src/screens/home/home_format.ts';
+import { compact } from '../src/providers/formatting.ts';
 import { type AppUnderTest, startApp } from './support/app.ts';
 
 // Loading playlists in Chromium as a user does: the counts of a large playlist on home, and the message of a
@@ -37,7 +37,7 @@ function servePlaylist(req: IncomingMessage, res: ServerResponse): boolean {
 }
 
 beforeAll(async () => {
-  app = await startApp({}, [servePlaylist]);
+  app = await startApp({}, { mounts: [servePlaylist] });
   origin = app.host.url.replace(/\/+$/, '');
 });
 afterAll(async () => app?.close());

@@ -15,6 +15,8 @@ export interface FixtureAnswer {
   breakAfter?: number;
   /** Send the body again and again until the client goes away (an endless download). */
   endless?: boolean;
+  /** Answer only after this many milliseconds, as a slow provider does. */
+  delayMs?: number;
 }
 
 export interface FixtureRequest {
@@ -56,34 +58,42 @@ export async function startFixtureServer(
       hanging.add(res);
       return;
     }
-    const body = answer.body ?? '';
-    const bytes =
-      typeof body === 'string' ? Buffer.from(body) : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
-    const headers: Record<string, string> = {};
-    if (answer.contentType !== undefined) headers['Content-Type'] = answer.contentType;
-    if (answer.declaredLength !== undefined) {
-      res.writeHead(answer.status ?? 200, { ...headers, 'Content-Length': String(answer.declaredLength) });
-      res.write(bytes, () => res.socket?.end());
-      return;
-    }
-    if (answer.breakAfter !== undefined) {
-      res.writeHead(answer.status ?? 200, headers);
-      res.write(bytes.subarray(0, answer.breakAfter), () => setTimeout(() => res.socket?.resetAndDestroy(), 20));
-      return;
-    }
-    if (answer.endless) {
-      res.writeHead(answer.status ?? 200, headers);
-      let sent = 0;
-      const pump = () => {
-        while (!res.destroyed && res.write(bytes)) sent += bytes.length;
-      };
-      res.on('drain', pump);
-      res.on('close', () => cutDownloads.push(sent));
-      pump();
-      return;
-    }
-    res.writeHead(answer.status ?? 200, headers);
-    res.end(bytes);
+    const reply = answer;
+    const send = () => {
+      hanging.delete(res);
+      if (res.destroyed) return;
+      const body = reply.body ?? '';
+      const bytes =
+        typeof body === 'string' ? Buffer.from(body) : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
+      const headers: Record<string, string> = {};
+      if (reply.contentType !== undefined) headers['Content-Type'] = reply.contentType;
+      if (reply.declaredLength !== undefined) {
+        res.writeHead(reply.status ?? 200, { ...headers, 'Content-Length': String(reply.declaredLength) });
+        res.write(bytes, () => res.socket?.end());
+        return;
+      }
+      if (reply.breakAfter !== undefined) {
+        res.writeHead(reply.status ?? 200, headers);
+        res.write(bytes.subarray(0, reply.breakAfter), () => setTimeout(() => res.socket?.resetAndDestroy(), 20));
+        return;
+      }
+      if (reply.endless) {
+        res.writeHead(reply.status ?? 200, headers);
+        let sent = 0;
+        const pump = () => {
+          while (!res.destroyed && res.write(bytes)) sent += bytes.length;
+        };
+        res.on('drain', pump);
+        res.on('close', () => cutDownloads.push(sent));
+        pump();
+        return;
+      }
+      res.writeHead(reply.status ?? 200, headers);
+      res.end(bytes);
+    };
+    if (reply.delayMs === undefined) return send();
+    hanging.add(res);
+    setTimeout(send, reply.delayMs);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

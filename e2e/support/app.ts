@@ -21,20 +21,22 @@ export interface AppUnderTest {
 }
 
 /**
- * The built app served by the real host with the demo provider, and a Chromium to drive it. `mounts`: further
- * handlers of the host (fixtures served on the app's own origin).
+ * The built app served by the real host with the demo provider, and a Chromium to drive it. `allowLoopbackPorts`
+ * lets the relay reach fixture servers of the test on this machine; `mounts` are further handlers of the host
+ * (fixtures served on the app's own origin).
  */
 export async function startApp(
   env: Record<string, string | undefined> = {},
-  mounts: Mount[] = [],
+  options: { allowLoopbackPorts?: number[]; mounts?: Mount[] } = {},
 ): Promise<AppUnderTest> {
   const demo = demoMount({ ...process.env, ...env });
   const host = await startHost({
     distDir: path.join(root, 'dist'),
     port: 0,
     env: { ...process.env, ...env },
-    mounts: [...mounts, ...(demo ? [demo.mount] : [])],
+    mounts: [...(options.mounts ?? []), ...(demo ? [demo.mount] : [])],
     defaultPlaylistFor: demo?.playlistFor,
+    allowLoopbackPorts: options.allowLoopbackPorts,
     log: () => {},
   });
   const browser = await launchChromium();

@@ -28,7 +28,6 @@ export {
   parseXtreamUrl,
   redactCredentials,
   streamUrl,
-  textOf,
   type XtreamCredentials,
   type XtreamStreamAddress,
   type XtreamStreamKind,

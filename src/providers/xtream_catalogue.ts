@@ -4,16 +4,9 @@
 import { config, type PlaylistBounds } from '../config.ts';
 import type { M3uChannel } from '../library/records.ts';
 import { defaultHttpClient, type HttpClient } from './http.ts';
+import { isObject, textOf } from './json_guards.ts';
 import { PlaylistError, tooLarge } from './playlist_error.ts';
-import {
-  api,
-  nonEmpty,
-  parseXtreamUrl,
-  redactCredentials,
-  streamUrl,
-  textOf,
-  type XtreamCredentials,
-} from './xtream_api.ts';
+import { api, nonEmpty, parseXtreamUrl, redactCredentials, streamUrl, type XtreamCredentials } from './xtream_api.ts';
 
 const REFUSED_STATUSES = new Set(['expired', 'banned', 'disabled']);
 
@@ -197,8 +190,4 @@ export function parseDecimal(text: string): number | undefined {
 export function failureText(e: unknown): string {
   if (e instanceof Error) return e.message;
   return String(e);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
