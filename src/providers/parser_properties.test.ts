@@ -50,8 +50,14 @@ function growth<T>(make: (scale: number) => T, run: (input: T) => unknown): numb
     let smallMs = Number.POSITIVE_INFINITY;
     let bigMs = Number.POSITIVE_INFINITY;
     for (let i = 0; i < 3; i++) {
-      smallMs = Math.min(smallMs, ms(() => run(small)));
-      bigMs = Math.min(bigMs, ms(() => run(big)));
+      smallMs = Math.min(
+        smallMs,
+        ms(() => run(small)),
+      );
+      bigMs = Math.min(
+        bigMs,
+        ms(() => run(big)),
+      );
     }
     best = Math.min(best, bigMs / Math.max(smallMs, 0.5));
   }
