@@ -27,11 +27,13 @@ function expectEntries(list: M3uChannel[] | undefined): void {
 setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
+/** Processor time of one run in milliseconds: unlike the clock, it does not grow while a busy machine runs others. */
 function ms(run: () => void): number {
   collect();
-  const t = performance.now();
+  const start = process.cpuUsage();
   run();
-  return performance.now() - t;
+  const used = process.cpuUsage(start);
+  return (used.user + used.system) / 1000;
 }
 
 /**
