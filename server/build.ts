@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-const INPUTS = ['src', 'assets', 'index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
+const INPUTS = ['src', 'assets', 'index.html', 'vite.config.ts', 'portal', 'package.json', 'package-lock.json'];
 
 async function newestMtime(p: string): Promise<number> {
   let stat: import('node:fs').Stats;
@@ -37,6 +37,8 @@ export async function ensureBuild(root: string, log: (line: string) => void = co
   process.env.NODE_ENV = 'production';
   try {
     await build({ root, mode: 'production', configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
+    // The companion portal, its own small page (after the app's build, which empties dist/).
+    await build({ mode: 'production', configFile: path.join(root, 'portal', 'vite.config.ts'), logLevel: 'warn' });
   } finally {
     process.env.NODE_ENV = previous;
   }

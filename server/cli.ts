@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { openDeviceBackend } from './backend/device_backend.ts';
+import { dataDirFor, firstLanAddress } from './backend/host_wiring.ts';
 import { ensureBuild } from './build.ts';
 import { type Mount, PortInUseError, startHost } from './host.ts';
 
@@ -25,6 +27,9 @@ async function main(): Promise<void> {
   const { demoMount } = await import('./demo_mount.ts');
   const demo = demoMount(process.env);
   const mounts: Mount[] = demo ? [demo.mount] : [];
+  const backend = await openDeviceBackend({ dataDir: dataDirFor(root, process.env) });
+  // With --lan the portal address in the TV's QR code must be one a phone on the network can open.
+  const lanAddress = bindAddress === '0.0.0.0' ? firstLanAddress() : undefined;
   try {
     const host = await startHost({
       distDir: path.join(root, 'dist'),
@@ -32,16 +37,23 @@ async function main(): Promise<void> {
       bindAddress,
       mounts,
       defaultPlaylistFor: demo?.playlistFor,
+      backend,
+      lanAddress,
     });
     console.log(`Torvo Player is running at ${host.url}`);
     if (demo) console.log(`Demo provider: ${host.url}demo/`);
+    console.log(`Playlist portal: ${lanAddress ? `http://${lanAddress}:${host.port}/` : host.url}portal/`);
     const stop = () => {
       demo?.dispose();
-      host.close().then(() => process.exit(0));
+      host
+        .close()
+        .then(() => backend.close())
+        .then(() => process.exit(0));
     };
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
   } catch (e) {
+    await backend.close();
     if (e instanceof PortInUseError) {
       console.error(e.message);
       process.exit(1);

@@ -4,6 +4,8 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { type AppConfig, configFromEnv } from '../src/config.ts';
+import type { DeviceBackend } from './backend/device_backend.ts';
+import { servePortal, withOwnBackend } from './backend/host_wiring.ts';
 import { redactUrl } from './redact.ts';
 import { createRelay } from './relay.ts';
 import { serveStatic } from './static_files.ts';
@@ -23,6 +25,10 @@ export interface HostOptions {
   defaultPlaylistFor?: (origin: string) => string;
   allowLoopbackPorts?: number[];
   log?: (line: string) => void;
+  /** The device backend served under /functions/v1/, with the portal at /portal/. */
+  backend?: DeviceBackend;
+  /** The address a phone on the LAN reaches this host by (for the portal address in the QR code). */
+  lanAddress?: string;
 }
 
 export interface RunningHost {
@@ -50,6 +56,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const ownHosts = () => {
     const hosts = [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`];
     if (bind !== '127.0.0.1' && bind !== '0.0.0.0' && bind !== '::') hosts.push(`${bind}:${port}`);
+    if (options.lanAddress) hosts.push(`${options.lanAddress}:${port}`);
     return hosts;
   };
   const relay = createRelay({ token, ownHosts, allowLoopbackPorts: options.allowLoopbackPorts, log });
@@ -59,6 +66,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const base = configFromEnv(env);
     if (!base.defaultPlaylistUrl && options.defaultPlaylistFor)
       base.defaultPlaylistUrl = options.defaultPlaylistFor(origin);
+    const lan = options.lanAddress ? `http://${options.lanAddress}:${port}` : undefined;
+    if (options.backend) withOwnBackend(base, options.backend, origin, lan);
     return { ...base, relayUrl: `${origin}/relay`, relayToken: token };
   };
 
@@ -85,6 +94,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     try {
       const pathname = new URL(req.url ?? '/', 'http://x').pathname;
       if (pathname === '/relay') return relay(req, res);
+      if (options.backend?.handle(req, res)) return;
+      if (options.backend && (await servePortal(req, res, { distDir, ownHosts: ownHosts(), pageConfig }))) return;
       for (const mount of options.mounts ?? []) if (mount(req, res)) return;
       if (pathname === '/' || pathname === '/index.html') return await serveIndex(req, res);
       if (await serveStatic(distDir, req, res)) return;
