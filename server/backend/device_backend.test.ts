@@ -63,6 +63,8 @@ describe.each(stores)('device backend on the %s store', (kind, available) => {
     const url = "http://panel.example/get.php?username=u'--&password=p%27;SELECT 1&type=m3u_plus";
     const added = await b.call('add-playlist', { ...d, name, url });
     expect(added).toEqual({ status: 200, body: { playlist: { id: expect.any(Number), name, url } } });
+    // Read once before the next change, so a cached read must not hide it.
+    expect((await b.call('get-playlists', d)).body.playlists).toEqual([added.body.playlist]);
     const second = await b.call('add-playlist', { ...d, name: 'Two', url: 'http://two.example/tv.m3u' });
     const id = (added.body.playlist as { id: number }).id;
 

@@ -8,7 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { deriveName } from '../../src/library/saved_playlists.ts';
 import { loadSigningKey, signClientToken, verifyClientToken } from './client_token.ts';
-import { DeviceStore, type DeviceStoreOptions, type StoredDevice } from './device_store.ts';
+import { DeviceStore, type DeviceStoreOptions, type StoredDevice, type StoredPlaylist } from './device_store.ts';
 import { migrate } from './migrations.ts';
 import { openEmbeddedDatabase, openPostgresDatabase, type SqlDatabase } from './sql_database.ts';
 import { BackendError, readId, readKey, readMac, readName, readUrl } from './wire.ts';
@@ -157,11 +157,15 @@ export async function openDeviceBackend(options: DeviceBackendOptions): Promise<
   const trustProxy = env[trustProxyEnv] === '1';
 
   /** The device for this MAC and key, or the refusal; every wrong key or unknown MAC counts against both. */
-  const openDevice = async (body: Record<string, unknown>, address: string): Promise<StoredDevice> => {
+  const openDevice = async (
+    body: Record<string, unknown>,
+    address: string,
+    lookup = (mac: string) => store.find(mac),
+  ): Promise<StoredDevice> => {
     const mac = readMac(body.mac);
     const key = readKey(body.device_key);
     await admit(mac, address);
-    const device = await store.find(mac);
+    const device = await lookup(mac);
     if (!device) {
       guard.fail(mac, address);
       throw new BackendError('unknownDevice', 'device not registered');
@@ -195,8 +199,13 @@ export async function openDeviceBackend(options: DeviceBackendOptions): Promise<
       return { registered: true };
     },
     async 'get-playlists'(body, address) {
-      const device = await openDevice(body, address);
-      return { playlists: await store.playlists(device) };
+      let playlists: StoredPlaylist[] = [];
+      await openDevice(body, address, async (mac) => {
+        const found = await store.findWithPlaylists(mac);
+        playlists = found?.playlists ?? [];
+        return found?.device;
+      });
+      return { playlists };
     },
     async 'add-playlist'(body, address) {
       const name = readName(body.name);

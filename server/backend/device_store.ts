@@ -57,6 +57,24 @@ export class DeviceStore {
     return rows[0];
   }
 
+  /** The device with its playlists in one query (the hot path of every device start). */
+  async findWithPlaylists(mac: string): Promise<{ device: StoredDevice; playlists: StoredPlaylist[] } | undefined> {
+    const hit = this.cached(mac);
+    if (hit?.playlists) return { device: hit.device, playlists: hit.playlists };
+    const gen = this.writes;
+    const rows = await this.db.query<{ device_id: number; key: string; id: number | null; name: string; url: string }>(
+      `SELECT d.id AS device_id, d.device_key AS key, p.id, p.name, p.url
+       FROM devices d LEFT JOIN playlists p ON p.device_id = d.id
+       WHERE d.mac = $1 ORDER BY p.id`,
+      [mac],
+    );
+    if (rows.length === 0) return undefined;
+    const device = { id: rows[0].device_id, mac, key: rows[0].key };
+    const playlists = rows.filter((r) => r.id !== null).map(({ id, name, url }) => ({ id: id as number, name, url }));
+    this.remember(mac, gen, { device, playlists });
+    return { device, playlists };
+  }
+
   /** The device with this MAC, created with `key` when it is new (a concurrent registration of the same MAC wins). */
   async register(mac: string, key: string): Promise<StoredDevice> {
     const known = await this.find(mac);
@@ -69,18 +87,6 @@ export class DeviceStore {
     const device = await this.find(mac);
     if (!device) throw new Error('device vanished after registration');
     return device;
-  }
-
-  async playlists(device: StoredDevice): Promise<StoredPlaylist[]> {
-    const hit = this.cached(device.mac);
-    if (hit?.playlists) return hit.playlists;
-    const gen = this.writes;
-    const rows = await this.db.query<StoredPlaylist>(
-      'SELECT id, name, url FROM playlists WHERE device_id = $1 ORDER BY id',
-      [device.id],
-    );
-    this.remember(device.mac, gen, { device, playlists: rows });
-    return rows;
   }
 
   /** The new playlist, or undefined when the device already holds `maxPlaylists`. */
