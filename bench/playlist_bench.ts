@@ -4,8 +4,8 @@
 
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { startFixtureServer } from '../test/fixture_server.ts';
 import { type BenchResult, median } from './bench_types.ts';
-import { startFixtureServer } from './fixture_server.ts';
 import { generatePlaylistBytes } from './playlist_fixture.ts';
 
 const SELF = fileURLToPath(import.meta.url);

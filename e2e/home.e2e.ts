@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../server/demo/demo_catalogue.ts';
 import { demoPlaylistUrl } from '../server/demo/demo_provider.ts';
-import { _compact } from '../src/screens/home/home_format.ts';
+import { compact } from '../src/screens/home/home_format.ts';
 import { type AppUnderTest, startApp } from './support/app.ts';
 
 // The home screen driven as a remote drives it: arrows, Enter and Escape (Back). Only the "×" of a resume tile,
@@ -77,9 +77,9 @@ describe('home screen of the demo playlist', () => {
     await waitForLoaded(page);
     const counts = await page.$$eval('.home-card__count', (els) => els.map((e) => e.textContent));
     expect(counts).toEqual([
-      `+${_compact(catalogue.live.length)}`,
-      `+${_compact(catalogue.movies.length)}`,
-      `+${_compact(catalogue.series.length)}`,
+      `+${compact(catalogue.live.length)}`,
+      `+${compact(catalogue.movies.length)}`,
+      `+${compact(catalogue.series.length)}`,
       '',
       '',
       '',

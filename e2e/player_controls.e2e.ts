@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../server/demo/demo_catalogue.ts';
 import { hlsMovieId, longEpisodeId } from '../server/demo/demo_provider.ts';
 import type { M3uChannel } from '../src/library/records.ts';
-import type { PlayerScreenProps } from '../src/player/player_screen.tsx';
+import type { PlayerScreenProps } from '../src/player/view/player_screen.tsx';
 import { type PlayerHarness, startPlayerHarness, until, untilGermanAudio } from './support/player_harness.ts';
 
 // The player driven like a TV: keys for the remote, the mouse standing in for touch. Screenshots go to .tmp/.

@@ -4,14 +4,14 @@
 import { createRoot } from 'react-dom/client';
 import { PlaylistModel } from '../../src/library/playlist_model.ts';
 import type { M3uChannel } from '../../src/library/records.ts';
-import { MediaEngineFactoryContext } from '../../src/player/player_platform.ts';
-import { ScriptedEngine } from '../../src/player/test_support.ts';
+import { MediaEngineFactoryContext } from '../../src/player/controller/player_platform.ts';
 import type { HttpClient } from '../../src/providers/http.ts';
 import { LiveScreen } from '../../src/screens/live_screen.tsx';
 import { ScaledViewport } from '../../src/shell/app_frame.tsx';
 import { ModelContext } from '../../src/shell/model_context.tsx';
 import { Navigator, useNav } from '../../src/shell/navigator.tsx';
 import { FocusRoot, TvFocusable } from '../../src/shell/tv_focus.tsx';
+import { ScriptedEngine } from '../../test/player_doubles.ts';
 import '../../src/shell/theme.css';
 
 const CHANNELS = Number(new URLSearchParams(location.search).get('channels') ?? 100_000);

@@ -46,7 +46,7 @@ describe('BackendService wire format', () => {
       expect(r.headers.authorization).toBe(`Bearer ${stub.token}`);
       expect(r.headers['content-type']).toBe('application/json');
     }
-    expect(b._headers).toEqual({ Authorization: `Bearer ${stub.token}`, 'Content-Type': 'application/json' });
+    expect(b.headers).toEqual({ Authorization: `Bearer ${stub.token}`, 'Content-Type': 'application/json' });
     expect(lines).toEqual([]);
   });
 

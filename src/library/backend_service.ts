@@ -65,18 +65,18 @@ export class BackendService implements BackendLike {
   }
 
   /** The two request headers. */
-  get _headers(): Record<string, string> {
+  get headers(): Record<string, string> {
     return { Authorization: `Bearer ${this.token}`, 'Content-Type': 'application/json' };
   }
 
   /** One request; the reply object, or undefined (no backend configured, any failure, a reply that is no object). */
-  async _post(endpoint: string, body: Record<string, unknown>): Promise<BackendReply | undefined> {
+  async post(endpoint: string, body: Record<string, unknown>): Promise<BackendReply | undefined> {
     const base = this.baseUrl;
     if (!base) return undefined;
     const secrets = [this.token, typeof body.device_key === 'string' ? body.device_key : ''];
     try {
       const res = await this.http.postJson(`${base.replace(/\/+$/, '')}/${endpoint}`, body, {
-        headers: this._headers,
+        headers: this.headers,
         timeoutMs: this.timeoutMs,
       });
       if (res.status !== 200) {
@@ -92,7 +92,7 @@ export class BackendService implements BackendLike {
   }
 
   async register(mac: string, deviceKey: string): Promise<void> {
-    await this._post('register', { mac, device_key: deviceKey });
+    await this.post('register', { mac, device_key: deviceKey });
   }
 
   /**
@@ -100,7 +100,7 @@ export class BackendService implements BackendLike {
    * non-array is treated as no usable reply, so a malformed answer never wipes the saved list.
    */
   async fetchDevice(mac: string, deviceKey: string): Promise<DeviceData | undefined> {
-    const reply = await this._post('get-playlists', { mac, device_key: deviceKey });
+    const reply = await this.post('get-playlists', { mac, device_key: deviceKey });
     if (!reply) return undefined;
     const raw = reply.playlists ?? [];
     if (!Array.isArray(raw)) {
@@ -112,12 +112,12 @@ export class BackendService implements BackendLike {
   }
 
   async addPlaylist(mac: string, deviceKey: string, name: string, url: string): Promise<ServerPlaylist | undefined> {
-    const reply = await this._post('add-playlist', { mac, device_key: deviceKey, name, url });
+    const reply = await this.post('add-playlist', { mac, device_key: deviceKey, name, url });
     return reply && isObject(reply.playlist) ? readServerPlaylist(reply.playlist) : undefined;
   }
 
   async deletePlaylist(mac: string, deviceKey: string, id: number): Promise<boolean> {
-    const reply = await this._post('delete-playlist', { mac, device_key: deviceKey, id: Math.trunc(id) });
+    const reply = await this.post('delete-playlist', { mac, device_key: deviceKey, id: Math.trunc(id) });
     return reply?.deleted === true;
   }
 }

@@ -56,8 +56,8 @@ export async function ensureDeviceIdentity(
 
 /** What the sync needs of the model beyond its fields (the saved-list operations). */
 export interface SyncHost extends PlaylistModel {
-  _ensureDefaultPlaylist(): boolean;
-  _persistSaved(): Promise<void>;
+  ensureDefaultPlaylist(): boolean;
+  persistSaved(): Promise<void>;
 }
 
 /** Registers the device and makes the backend's playlists the saved ones; without a reply nothing changes. */
@@ -76,7 +76,7 @@ export async function syncFromServer(model: SyncHost): Promise<void> {
     return;
   }
   model.playlists = playlists;
-  if (playlists.length === 0) model._ensureDefaultPlaylist();
-  await model._persistSaved();
+  if (playlists.length === 0) model.ensureDefaultPlaylist();
+  await model.persistSaved();
   model.notifyListeners();
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type FixtureAnswer, type FixtureServer, startFixtureServer } from '../../bench/fixture_server.ts';
+import { type FixtureAnswer, type FixtureServer, startFixtureServer } from '../../test/fixture_server.ts';
 import { config, setConfig } from '../config.ts';
 import type { HttpClient, HttpRequestOptions } from '../providers/http.ts';
 import { NodeHttpClient } from '../providers/http.ts';
@@ -244,14 +244,14 @@ describe('featured', () => {
 
   it('picks among entries with a logo, at random', () => {
     const list = [e('a'), e('b', 'L'), e('c'), e('d', 'L')];
-    expect(makeModel({ random: () => 0 }).model._pickFeatured(list)?.name).toBe('b');
-    expect(makeModel({ random: () => 0.99 }).model._pickFeatured(list)?.name).toBe('d');
+    expect(makeModel({ random: () => 0 }).model.pickFeatured(list)?.name).toBe('b');
+    expect(makeModel({ random: () => 0.99 }).model.pickFeatured(list)?.name).toBe('d');
   });
 
   it('falls back to all entries without logos, and is absent for none', () => {
     const { model } = makeModel({ random: () => 0.5 });
-    expect(model._pickFeatured([e('a'), e('b'), e('c')])?.name).toBe('b');
-    expect(model._pickFeatured([])).toBeUndefined();
+    expect(model.pickFeatured([e('a'), e('b'), e('c')])?.name).toBe('b');
+    expect(model.pickFeatured([])).toBeUndefined();
   });
 });
 
@@ -266,7 +266,7 @@ describe('saved playlists', () => {
     ['just text', 'just text'],
     ['file:///tmp/x.m3u', 'file:///tmp/x.m3u'],
   ])('_deriveName(%s) is %s', (url, want) => {
-    expect(model._deriveName(url)).toBe(want);
+    expect(model.deriveName(url)).toBe(want);
   });
 
   function backendRecorder(reply?: { id: number; name: string; url: string }, fail = false) {
@@ -370,15 +370,15 @@ describe('saved playlists', () => {
 
   it('_ensureDefaultPlaylist adds only to an empty list, without notifying', () => {
     const { model, notifications } = makeModel();
-    expect(model._ensureDefaultPlaylist()).toBe(true);
-    expect(model._ensureDefaultPlaylist()).toBe(false);
+    expect(model.ensureDefaultPlaylist()).toBe(true);
+    expect(model.ensureDefaultPlaylist()).toBe(false);
     expect(model.savedPlaylists.map((p) => p.name)).toEqual(['Demo Server']);
     expect(notifications()).toBe(0);
   });
 
   it('savedPlaylists is a copy', () => {
     const { model } = makeModel();
-    model._ensureDefaultPlaylist();
+    model.ensureDefaultPlaylist();
     (model.savedPlaylists as SavedPlaylist[]).pop();
     expect(model.playlists).toHaveLength(1);
   });

@@ -119,7 +119,7 @@ export class PlaylistModel extends ChangeNotifier {
       this.seriesChannels = split.series;
       this.recentMovies = lastAdded(entries, 'movies');
       this.recentSeries = lastAdded(entries, 'series');
-      this.featured = this._pickFeatured(entries);
+      this.featured = this.pickFeatured(entries);
       this.warmDerivedLists();
       this.error = entries.length === 0 ? NO_CHANNELS_MESSAGE : undefined;
       this.playlistExpiry = undefined;
@@ -129,8 +129,8 @@ export class PlaylistModel extends ChangeNotifier {
       );
       if (!this.playlists.some((p) => p.url === url)) {
         const given = name?.trim();
-        this.playlists.push({ name: given ? given : this._deriveName(url), url });
-        await this._persistSaved();
+        this.playlists = [...this.playlists, { name: given ? given : this.deriveName(url), url }];
+        await this.persistSaved();
       }
       if (persist && entries.length > 0) await this.writeStore(() => this.store.setString(LAST_M3U_URL_KEY, url));
     } catch (e) {
@@ -163,7 +163,7 @@ export class PlaylistModel extends ChangeNotifier {
     const trimmed = String(url ?? '').trim();
     if (trimmed === '' || this.playlists.some((p) => p.url === trimmed)) return;
     const given = name?.trim();
-    const finalName = given ? given : this._deriveName(trimmed);
+    const finalName = given ? given : this.deriveName(trimmed);
     let serverId: number | undefined;
     if (this.backend && this.deviceMac !== '' && this.deviceKey !== '') {
       try {
@@ -174,11 +174,12 @@ export class PlaylistModel extends ChangeNotifier {
       }
     }
     if (this.playlists.some((p) => p.url === trimmed)) return;
-    this.playlists.push(
+    this.playlists = [
+      ...this.playlists,
       serverId === undefined ? { name: finalName, url: trimmed } : { name: finalName, url: trimmed, serverId },
-    );
+    ];
     this.notifyListeners();
-    await this._persistSaved();
+    await this.persistSaved();
   }
 
   /** Removes every saved playlist with this address (and the backend copy of the first). */
@@ -192,9 +193,9 @@ export class PlaylistModel extends ChangeNotifier {
       }
     }
     this.playlists = this.playlists.filter((p) => p.url !== url);
-    this._ensureDefaultPlaylist();
+    this.ensureDefaultPlaylist();
     this.notifyListeners();
-    await this._persistSaved();
+    await this.persistSaved();
   }
 
   /** Puts a removed playlist back at a position (the undo of a removal); the backend is not contacted. */
@@ -203,29 +204,29 @@ export class PlaylistModel extends ChangeNotifier {
     const at = Number.isFinite(index)
       ? Math.min(Math.max(Math.trunc(index), 0), this.playlists.length)
       : this.playlists.length;
-    this.playlists.splice(at, 0, playlist);
+    this.playlists = [...this.playlists.slice(0, at), playlist, ...this.playlists.slice(at)];
     this.notifyListeners();
-    await this._persistSaved();
+    await this.persistSaved();
   }
 
   /** Adds the built-in default playlist when the saved list is empty; neither notifies nor persists. */
-  _ensureDefaultPlaylist(): boolean {
+  ensureDefaultPlaylist(): boolean {
     if (this.playlists.length > 0) return false;
-    this.playlists.push({ name: DEFAULT_PLAYLIST_NAME, url: config.defaultPlaylistUrl });
+    this.playlists = [{ name: DEFAULT_PLAYLIST_NAME, url: config.defaultPlaylistUrl }];
     return true;
   }
 
   /** Writes the saved list under "saved_playlists". */
-  async _persistSaved(): Promise<void> {
+  async persistSaved(): Promise<void> {
     const value = encodeSavedPlaylists(this.playlists);
     await this.writeStore(() => this.store.setString(SAVED_PLAYLISTS_KEY, value));
   }
 
-  _deriveName(url: string): string {
+  deriveName(url: string): string {
     return deriveName(url);
   }
 
-  _pickFeatured(entries: readonly M3uChannel[]): M3uChannel | undefined {
+  pickFeatured(entries: readonly M3uChannel[]): M3uChannel | undefined {
     return pickFeatured(entries, this.random);
   }
 
@@ -356,7 +357,7 @@ export class PlaylistModel extends ChangeNotifier {
     return identity.ensureDeviceIdentity(this);
   }
 
-  _syncFromServer(): Promise<void> {
+  syncFromServer(): Promise<void> {
     return identity.syncFromServer(this);
   }
 

@@ -22,10 +22,5 @@ export interface SavedPlaylist {
   readonly serverId?: number;
 }
 
-/** A loading failure whose message is shown to the user unchanged. */
-export class PlaylistException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PlaylistException';
-  }
-}
+// Raised by the provider clients, which sit below the library.
+export { PlaylistError, type PlaylistErrorKind, PlaylistException } from '../providers/playlist_error.ts';

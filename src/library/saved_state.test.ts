@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type BackendStub, startBackendStub } from '../../server/backend_stub.ts';
 import { JsonFilePreferenceStore } from '../../server/json_file_preference_store.ts';
-import { type M3uFixtureServer, startM3uFixtureServer } from '../../server/m3u_fixture_server.ts';
+import { type M3uFixtureServer, startM3uFixtureServer } from '../../test/m3u_fixture_server.ts';
 import { config, setConfig } from '../config.ts';
 import { BackendService } from './backend_service.ts';
 import { PlaylistModel } from './playlist_model.ts';
@@ -402,7 +402,7 @@ describe('portal sync when the backend misbehaves', () => {
     if (answer !== 'down') stub.override('get-playlists', answer);
     model.playlists = [...saved];
     await model.ensureDeviceIdentity();
-    await model._syncFromServer();
+    await model.syncFromServer();
     return { model, lines, store };
   }
 
@@ -440,7 +440,7 @@ describe('portal sync when the backend misbehaves', () => {
 
   it('does nothing without an identity', async () => {
     const model = new PlaylistModel({ backend: backend([]) });
-    await model._syncFromServer();
+    await model.syncFromServer();
     expect(stub.requests).toEqual([]);
   });
 });

@@ -13,7 +13,7 @@ import {
 import { persist } from './user_settings.ts';
 
 export interface RestoreHost extends SyncHost {
-  _syncFromServer(): Promise<void>;
+  syncFromServer(): Promise<void>;
   load(url: string, name?: string, persist?: boolean): Promise<void>;
 }
 
@@ -56,8 +56,8 @@ export async function loadSaved(model: RestoreHost): Promise<void> {
     if (saved.playlists.length > 0) model.playlists = saved.playlists;
   }
 
-  if (model._ensureDefaultPlaylist()) await model._persistSaved();
-  await model._syncFromServer();
+  if (model.ensureDefaultPlaylist()) await model.persistSaved();
+  await model.syncFromServer();
 
   const last = s.getString(PrefKeys.lastM3uUrl);
   const address = last || model.playlists[0]?.url;

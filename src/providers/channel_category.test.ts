@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { M3uChannel } from '../library/records.ts';
-import { _containsAny, byName, categorize, categorizeChannel, sortedByName } from './channel_category.ts';
+import { byName, categorize, categorizeChannel, containsAny, sortedByName } from './channel_category.ts';
 
 const entry = (url: string, group?: string, name = 'x'): M3uChannel => ({ name, url, group });
 
@@ -37,11 +37,11 @@ describe('categorizeChannel', () => {
         const g = group.toLowerCase();
         const want = u.includes('/series/')
           ? 'series'
-          : _containsAny(g, words.slice(0, 5))
+          : containsAny(g, words.slice(0, 5))
             ? 'series'
             : u.includes('/movie/')
               ? 'movies'
-              : _containsAny(g, words.slice(5))
+              : containsAny(g, words.slice(5))
                 ? 'movies'
                 : 'live';
         expect(categorizeChannel(entry(url, group))).toBe(want);

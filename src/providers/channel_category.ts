@@ -15,7 +15,7 @@ const SERIES_GROUP = /series|show|saison|season|episode/i;
 const MOVIE_GROUP = /movie|vod|film|cinema/i;
 
 /** True when `text` contains any of `words` as a substring. */
-export function _containsAny(text: string, words: readonly string[]): boolean {
+export function containsAny(text: string, words: readonly string[]): boolean {
   for (const w of words) if (text.includes(w)) return true;
   return false;
 }

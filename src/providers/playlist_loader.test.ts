@@ -4,10 +4,11 @@ import {
   type FixtureRequest,
   type FixtureServer,
   startFixtureServer,
-} from '../../bench/fixture_server.ts';
-import { PlaylistException } from '../library/records.ts';
+} from '../../test/fixture_server.ts';
 import { HttpNetworkError } from './http.ts';
-import { _altFormatUrl, _isXtreamGetPhp, _looksLikeM3u, loadPlaylist } from './playlist_loader.ts';
+import { altFormatUrl, isXtreamGetPhp, looksLikeM3u } from './playlist_address.ts';
+import { PlaylistException } from './playlist_error.ts';
+import { loadPlaylist } from './playlist_loader.ts';
 
 const M3U = '#EXTM3U\n#EXTINF:-1 group-title="News",CNN\nhttp://s/cnn\n';
 const latin1 = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
@@ -199,7 +200,7 @@ describe('address helpers', () => {
       'http://h/get.php?username=a+b&password=p%26q&type=m3u_plus&output=ts',
     ],
   ])('alternate of %s', (url, want) => {
-    expect(_altFormatUrl(new URL(url))).toBe(want);
+    expect(altFormatUrl(new URL(url))).toBe(want);
   });
 
   it.each([
@@ -208,7 +209,7 @@ describe('address helpers', () => {
     ['http://h/get.php?user=u', false],
     ['http://h/list.m3u?username=u', false],
   ])('%s is a panel address: %s', (url, want) => {
-    expect(_isXtreamGetPhp(new URL(url))).toBe(want);
+    expect(isXtreamGetPhp(new URL(url))).toBe(want);
   });
 
   it.each([
@@ -217,6 +218,6 @@ describe('address helpers', () => {
     ['#extm3u', false],
     ['<html>#EXTM3U', false],
   ])('_looksLikeM3u(%j) is %s', (text, want) => {
-    expect(_looksLikeM3u(text)).toBe(want);
+    expect(looksLikeM3u(text)).toBe(want);
   });
 });

@@ -1,7 +1,7 @@
 // Turns a playlist address into entries: GET the address (and its alternate form), parse M3U, or fall back to the
 // Xtream Codes catalogue for panel addresses.
 
-import { type M3uChannel, PlaylistException } from '../library/records.ts';
+import type { M3uChannel } from '../library/records.ts';
 import {
   charsetOf,
   decodeBody,
@@ -12,12 +12,13 @@ import {
 } from './http.ts';
 import { looksLikeM3uBytes, M3uByteStream, m3uStart, parseM3uBytes } from './m3u_bytes_parser.ts';
 import { parseM3u } from './m3u_parser.ts';
-import { isTrimmable } from './text_compaction.ts';
+import { altFormatUrl, isXtreamGetPhp, looksLikeM3u, parseAddress } from './playlist_address.ts';
+import { PlaylistException } from './playlist_error.ts';
 import { PROVIDER_HEADERS, PROVIDER_TIMEOUT_MS } from './xtream_api.ts';
-import { _fetchXtream } from './xtream_catalogue.ts';
+import { fetchXtream } from './xtream_catalogue.ts';
 
+export { parseAddress } from './playlist_address.ts';
 export {
-  _nonEmpty,
   api,
   apiUrl,
   PROVIDER_HEADERS,
@@ -32,7 +33,7 @@ export {
   type XtreamStreamKind,
   xtreamBase,
 } from './xtream_api.ts';
-export { _fetchXtream, categories, fetchPlaylistExpiry } from './xtream_catalogue.ts';
+export { categories, fetchPlaylistExpiry } from './xtream_catalogue.ts';
 export * from './xtream_details.ts';
 
 const HEAD_LIMIT = 64 * 1024;
@@ -57,9 +58,9 @@ export async function loadPlaylist(
   keepBytes = FALLBACK_KEEP_BYTES,
 ): Promise<M3uChannel[]> {
   const uri = parseAddress(url);
-  const xtream = _isXtreamGetPhp(uri);
+  const xtream = isXtreamGetPhp(uri);
   const candidates = [uri.href];
-  const alt = _altFormatUrl(uri);
+  const alt = altFormatUrl(uri);
   if (alt !== undefined) candidates.push(alt);
   for (const candidate of candidates) {
     const res = await http.get(candidate, {
@@ -73,20 +74,11 @@ export async function loadPlaylist(
     let entries = res.stream ? await readM3uStream(res, res.stream, keepBytes) : readM3u(res);
     if (entries === REFETCH) entries = readM3u(await fetchBytesAgain(http, candidate));
     if (entries) return entries;
-    if (xtream) return _fetchXtream(uri, http, log);
+    if (xtream) return fetchXtream(uri, http, log);
     throw new PlaylistException('Invalid M3U format received');
   }
-  if (xtream) return _fetchXtream(uri, http, log);
+  if (xtream) return fetchXtream(uri, http, log);
   throw new PlaylistException('Server returned HTTP 404');
-}
-
-/** The trimmed address parsed as an absolute URL; fails with "Invalid URL" (no address in the text). */
-export function parseAddress(url: string): URL {
-  try {
-    return new URL(String(url ?? '').trim());
-  } catch {
-    throw new TypeError('Invalid URL');
-  }
 }
 
 /** The body once more, whole, for a charset fallback whose bytes were not kept. */
@@ -115,7 +107,7 @@ function readM3u(res: HttpResponse): M3uChannel[] | undefined {
   } else {
     text = res.body;
   }
-  return _looksLikeM3u(text) ? parseM3u(text) : undefined;
+  return looksLikeM3u(text) ? parseM3u(text) : undefined;
 }
 
 /** Said by readM3uStream when the body proved not to be UTF-8 after more of it went by than was kept. */
@@ -162,7 +154,7 @@ async function readM3uStream(
   if (entries) return entries;
   if (!chunks) return REFETCH;
   const text = decodeBody(joinChunks(chunks, size), res.contentType);
-  return _looksLikeM3u(text) ? parseM3u(text) : undefined;
+  return looksLikeM3u(text) ? parseM3u(text) : undefined;
 }
 
 function joinChunks(chunks: Uint8Array[], size: number): Uint8Array {
@@ -174,35 +166,4 @@ function joinChunks(chunks: Uint8Array[], size: number): Uint8Array {
     at += c.length;
   }
   return out;
-}
-
-/** True when the text, after leading white space, starts with "#EXTM3U". */
-export function _looksLikeM3u(text: string): boolean {
-  if (typeof text !== 'string') return false;
-  let i = 0;
-  while (i < text.length && isTrimmable(text.charCodeAt(i))) i++;
-  return text.startsWith('#EXTM3U', i);
-}
-
-/** True for a panel's get.php address: the path ends with get.php and the query names a user. */
-export function _isXtreamGetPhp(uri: URL): boolean {
-  return uri.pathname.toLowerCase().endsWith('get.php') && uri.searchParams.has('username');
-}
-
-/** The same address asking for the m3u_plus / ts form, or undefined when there is none or it is the same. */
-export function _altFormatUrl(uri: URL): string | undefined {
-  const params = uri.searchParams;
-  if (!params.has('type') && !params.has('output') && !uri.pathname.toLowerCase().endsWith('get.php')) {
-    return undefined;
-  }
-  // One value per name (the last), at the place of its first occurrence.
-  const merged = new Map<string, string>();
-  for (const [k, v] of params) merged.set(k, v);
-  merged.set('type', 'm3u_plus');
-  merged.set('output', 'ts');
-  const alt = new URL(uri.href);
-  alt.search = new URLSearchParams([...merged]).toString();
-  const same = new URL(uri.href);
-  same.search = new URLSearchParams(params).toString();
-  return alt.href === same.href ? undefined : alt.href;
 }

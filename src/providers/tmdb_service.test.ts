@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTmdbFixture, type TmdbFixture, type TmdbFixtureMovie } from '../../server/tmdb_fixture.ts';
+import { startTmdbFixture, type TmdbFixture, type TmdbFixtureMovie } from '../../test/tmdb_fixture.ts';
 import { config, setConfig } from '../config.ts';
 import { type HttpClient, HttpNetworkError, type HttpRequestOptions, NodeHttpClient } from './http.ts';
-import { _cleanTitle, _searchMovie, fetchTmdb } from './tmdb_service.ts';
+import { cleanTitle, fetchTmdb, searchMovie } from './tmdb_service.ts';
 
 const thirtyCast = Array.from({ length: 30 }, (_, i) => ({ name: `Actor ${i + 1}`, profile_path: `/a${i + 1}.jpg` }));
 
@@ -53,7 +53,7 @@ beforeEach(() => {
   tmdb.overrideReply(undefined);
 });
 
-describe('_cleanTitle', () => {
+describe('cleanTitle', () => {
   it.each([
     ['EN ★ 9 Stacks - 2021', '9 Stacks'],
     ['Dune (2021) FHD MULTI', 'Dune ()'],
@@ -66,7 +66,7 @@ describe('_cleanTitle', () => {
     ['Back 1985 to 2015', 'Back  to'],
     ['HDR Movie vf', 'HDR Movie'],
   ])('%j becomes %j', (title, cleaned) => {
-    expect(_cleanTitle(title)).toBe(cleaned);
+    expect(cleanTitle(title)).toBe(cleaned);
   });
 });
 
@@ -161,7 +161,7 @@ describe('fetchTmdb', () => {
   });
 });
 
-describe('_searchMovie', () => {
+describe('searchMovie', () => {
   it.each([
     ['no results', '{"results":[]}'],
     ['results not an array', '{"results":{"id":5}}'],
@@ -170,16 +170,16 @@ describe('_searchMovie', () => {
     ['a first result that is not an object', '{"results":[5,{"id":6}]}'],
   ])('yields absent for %s', async (_label, body) => {
     tmdb.overrideReply({ status: 200, body });
-    expect(await _searchMovie(key, 'Some Film', undefined)).toBeUndefined();
+    expect(await searchMovie(key, 'Some Film', undefined)).toBeUndefined();
   });
 
   it('takes only the first result', async () => {
     tmdb.overrideReply({ status: 200, body: '{"results":[{"id":7},{"id":8}]}' });
-    expect(await _searchMovie(key, 'Some Film', undefined)).toBe(7);
+    expect(await searchMovie(key, 'Some Film', undefined)).toBe(7);
   });
 
   it('percent-encodes the title and year as query values', async () => {
-    await _searchMovie(key, 'Tom & Jerry #1 ?=x', '2001&x=1');
+    await searchMovie(key, 'Tom & Jerry #1 ?=x', '2001&x=1');
     expect(tmdb.requests[0].query.get('query')).toBe('Tom & Jerry #1 ?=x');
     expect(tmdb.requests[0].query.get('year')).toBe('2001&x=1');
     expect(tmdb.requests[0].query.has('x')).toBe(false);

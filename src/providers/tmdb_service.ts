@@ -36,7 +36,7 @@ export async function fetchTmdb(
   if (!apiKey) return undefined;
   // Panels write 0 for "no TMDB id"; TMDB ids start at 1, so such an id is looked up by title instead.
   const known = tmdbId !== undefined && tmdbId > 0 ? tmdbId : undefined;
-  const id = known ?? (await _searchMovie(apiKey, title, year, http));
+  const id = known ?? (await searchMovie(apiKey, title, year, http));
   if (id === undefined) return undefined;
   const query = new URLSearchParams({ api_key: apiKey, append_to_response: 'credits' });
   const res = await tmdbGet(`${apiBase()}/movie/${encodeURIComponent(String(id))}?${query}`, apiKey, http);
@@ -45,13 +45,13 @@ export async function fetchTmdb(
 }
 
 /** The TMDB id of the first search result for the cleaned title (and year, when given), or absent. */
-export async function _searchMovie(
+export async function searchMovie(
   apiKey: string,
   title: string,
   year?: string,
   http: HttpClient = defaultHttpClient(),
 ): Promise<number | undefined> {
-  const cleaned = _cleanTitle(title);
+  const cleaned = cleanTitle(title);
   if (!cleaned || !apiKey) return undefined;
   const query = new URLSearchParams({ api_key: apiKey, query: cleaned });
   if (year) query.set('year', year);
@@ -64,7 +64,7 @@ export async function _searchMovie(
 }
 
 /** Reduces a provider's title to what TMDB can find: no language tag, no years, no quality tags. */
-export function _cleanTitle(title: string): string {
+export function cleanTitle(title: string): string {
   return title
     .replace(/^[A-Z0-9]{2,4}\s*[★☆*|\-:•]+\s*/, '')
     .replace(/[-–]\s*(19|20)\d{2}\s*$/, '')

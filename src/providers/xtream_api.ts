@@ -1,8 +1,8 @@
 // The common request form of an Xtream Codes panel: credentials from a get.php address, player_api.php requests and
 // stream addresses. Credentials are always percent-encoded where they enter an address.
 
-import { PlaylistException } from '../library/records.ts';
 import { defaultHttpClient, type HttpClient } from './http.ts';
+import { PlaylistException } from './playlist_error.ts';
 
 /** Provider requests (M3U and Xtream) send this header and wait at most this long. */
 export const PROVIDER_HEADERS: Readonly<Record<string, string>> = Object.freeze({ 'User-Agent': 'Mozilla/5.0' });
@@ -142,7 +142,7 @@ export async function api(
 }
 
 /** Absent for a missing or null value; otherwise its text form, absent when that is empty. */
-export function _nonEmpty(value: unknown): string | undefined {
+export function nonEmpty(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   const text = textOf(value);
   return text === '' ? undefined : text;

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type FixtureAnswer, type FixtureServer, startFixtureServer } from '../../bench/fixture_server.ts';
-import { PlaylistException } from '../library/records.ts';
+import { type FixtureAnswer, type FixtureServer, startFixtureServer } from '../../test/fixture_server.ts';
 import { type HttpClient, HttpTimeoutError, NodeHttpClient } from './http.ts';
+import { PlaylistException } from './playlist_error.ts';
 import { loadPlaylist } from './playlist_loader.ts';
-import { _fetchXtream, fetchPlaylistExpiry } from './xtream_catalogue.ts';
+import { fetchPlaylistExpiry, fetchXtream } from './xtream_catalogue.ts';
 
 const USER = 'jo e';
 const PASS = 's3cr&t/pw';
@@ -37,7 +37,7 @@ function collect(): { lines: string[]; log: (l: string) => void } {
   return { lines, log: (l) => lines.push(l) };
 }
 
-describe('_fetchXtream: catalogue', () => {
+describe('fetchXtream: catalogue', () => {
   it('builds live, movie and series entries in that order', async () => {
     api.get_live_categories = json([
       { category_id: 1, category_name: 'News' },
@@ -95,7 +95,7 @@ describe('_fetchXtream: catalogue', () => {
   });
 });
 
-describe('_fetchXtream: failures', () => {
+describe('fetchXtream: failures', () => {
   const refused = new PlaylistException('This playlist has expired or is no longer authorized.');
 
   it.each([
@@ -109,7 +109,7 @@ describe('_fetchXtream: failures', () => {
   ])('account %j', async (userInfo, failure) => {
     api[''] = json({ user_info: userInfo });
     api.get_live_streams = json([{ stream_id: 1, name: 'A' }]);
-    const run = _fetchXtream(new URL(panelUrl()), new NodeHttpClient());
+    const run = fetchXtream(new URL(panelUrl()), new NodeHttpClient());
     if (failure) await expect(run).rejects.toThrow(failure);
     else await expect(run).resolves.toHaveLength(1);
   });
@@ -121,7 +121,7 @@ describe('_fetchXtream: failures', () => {
   ])('an account check that %s does not stop the fetch', async (_what, answer) => {
     api[''] = answer;
     api.get_live_streams = json([{ stream_id: 1, name: 'A' }]);
-    await expect(_fetchXtream(panelUrl())).resolves.toHaveLength(1);
+    await expect(fetchXtream(panelUrl())).resolves.toHaveLength(1);
   });
 
   it('an account check that times out does not stop the fetch', async () => {
@@ -133,7 +133,7 @@ describe('_fetchXtream: failures', () => {
       get: (url, o) => node.get(url, new URL(url).searchParams.has('action') ? o : { ...o, timeoutMs: 150 }),
       postJson: (url, body, o) => node.postJson(url, body, o),
     };
-    await expect(_fetchXtream(panelUrl(), http)).resolves.toHaveLength(1);
+    await expect(fetchXtream(panelUrl(), http)).resolves.toHaveLength(1);
   });
 
   it.each([
@@ -141,7 +141,7 @@ describe('_fetchXtream: failures', () => {
     ['is not JSON', { body: 'oops' }, 'Invalid Xtream API response for get_live_streams'],
   ])('the live list that %s fails the fetch', async (_what, answer, message) => {
     api.get_live_streams = answer;
-    await expect(_fetchXtream(panelUrl())).rejects.toThrow(new PlaylistException(message));
+    await expect(fetchXtream(panelUrl())).rejects.toThrow(new PlaylistException(message));
   });
 
   it('a live list that times out fails with the client error', async () => {
@@ -151,13 +151,13 @@ describe('_fetchXtream: failures', () => {
       get: (url, o) => node.get(url, { ...o, timeoutMs: 150 }),
       postJson: (url, body, o) => node.postJson(url, body, o),
     };
-    await expect(_fetchXtream(panelUrl(), http)).rejects.toBeInstanceOf(HttpTimeoutError);
+    await expect(fetchXtream(panelUrl(), http)).rejects.toBeInstanceOf(HttpTimeoutError);
   });
 
   it('a live list that is JSON but not an array gives no live entries', async () => {
     api.get_live_streams = json({ error: 'none' });
     api.get_vod_streams = json([{ stream_id: 3, name: 'M' }]);
-    expect((await _fetchXtream(panelUrl())).map((e) => e.name)).toEqual(['M']);
+    expect((await fetchXtream(panelUrl())).map((e) => e.name)).toEqual(['M']);
   });
 
   it('failed category lists leave the default groups', async () => {
@@ -167,7 +167,7 @@ describe('_fetchXtream: failures', () => {
     api.get_live_streams = json([{ stream_id: 1, category_id: 1 }]);
     api.get_vod_streams = json([{ stream_id: 2, category_id: 1 }]);
     api.get_series = json([{ series_id: 3, category_id: 1 }]);
-    expect((await _fetchXtream(panelUrl())).map((e) => e.group)).toEqual(['Live', 'Movies', 'Series']);
+    expect((await fetchXtream(panelUrl())).map((e) => e.group)).toEqual(['Live', 'Movies', 'Series']);
   });
 
   it.each([
@@ -179,7 +179,7 @@ describe('_fetchXtream: failures', () => {
     api.get_series = json([{ series_id: 3, name: 'S' }]);
     api[action] = { status: 503 };
     const { lines, log } = collect();
-    const list = await _fetchXtream(panelUrl(), new NodeHttpClient(), log);
+    const list = await fetchXtream(panelUrl(), new NodeHttpClient(), log);
     expect(list.map((e) => e.name)).toEqual(names);
     expect(lines).toEqual([line]);
   });
@@ -196,7 +196,7 @@ describe('_fetchXtream: failures', () => {
       postJson: (url, body, o) => node.postJson(url, body, o),
     };
     const { lines, log } = collect();
-    await _fetchXtream(panelUrl(), chatty, log);
+    await fetchXtream(panelUrl(), chatty, log);
     expect(lines).toHaveLength(2);
     for (const l of lines) {
       expect(l).not.toContain(PASS);

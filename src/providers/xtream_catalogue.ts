@@ -1,11 +1,12 @@
 // The Xtream Codes catalogue read through player_api.php (account check, live streams, movies, series) and the
 // account's expiry date.
 
-import { type M3uChannel, PlaylistException } from '../library/records.ts';
+import type { M3uChannel } from '../library/records.ts';
 import { defaultHttpClient, type HttpClient } from './http.ts';
+import { PlaylistException } from './playlist_error.ts';
 import {
-  _nonEmpty,
   api,
+  nonEmpty,
   parseXtreamUrl,
   redactCredentials,
   streamUrl,
@@ -19,7 +20,7 @@ const REFUSED_STATUSES = new Set(['expired', 'banned', 'disabled']);
  * The panel's catalogue as entries: live streams, then movies, then series, each in the panel's order. The movie
  * and series steps are guarded: their failure is logged and leaves their entries out.
  */
-export async function _fetchXtream(
+export async function fetchXtream(
   uri: URL | string,
   http: HttpClient = defaultHttpClient(),
   log: (line: string) => void = () => {},
@@ -39,7 +40,7 @@ export async function _fetchXtream(
       out.push({
         name: item.name === undefined || item.name === null ? `Channel ${id}` : textOf(item.name),
         url: streamUrl(creds, 'live', id, 'ts'),
-        logo: _nonEmpty(item.stream_icon),
+        logo: nonEmpty(item.stream_icon),
         group: liveGroups.get(textOf(item.category_id)) ?? 'Live',
       });
     }
@@ -54,8 +55,8 @@ export async function _fetchXtream(
         const id = textOf(item.stream_id);
         out.push({
           name: item.name === undefined || item.name === null ? `Movie ${id}` : textOf(item.name),
-          url: streamUrl(creds, 'movie', id, _nonEmpty(item.container_extension) ?? 'mp4'),
-          logo: _nonEmpty(item.stream_icon),
+          url: streamUrl(creds, 'movie', id, nonEmpty(item.container_extension) ?? 'mp4'),
+          logo: nonEmpty(item.stream_icon),
           group: groups.get(textOf(item.category_id)) ?? 'Movies',
         });
       }
@@ -75,7 +76,7 @@ export async function _fetchXtream(
         const entry: M3uChannel = {
           name: item.name === undefined || item.name === null ? `Series ${id}` : textOf(item.name),
           url: streamUrl(creds, 'series', id),
-          logo: _nonEmpty(cover),
+          logo: nonEmpty(cover),
           group: groups.get(textOf(item.category_id)) ?? 'Series',
           seriesId: parseDecimal(id),
         };
@@ -118,7 +119,7 @@ export async function categories(
     for (const item of list) {
       if (!isObject(item)) continue;
       const id = item.category_id;
-      const name = _nonEmpty(item.category_name);
+      const name = nonEmpty(item.category_name);
       if (id === undefined || id === null || name === undefined) continue;
       map.set(textOf(id), name);
     }

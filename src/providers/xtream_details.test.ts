@@ -1,11 +1,12 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type M3uChannel, PlaylistException } from '../library/records.ts';
+import type { M3uChannel } from '../library/records.ts';
 import { HttpNetworkError } from './http.ts';
+import { PlaylistException } from './playlist_error.ts';
 import {
-  _decodeEpgText,
-  _durationText,
+  decodeEpgText,
+  durationText,
   EpgProgram,
   fetchSeriesInfo,
   fetchShortEpg,
@@ -174,7 +175,7 @@ describe('EpgProgram', () => {
   });
 });
 
-describe('_decodeEpgText', () => {
+describe('decodeEpgText', () => {
   it.each([
     ['', ''],
     [undefined, ''],
@@ -187,11 +188,11 @@ describe('_decodeEpgText', () => {
     ['SGVsbG8=', 'Hello'],
     [Buffer.from([0xc3, 0x28, 0x41]).toString('base64'), Buffer.from([0xc3, 0x28, 0x41]).toString('base64')],
   ])('%j reads as %j', (text, shown) => {
-    expect(_decodeEpgText(text)).toBe(shown);
+    expect(decodeEpgText(text)).toBe(shown);
   });
 });
 
-describe('_durationText', () => {
+describe('durationText', () => {
   it.each([
     [{ duration_secs: 3725 }, '1h 2m 5s'],
     [{ duration_secs: '600', duration: '00:10:00' }, '0h 10m 0s'],
@@ -201,7 +202,7 @@ describe('_durationText', () => {
     [{ duration_secs: null }, undefined],
     [{}, undefined],
   ])('%j gives %j', (info, text) => {
-    expect(_durationText(info)).toBe(text);
+    expect(durationText(info)).toBe(text);
   });
 });
 

@@ -1,11 +1,12 @@
 // Details of panel entries: the short programme guide of a live channel and the info pages of movies and series,
 // read from player_api.php. Stateless; panels send loose shapes, so every member is read defensively.
 
-import { type M3uChannel, PlaylistException } from '../library/records.ts';
+import type { M3uChannel } from '../library/records.ts';
 import { defaultHttpClient, type HttpClient } from './http.ts';
+import { PlaylistException } from './playlist_error.ts';
 import {
-  _nonEmpty,
   apiUrl,
+  nonEmpty,
   PROVIDER_HEADERS,
   PROVIDER_TIMEOUT_MS,
   parseStreamUrl,
@@ -112,7 +113,7 @@ export async function fetchShortEpg(
     const start = dateOfSeconds(item.start_timestamp);
     const end = dateOfSeconds(item.stop_timestamp);
     if (!start || !end) continue;
-    const title = item.title === undefined || item.title === null ? '' : _decodeEpgText(textOf(item.title));
+    const title = item.title === undefined || item.title === null ? '' : decodeEpgText(textOf(item.title));
     programs.push(new EpgProgram(title || 'No title', start, end, clock));
   }
   return programs.sort((a, b) => a.start.getTime() - b.start.getTime());
@@ -133,15 +134,15 @@ export async function fetchVodInfo(
   const info = memberObject(reply.json, 'info');
   const movieData = memberObject(reply.json, 'movie_data');
   return {
-    plot: _nonEmpty(either(info, 'plot', 'description')),
-    genre: _nonEmpty(info.genre),
+    plot: nonEmpty(either(info, 'plot', 'description')),
+    genre: nonEmpty(info.genre),
     year: yearOf(info.releasedate),
-    duration: _nonEmpty(info.duration),
+    duration: nonEmpty(info.duration),
     dateAdded: dateAddedText(movieData.added),
     rating: decimalOf(info.rating),
     cast: castOf(either(info, 'cast', 'actors')),
-    trailer: _nonEmpty(info.youtube_trailer),
-    poster: _nonEmpty(either(info, 'movie_image', 'cover_big')),
+    trailer: nonEmpty(info.youtube_trailer),
+    poster: nonEmpty(either(info, 'movie_image', 'cover_big')),
     backdrop: backdropOf(info.backdrop_path),
     tmdbId: integerOf(info.tmdb_id),
   };
@@ -167,13 +168,13 @@ export async function fetchSeriesInfo(
   const info = memberObject(reply.json, 'info');
   const episodes = episodesOf(reply.json.episodes, address.creds);
   return {
-    plot: _nonEmpty(either(info, 'plot', 'description')),
-    genre: _nonEmpty(info.genre),
+    plot: nonEmpty(either(info, 'plot', 'description')),
+    genre: nonEmpty(info.genre),
     year: yearOf(either(info, 'releaseDate', 'releasedate')),
     rating: decimalOf(info.rating),
     cast: castOf(info.cast),
-    trailer: _nonEmpty(info.youtube_trailer),
-    cover: _nonEmpty(either(info, 'cover', 'cover_big')) ?? _nonEmpty(channel.logo),
+    trailer: nonEmpty(info.youtube_trailer),
+    cover: nonEmpty(either(info, 'cover', 'cover_big')) ?? nonEmpty(channel.logo),
     backdrop: backdropOf(info.backdrop_path),
     seasons: [...episodes.keys()],
     episodes,
@@ -181,7 +182,7 @@ export async function fetchSeriesInfo(
 }
 
 /** A guide text as shown: the UTF-8 text a valid Base64 value encodes, else the text unchanged. */
-export function _decodeEpgText(text: string | undefined | null): string {
+export function decodeEpgText(text: string | undefined | null): string {
   if (!text) return '';
   const bytes = base64Bytes(text);
   if (!bytes) return text;
@@ -193,14 +194,14 @@ export function _decodeEpgText(text: string | undefined | null): string {
 }
 
 /** "1h 2m 5s" from a positive "duration_secs", else the panel's own "duration" text, else absent. */
-export function _durationText(info: Readonly<JsonObject>): string | undefined {
+export function durationText(info: Readonly<JsonObject>): string | undefined {
   const seconds = integerOf(info.duration_secs);
   if (seconds !== undefined && seconds > 0) {
     const h = Math.floor(seconds / 3600);
     const m = Math.floor((seconds % 3600) / 60);
     return `${h}h ${m}m ${seconds % 60}s`;
   }
-  return _nonEmpty(info.duration);
+  return nonEmpty(info.duration);
 }
 
 // ---- requests
@@ -282,14 +283,14 @@ function idOf(file: string): string {
 
 /** A decimal integer from a value's text form ("42", 42, " 42 "); absent for anything else. */
 function integerOf(value: unknown): number | undefined {
-  const text = _nonEmpty(value)?.trim();
+  const text = nonEmpty(value)?.trim();
   if (!text || !/^[+-]?\d+$/.test(text)) return undefined;
   const n = Number(text);
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
 function decimalOf(value: unknown): number | undefined {
-  const text = _nonEmpty(value)?.trim();
+  const text = nonEmpty(value)?.trim();
   if (!text || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return undefined;
   const n = Number(text);
   return Number.isFinite(n) ? n : undefined;
@@ -303,7 +304,7 @@ function dateOfSeconds(value: unknown): Date | undefined {
 }
 
 function yearOf(value: unknown): string | undefined {
-  const text = _nonEmpty(value);
+  const text = nonEmpty(value);
   return text && text.length >= 4 ? text.slice(0, 4) : undefined;
 }
 
@@ -316,7 +317,7 @@ function dateAddedText(value: unknown): string | undefined {
 
 /** Names split at commas; a list of names (some panels send one) reads the same way. */
 function castOf(value: unknown): string[] {
-  const text = Array.isArray(value) ? value.map((v) => _nonEmpty(v) ?? '').join(',') : _nonEmpty(value);
+  const text = Array.isArray(value) ? value.map((v) => nonEmpty(v) ?? '').join(',') : nonEmpty(value);
   if (!text) return [];
   return text
     .split(',')
@@ -325,8 +326,8 @@ function castOf(value: unknown): string[] {
 }
 
 function backdropOf(value: unknown): string | undefined {
-  if (Array.isArray(value)) return value.length > 0 ? _nonEmpty(value[0]) : undefined;
-  return _nonEmpty(value);
+  if (Array.isArray(value)) return value.length > 0 ? nonEmpty(value[0]) : undefined;
+  return nonEmpty(value);
 }
 
 function episodesOf(value: unknown, creds: XtreamCredentials): Map<number, SeriesEpisode[]> {
@@ -355,13 +356,13 @@ function episodesOf(value: unknown, creds: XtreamCredentials): Map<number, Serie
 function episodeOf(e: JsonObject, season: number, creds: XtreamCredentials): SeriesEpisode {
   const info = memberObject(e, 'info');
   const numberText = e.episode_num === undefined || e.episode_num === null ? '' : textOf(e.episode_num);
-  const extension = _nonEmpty(e.container_extension) ?? 'mp4';
+  const extension = nonEmpty(e.container_extension) ?? 'mp4';
   return {
     season,
     episodeNum: integerOf(e.episode_num) ?? 0,
-    title: _nonEmpty(e.title) ?? `Episode ${numberText}`,
+    title: nonEmpty(e.title) ?? `Episode ${numberText}`,
     url: streamUrl(creds, 'series', textOf(e.id), extension),
-    thumbnail: _nonEmpty(info.movie_image),
-    duration: _durationText(info),
+    thumbnail: nonEmpty(info.movie_image),
+    duration: durationText(info),
   };
 }

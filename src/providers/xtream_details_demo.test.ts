@@ -4,7 +4,7 @@ import type { CategorizedChannels } from '../library/records.ts';
 import { categorize } from './channel_category.ts';
 import { loadPlaylist } from './playlist_loader.ts';
 import { api, parseXtreamUrl } from './xtream_api.ts';
-import { _fetchXtream } from './xtream_catalogue.ts';
+import { fetchXtream } from './xtream_catalogue.ts';
 import { fetchSeriesInfo, fetchShortEpg, fetchVodInfo } from './xtream_details.ts';
 
 // The built-in demo panel must give every entry the details its screens show, whichever way the catalogue was read.
@@ -15,7 +15,7 @@ let namesWithoutGuideId: string[] = [];
 beforeAll(async () => {
   demo = await startDemoServer();
   roads['the M3U playlist'] = categorize(await loadPlaylist(demo.playlistUrl));
-  roads['the JSON catalogue'] = categorize(await _fetchXtream(demo.playlistUrl));
+  roads['the JSON catalogue'] = categorize(await fetchXtream(demo.playlistUrl));
   const streams = (await api(parseXtreamUrl(demo.playlistUrl)!, 'get_live_streams')) as Record<string, unknown>[];
   namesWithoutGuideId = streams.filter((s) => !s.epg_channel_id).map((s) => String(s.name));
 });

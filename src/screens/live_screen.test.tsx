@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { ScriptedEngine } from '../../test/player_doubles.ts';
 import { PlaylistModel } from '../library/playlist_model.ts';
-import { ScriptedEngine } from '../player/test_support.ts';
 import { ModelContext } from '../shell/model_context.tsx';
 import { Navigator } from '../shell/navigator.tsx';
 import { LiveScreen } from './live_screen.tsx';

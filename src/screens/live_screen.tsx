@@ -1,25 +1,24 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import type { M3uChannel } from '../library/records.ts';
-import type { MediaEngineFactory } from '../player/media_engine.ts';
-import { MediaEngineFactoryContext } from '../player/player_platform.ts';
+import { MediaEngineFactoryContext } from '../player/controller/player_platform.ts';
+import type { MediaEngineFactory } from '../player/engine/media_engine.ts';
 import { fetchShortEpg } from '../providers/xtream_details.ts';
-import { tr } from '../shell/l10n.ts';
-import { playChannel } from '../shell/main.tsx';
-import { useModel } from '../shell/model_context.tsx';
+import { type ModelView, shallowEqual, useModelOnce, useModelSelector, useTr } from '../shell/model_context.tsx';
 import { type NavContext, useNav } from '../shell/navigator.tsx';
+import { playChannel } from '../shell/routes.tsx';
 import { TvFocusable } from '../shell/tv_focus.tsx';
-import { _CategoryPanel } from './live/category_panel.tsx';
-import { _ChannelPanel } from './live/channel_panel.tsx';
+import { CategoryPanel } from './live/category_panel.tsx';
+import { ChannelPanel } from './live/channel_panel.tsx';
 import type { EpgFetcher } from './live/epg_info.tsx';
 import {
-  _GroupsMemo,
   ChannelListMemo,
   filterCategories,
   formatLiveClock,
+  GroupsMemo,
   liveCategoryList,
 } from './live/live_categories.ts';
 import { BackArrowIcon } from './live/live_icons.tsx';
-import { _PreviewPanel } from './live/preview_panel.tsx';
+import { PreviewPanel } from './live/preview_panel.tsx';
 import { SearchField } from './live/search_field.tsx';
 import './live/live.css';
 
@@ -33,7 +32,7 @@ export interface LiveScreenProps {
 }
 
 /** Pushes the full-screen player on the entry, with no start position. */
-export function _openFullscreen(nav: NavContext, entry: M3uChannel): void {
+export function openFullscreen(nav: NavContext, entry: M3uChannel): void {
   playChannel(nav, entry);
 }
 
@@ -69,22 +68,33 @@ function LiveTopBar({ title, hint, query, onQuery, onBack }: TopBarProps) {
   );
 }
 
+const liveSourceOf = (m: ModelView) => ({
+  liveChannels: m.liveChannels,
+  recentlyViewedLive: m.recentlyViewedLive,
+  favoriteLive: m.favoriteLive,
+  liveCategorySort: m.liveCategorySort,
+  liveCategoryOrder: m.liveCategoryOrder,
+  favoriteUrls: m.favoriteUrls,
+});
+
 /** The live TV browser: categories, their channels, and the preview with its guide. */
 export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
-  const model = useModel();
+  const model = useModelOnce();
+  const t = useTr();
+  const source = useModelSelector(liveSourceOf, shallowEqual);
   const engineFactory = useContext(MediaEngineFactoryContext);
   const nav = useNav();
   const [selectedCategory, setSelectedCategory] = useState(1);
   const [categoryQuery, setCategoryQuery] = useState('');
   const [channelQuery, setChannelQuery] = useState('');
   const [selectedChannel, setSelectedChannel] = useState<M3uChannel | undefined>(undefined);
-  const groupsMemo = useRef(new _GroupsMemo()).current;
+  const groupsMemo = useRef(new GroupsMemo()).current;
   const channelMemo = useRef(new ChannelListMemo()).current;
 
-  const recentName = tr(model, 'recentlyViewed');
-  const allName = tr(model, 'all');
-  const favoriteName = tr(model, 'favorite');
-  const { liveChannels, recentlyViewedLive, favoriteLive, liveCategorySort, liveCategoryOrder } = model;
+  const recentName = t('recentlyViewed');
+  const allName = t('all');
+  const favoriteName = t('favorite');
+  const { liveChannels, recentlyViewedLive, favoriteLive, liveCategorySort, liveCategoryOrder } = source;
   // Rebuilt only when one of its inputs is replaced, so a keystroke elsewhere redraws no category row.
   const categories = useMemo(() => {
     const source = { liveChannels, recentlyViewedLive, favoriteLive, liveCategorySort, liveCategoryOrder };
@@ -104,9 +114,9 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
   ]);
   const index = categories.length === 0 ? -1 : Math.min(Math.max(selectedCategory, 0), categories.length - 1);
   const category = index >= 0 ? categories[index] : undefined;
-  const channels = channelMemo.channels(category, model, channelQuery);
+  const channels = channelMemo.channels(category, source, channelQuery);
   const current = selectedChannel ?? channels[0];
-  const favorite = current ? model.isFavorite(current) : false;
+  const favorite = current ? source.favoriteUrls.has(current.url) : false;
 
   const fetchGuide = useMemo<EpgFetcher>(
     () => fetchEpg ?? ((channel) => fetchShortEpg(channel, model.http)),
@@ -128,7 +138,7 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
     },
     [model],
   );
-  const openCurrent = useCallback(() => current && _openFullscreen(nav, current), [nav, current]);
+  const openCurrent = useCallback(() => current && openFullscreen(nav, current), [nav, current]);
   const toggleCurrent = useCallback(() => current && void model.toggleFavorite(current), [model, current]);
   const onFullscreen = current ? openCurrent : undefined;
   const onToggleFavorite = current ? toggleCurrent : undefined;
@@ -136,32 +146,32 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
   return (
     <div className="live-screen">
       <LiveTopBar
-        title={tr(model, 'live')}
-        hint={tr(model, 'searchChannels')}
+        title={t('live')}
+        hint={t('searchChannels')}
         query={channelQuery}
         onQuery={setChannelQuery}
         onBack={() => nav.pop()}
       />
-      {model.liveChannels.length === 0 ? (
+      {liveChannels.length === 0 ? (
         <p className="live-empty">{'No live channels loaded.\nLoad an M3U playlist from the home screen.'}</p>
       ) : (
         <div className="live-body">
-          <_CategoryPanel
+          <CategoryPanel
             categories={categories}
             selected={index}
             query={categoryQuery}
-            hint={tr(model, 'searchCategory')}
+            hint={t('searchCategory')}
             onQuery={onCategoryQuery}
             onSelect={onCategory}
           />
-          <_ChannelPanel
+          <ChannelPanel
             channels={channels}
             currentUrl={current?.url}
             listKey={category ? `${category.kind}:${category.name}` : ''}
-            emptyText={tr(model, 'noChannels')}
+            emptyText={t('noChannels')}
             onSelect={onChannel}
           />
-          <_PreviewPanel
+          <PreviewPanel
             channel={current}
             isFavorite={favorite}
             onFullscreen={onFullscreen}
@@ -169,7 +179,7 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
             active={nav.isTop}
             createEngine={createEngine ?? engineFactory}
             fetchEpg={fetchGuide}
-            selectChannelText={tr(model, 'selectChannel')}
+            selectChannelText={t('selectChannel')}
           />
         </div>
       )}

@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
 import { isLanguageLoaded, loadLanguage } from './l10n.ts';
-import { useModel } from './model_context.tsx';
+import { useModelOnce, useModelSelector } from './model_context.tsx';
 
 /** Fetches the table of the model's language when it changes, then redraws every screen in it. */
 export function LanguageLoader() {
-  const model = useModel();
-  const lang = model.language;
+  const model = useModelOnce();
+  const lang = useModelSelector((m) => m.language);
   useEffect(() => {
     if (isLanguageLoaded(lang)) return;
     let live = true;

@@ -1,36 +1,35 @@
-import { StrictMode } from 'react';
+import { type ComponentType, lazy, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PlaylistModel } from '../library/playlist_model.ts';
-import type { M3uChannel } from '../library/records.ts';
 import { installBrowserPlatform } from '../platform/install.ts';
+import { HomeScreen } from '../screens/home_screen.tsx';
 import { lockLandscape, ScaledViewport } from './app_frame.tsx';
 import { DialogHost } from './dialogs.tsx';
 import { LanguageLoader } from './language_loader.tsx';
-import { MovieDetailsScreen, PlayerScreen, SeriesDetailsScreen } from './lazy_screens.tsx';
 import { ModelContext } from './model_context.tsx';
-import { type NavContext, Navigator } from './navigator.tsx';
+import { Navigator } from './navigator.tsx';
+import { registerScreens } from './routes.tsx';
 import { SplashScreen } from './splash_screen.tsx';
 import { FocusRoot } from './tv_focus.tsx';
 import './theme.css';
 import './l10n/fonts.css';
 
-/** Opens the full-screen player. No `startPosition` and `startPosition` 0 are different calls. */
-export function playChannel(context: NavContext, channel: M3uChannel, startPosition?: number): void {
-  context.push(
-    startPosition === undefined ? (
-      <PlayerScreen channel={channel} />
-    ) : (
-      <PlayerScreen channel={channel} startPosition={startPosition} />
-    ),
-  );
-}
+// Screens beyond the first are fetched on demand, so the splash appears before their code (and the media
+// libraries behind the player) has loaded on a slow TV.
+// biome-ignore lint/suspicious/noExplicitAny: each screen brings its own props
+const named = <K extends string, C extends ComponentType<any>>(load: () => Promise<Record<K, C>>, key: K) =>
+  lazy(() => load().then((m) => ({ default: m[key] })));
 
-export function openMovie(context: NavContext, channel: M3uChannel): void {
-  context.push(<MovieDetailsScreen channel={channel} />);
-}
-
-export function openSeries(context: NavContext, channel: M3uChannel): void {
-  context.push(<SeriesDetailsScreen channel={channel} />);
+/** Gives the routes the real screens: the one place that knows every screen module. */
+export function registerAppScreens(): void {
+  registerScreens({
+    Home: HomeScreen,
+    Player: named(() => import('../player/view/player_screen.tsx'), 'PlayerScreen'),
+    MovieDetails: named(() => import('../screens/movie_details_screen.tsx'), 'MovieDetailsScreen'),
+    SeriesDetails: named(() => import('../screens/series_details_screen.tsx'), 'SeriesDetailsScreen'),
+    Live: named(() => import('../screens/live_screen.tsx'), 'LiveScreen'),
+    showAccountDialog: () => import('../settings/account_dialog.tsx').then((m) => m.showAccountDialog()),
+  });
 }
 
 /** The application frame: theme, the one model, the navigation stack starting at the splash. */
@@ -51,6 +50,7 @@ export function main(): void {
   document.title = 'Torvo Player';
   document.documentElement.lang = 'en-US';
   lockLandscape();
+  registerAppScreens();
   const platform = installBrowserPlatform();
   const model = new PlaylistModel(platform.modelDeps);
   const root = document.getElementById('root');

@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { playChannel } from './main.tsx';
 import type { NavContext } from './navigator.tsx';
+import { playChannel } from './routes.tsx';
 
 function capture(): { nav: NavContext; pushed: ReactNode[] } {
   const pushed: ReactNode[] = [];

@@ -6,7 +6,7 @@ export const SPLASH_ACCENT = '#FF3B2F';
  * The loading bar: a 180 x 2 track and a 72 px segment crossing it once per sweep period (ease-in-out). The sweep
  * clock is a compositor animation, so it keeps moving while the main thread parses a playlist.
  */
-export function _SweepBar({ color, periodMs = 1600 }: { color: string; periodMs?: number }) {
+export function SweepBar({ color, periodMs = 1600 }: { color: string; periodMs?: number }) {
   return (
     <div className="splash-sweep" aria-hidden="true">
       <div
@@ -22,7 +22,7 @@ export function _SweepBar({ color, periodMs = 1600 }: { color: string; periodMs?
 }
 
 /** The logo drawn in place of the image when the image cannot be shown. */
-export function _TorvoLogoCompact() {
+export function TorvoLogoCompact() {
   return (
     <div className="splash-compact" role="img" aria-label="Torvo Player">
       <div className="splash-compact__tile">

@@ -6,10 +6,11 @@ import type { PlaylistModel } from '../library/playlist_model.ts';
 import { AppLang, loadLanguage } from './l10n.ts';
 import { ModelContext } from './model_context.tsx';
 import { Navigator } from './navigator.tsx';
-import { _start, type SplashHooks, SplashScreen } from './splash_screen.tsx';
+import { registerScreens } from './routes.tsx';
+import { type SplashHooks, SplashScreen, start } from './splash_screen.tsx';
 
 // The hand-over is under test here, not the home screen (which needs a whole model).
-vi.mock('../screens/home_screen.tsx', () => ({ HomeScreen: () => <h1>Home</h1> }));
+registerScreens({ Home: () => <h1>Home</h1> });
 
 // The app's language loader fetches the table when the language is restored; here it is in up front.
 beforeAll(() => loadLanguage(AppLang.ru));
@@ -106,7 +107,7 @@ describe('start sequence', () => {
       exit: vi.fn(),
       finish: vi.fn(),
     };
-    const done = _start(model, hooks);
+    const done = start(model, hooks);
     await vi.advanceTimersByTimeAsync(1000);
     shown = false;
     await vi.advanceTimersByTimeAsync(3000);

@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import logoUrl from '../../assets/images/torvo-player-logo-transparent.svg';
-import type { PlaylistModel } from '../library/playlist_model.ts';
-import { HomeScreen } from '../screens/home_screen.tsx';
-import { tr } from './l10n.ts';
-import { useModel } from './model_context.tsx';
+
+import { type ModelView, useModelOnce, useTr } from './model_context.tsx';
 import { useNav } from './navigator.tsx';
-import { _SweepBar, _TorvoLogoCompact, SPLASH_ACCENT } from './splash_parts.tsx';
+import { homeScreen } from './routes.tsx';
+import { SPLASH_ACCENT, SweepBar, TorvoLogoCompact } from './splash_parts.tsx';
 import './splash_screen.css';
 
 export const START_TIMEOUT_MS = 90_000;
@@ -29,7 +28,7 @@ function logStepFailure(step: string, e: unknown): void {
 }
 
 /** The start sequence: identity, stored state (at most 90 s), at least 2.2 s in all, the exit, then home. */
-export async function _start(model: PlaylistModel, hooks: SplashHooks): Promise<void> {
+export async function start(model: ModelView, hooks: SplashHooks): Promise<void> {
   const startedAt = performance.now();
   try {
     await model.ensureDeviceIdentity();
@@ -77,7 +76,8 @@ class SplashTimers {
 
 export function SplashScreen() {
   const nav = useNav();
-  const model = useModel();
+  const model = useModelOnce();
+  const t = useTr();
   const [exiting, setExiting] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
   const timers = useRef<SplashTimers | null>(null);
@@ -90,11 +90,11 @@ export function SplashScreen() {
     t.shown = true;
     if (!started.has(t)) {
       started.add(t);
-      void _start(model, {
+      void start(model, {
         isShown: () => t.shown,
         sleep: (ms) => t.sleep(ms),
         exit: () => setExiting(true),
-        finish: () => navRef.current.replace(<HomeScreen />, 'fade'),
+        finish: () => navRef.current.replace(homeScreen(), 'fade'),
       });
     }
     return () => {
@@ -115,14 +115,14 @@ export function SplashScreen() {
           <div className="splash__glow splash__glow--violet" />
           <div className="splash__column">
             {logoFailed ? (
-              <_TorvoLogoCompact />
+              <TorvoLogoCompact />
             ) : (
               <img className="splash__logo" src={logoUrl} alt="Torvo Player" onError={() => setLogoFailed(true)} />
             )}
             <div className="splash__gap-logo" />
-            <_SweepBar color={SPLASH_ACCENT} />
+            <SweepBar color={SPLASH_ACCENT} />
             <div className="splash__gap-bar" />
-            <div className="splash__caption">{tr(model, 'loading').toUpperCase()}</div>
+            <div className="splash__caption">{t('loading').toUpperCase()}</div>
           </div>
           <div className="splash__version">v1.0.0</div>
         </div>

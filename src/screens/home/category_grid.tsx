@@ -1,6 +1,4 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the panels keep their private underscore names
 import { type ComponentType, useState } from 'react';
-import type { PlaylistModel } from '../../library/playlist_model.ts';
 import { HorizontalList } from '../../shell/horizontal_list.tsx';
 import {
   FilmIcon,
@@ -13,26 +11,26 @@ import {
   SwapIcon,
   VideoCollectionIcon,
 } from '../../shell/icons.tsx';
-import { type L10nKey, tr } from '../../shell/l10n.ts';
-import { useModel } from '../../shell/model_context.tsx';
+import type { L10nKey } from '../../shell/l10n.ts';
+import { type ModelView, shallowEqual, useModelSelector, useTr } from '../../shell/model_context.tsx';
 import { type NavContext, useNav } from '../../shell/navigator.tsx';
-import { TvFocusable } from '../../shell/tv_focus.tsx';
 import {
   openLiveScreen,
   openPlaylistScreen,
   openSearchScreen,
   openSettingsScreen,
   openVodScreen,
-} from './destinations.tsx';
+} from '../../shell/routes.tsx';
+import { TvFocusable } from '../../shell/tv_focus.tsx';
 import { showExitDialog } from './home_dialogs.tsx';
-import { _compact } from './home_format.ts';
+import { compact } from './home_format.ts';
 
-export interface _CategoryItem {
+export interface CategoryItem {
   readonly icon: ComponentType<IconProps>;
   readonly key: L10nKey;
 }
 
-export const categoryItems: readonly _CategoryItem[] = [
+export const categoryItems: readonly CategoryItem[] = [
   { icon: LiveTvIcon, key: 'live' },
   { icon: FilmIcon, key: 'movies' },
   { icon: VideoCollectionIcon, key: 'series' },
@@ -49,23 +47,24 @@ const CARD_GAP = 10;
 const STRIP_HEIGHT = 120;
 
 /** The count line of a card: "+" and the compact count for the three catalogue cards, else nothing. */
-export function cardCount(model: PlaylistModel, index: number): string {
-  const lists = [model.liveChannels, model.movieChannels, model.seriesChannels];
-  const n = lists[index]?.length ?? 0;
-  return n > 0 ? `+${_compact(n)}` : '';
+export function cardCount(counts: readonly number[], index: number): string {
+  const n = counts[index] ?? 0;
+  return n > 0 ? `+${compact(n)}` : '';
 }
 
+const countsOf = (m: ModelView) => [m.liveChannels.length, m.movieChannels.length, m.seriesChannels.length];
+
 /** What activating card `index` does after it became the selected card. */
-export function runCardAction(index: number, nav: NavContext, model: PlaylistModel): void {
+export function runCardAction(index: number, nav: NavContext, t: (key: L10nKey) => string): void {
   switch (index) {
     case 0:
       openLiveScreen(nav);
       return;
     case 1:
-      openVodScreen(nav, 'movies', tr(model, 'movies'));
+      openVodScreen(nav, 'movies', t('movies'));
       return;
     case 2:
-      openVodScreen(nav, 'series', tr(model, 'series'));
+      openVodScreen(nav, 'series', t('series'));
       return;
     case 4:
       openSearchScreen(nav);
@@ -85,21 +84,22 @@ export function runCardAction(index: number, nav: NavContext, model: PlaylistMod
   }
 }
 
-export function _CategoryGrid() {
-  const model = useModel();
+export function CategoryGrid() {
+  const t = useTr();
+  const counts = useModelSelector(countsOf, shallowEqual);
   const nav = useNav();
   const [selectedIndex, setSelectedIndex] = useState(0);
 
-  const _handleTap = (index: number) => {
+  const handleTap = (index: number) => {
     setSelectedIndex(index);
-    runCardAction(index, nav, model);
+    runCardAction(index, nav, t);
   };
 
   const renderCard = (index: number) => {
     const item = categoryItems[index];
     const Icon = item.icon;
     const selected = index === selectedIndex;
-    const count = cardCount(model, index);
+    const count = cardCount(counts, index);
     const cls = ['home-card-slot'];
     if (selected) cls.push('is-selected');
     if (index === EXIT_CARD) cls.push('is-exit');
@@ -111,13 +111,13 @@ export function _CategoryGrid() {
           focusScale={1.05}
           borderRadius={16}
           autofocus={index === 0}
-          aria-label={tr(model, item.key)}
-          onSelect={() => _handleTap(index)}
+          aria-label={t(item.key)}
+          onSelect={() => handleTap(index)}
           onFocusChange={(focused) => focused && setSelectedIndex(index)}
         >
           <div className="home-card__body">
             <Icon size={30} strokeWidth={1.7} className="home-card__icon" />
-            <div className="home-card__label">{tr(model, item.key)}</div>
+            <div className="home-card__label">{t(item.key)}</div>
             <div className="home-card__count">{count}</div>
           </div>
         </TvFocusable>

@@ -1,13 +1,12 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the panels keep their private underscore names
 import type { MouseEvent } from 'react';
 import { HorizontalList } from '../../shell/horizontal_list.tsx';
 import { CloseIcon, PlayCircleIcon } from '../../shell/icons.tsx';
-import { playChannel } from '../../shell/main.tsx';
-import { useModel } from '../../shell/model_context.tsx';
+import { useModelOnce, useModelSelector } from '../../shell/model_context.tsx';
 import { useNav } from '../../shell/navigator.tsx';
 import { RemoteImage } from '../../shell/remote_image.tsx';
+import { playChannel } from '../../shell/routes.tsx';
 import { TvFocusable } from '../../shell/tv_focus.tsx';
-import { _fmt } from './home_format.ts';
+import { fmt } from './home_format.ts';
 import { TileFallback } from './tile_fallback.tsx';
 
 const TILE_WIDTH = 190;
@@ -15,10 +14,10 @@ const TILE_HEIGHT = 130;
 const GAP = 10;
 
 /** Resume points, most recently watched first; absent when there are none. */
-export function _ContinueWatchingRow() {
-  const model = useModel();
+export function ContinueWatchingRow() {
+  const model = useModelOnce();
   const nav = useNav();
-  const points = model.continueWatching;
+  const points = useModelSelector((m) => m.continueWatching);
   if (points.length === 0) return null;
 
   const renderTile = (index: number) => {
@@ -45,7 +44,7 @@ export function _ContinueWatchingRow() {
             <div className="home-resume-tile__track">
               <div className="home-resume-tile__fill" style={{ width: `${Math.round(p.percent * 1000) / 10}%` }} />
             </div>
-            <span className="home-resume-tile__time">{_fmt(p.position)}</span>
+            <span className="home-resume-tile__time">{fmt(p.position)}</span>
           </div>
         </div>
         <button

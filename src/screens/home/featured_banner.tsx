@@ -1,13 +1,10 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the panels keep their private underscore names
 import { type SyntheticEvent, useState } from 'react';
 import { FilmIcon, HeartIcon, PlayIcon } from '../../shell/icons.tsx';
-import { tr } from '../../shell/l10n.ts';
-import { playChannel } from '../../shell/main.tsx';
-import { useModel } from '../../shell/model_context.tsx';
+import { useModelSelector, useTr } from '../../shell/model_context.tsx';
 import { useNav } from '../../shell/navigator.tsx';
+import { openFavoritesScreen, playChannel } from '../../shell/routes.tsx';
 import { TvFocusable } from '../../shell/tv_focus.tsx';
-import { openFavoritesScreen } from './destinations.tsx';
-import { _featuredFromChannel, featuredInfoLine, sampleFeaturedContent } from './home_content.ts';
+import { featuredFromChannel, featuredInfoLine, sampleFeaturedContent } from './home_content.ts';
 
 /** Wide pictures cover the banner; a narrow one (a logo, a poster) shows whole over its own blurred colours. */
 const WIDE_ASPECT = 1.4;
@@ -49,11 +46,11 @@ function BannerBackground({ url }: { url: string }) {
   );
 }
 
-export function _FeaturedBanner() {
-  const model = useModel();
+export function FeaturedBanner() {
+  const t = useTr();
   const nav = useNav();
-  const featured = model.featured;
-  const content = featured ? _featuredFromChannel(featured) : sampleFeaturedContent();
+  const featured = useModelSelector((m) => m.featured);
+  const content = featured ? featuredFromChannel(featured) : sampleFeaturedContent();
   const info = featuredInfoLine(content);
   return (
     <section className="home-banner" data-home-section="banner" data-testid="featured-banner">
@@ -72,7 +69,7 @@ export function _FeaturedBanner() {
             onClick={() => featured && playChannel(nav, featured)}
           >
             <PlayIcon size={15} className="home-watch-now__icon" />
-            <span>{tr(model, 'watchNow')}</span>
+            <span>{t('watchNow')}</span>
           </button>
         </div>
       </div>
@@ -83,7 +80,7 @@ export function _FeaturedBanner() {
         onSelect={() => openFavoritesScreen(nav)}
       >
         <HeartIcon size={15} strokeWidth={2} className="home-favorites-pill__icon" />
-        <span>{tr(model, 'favoriteChannels')}</span>
+        <span>{t('favoriteChannels')}</span>
       </TvFocusable>
     </section>
   );

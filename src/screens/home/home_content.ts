@@ -17,12 +17,12 @@ export interface MovieItem {
   readonly imageUrl: string;
 }
 
-export function _toMovieItems(entries: readonly M3uChannel[]): MovieItem[] {
+export function toMovieItems(entries: readonly M3uChannel[]): MovieItem[] {
   return entries.map((e) => ({ title: e.name, imageUrl: e.logo ?? '' }));
 }
 
 /** A real entry has no duration, year or synopsis here: the info line shows its group only. */
-export function _featuredFromChannel(entry: M3uChannel): FeaturedContent {
+export function featuredFromChannel(entry: M3uChannel): FeaturedContent {
   return {
     title: entry.name,
     duration: '',

@@ -1,8 +1,7 @@
-import type { PlaylistModel } from '../../library/playlist_model.ts';
 import { exitApplication } from '../../platform/services.ts';
 import { confirmDialog, DialogButton, DialogPanel } from '../../shell/dialog_parts.tsx';
 import { showDialog } from '../../shell/dialogs.tsx';
-import { tr } from '../../shell/l10n.ts';
+import { type LanguageSource, tr } from '../../shell/l10n.ts';
 import { isExpiryMessage } from './home_content.ts';
 
 /** Asks before closing the application; "Exit" hands over to the platform. */
@@ -21,7 +20,7 @@ export async function showExitDialog(): Promise<void> {
  * The playlist could not be loaded and nothing is shown instead. Resolves true when the user chose
  * "Change Playlist".
  */
-export async function _showPlaylistError(model: PlaylistModel, message: string): Promise<boolean> {
+export async function showPlaylistError(model: LanguageSource, message: string): Promise<boolean> {
   const expired = isExpiryMessage(message);
   const title = tr(model, expired ? 'playlistExpired' : 'playlistUnavailable');
   const answer = await showDialog<boolean>(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { _compact, _fmt, formatClock } from './home_format.ts';
+import { compact, fmt, formatClock } from './home_format.ts';
 
-describe('_compact', () => {
+describe('compact', () => {
   it.each([
     [0, '0'],
     [7, '7'],
@@ -15,11 +15,11 @@ describe('_compact', () => {
     [20000, '20k'],
     [999999, '1000.0k'],
   ])('%i -> %s', (n, text) => {
-    expect(_compact(n)).toBe(text);
+    expect(compact(n)).toBe(text);
   });
 });
 
-describe('_fmt', () => {
+describe('fmt', () => {
   it.each([
     [0, '00:00'],
     [59, '00:59'],
@@ -29,7 +29,7 @@ describe('_fmt', () => {
     [3725, '1:02:05'],
     [36000 + 61, '10:01:01'],
   ])('%i s -> %s', (s, text) => {
-    expect(_fmt(s)).toBe(text);
+    expect(fmt(s)).toBe(text);
   });
 });
 

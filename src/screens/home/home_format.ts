@@ -1,7 +1,7 @@
 // Number, position and clock texts of the home screen.
 
 /** Counts on the navigation cards: 999 stays 999, then thousands with at most one decimal (1.5k, 12.3k, 1k). */
-export function _compact(n: number): string {
+export function compact(n: number): string {
   if (n < 1000) return String(n);
   if (n % 1000 === 0) return `${n / 1000}k`;
   // Whole tenths, so 1150 gives 1.2k (toFixed would round the binary 1.15 down).
@@ -14,7 +14,7 @@ function pad2(n: number): string {
 }
 
 /** A resume position: 04:09 under an hour, 1:02:05 from an hour on. */
-export function _fmt(seconds: number): string {
+export function fmt(seconds: number): string {
   const s = Math.max(0, Math.floor(seconds));
   const h = Math.floor(s / 3600);
   const m = Math.floor((s % 3600) / 60);

@@ -1,17 +1,15 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { tr } from '../../shell/l10n.ts';
-import { openMovie, openSeries } from '../../shell/main.tsx';
-import { useModel, useModelOnce } from '../../shell/model_context.tsx';
+import { useModelOnce, useModelSelector, useTr } from '../../shell/model_context.tsx';
 import { useNav, useRootBackHandler } from '../../shell/navigator.tsx';
-import { _CategoryGrid } from './category_grid.tsx';
-import { _ContinueWatchingRow } from './continue_watching_row.tsx';
-import { openPlaylistScreen } from './destinations.tsx';
-import { _FeaturedBanner } from './featured_banner.tsx';
-import { _toMovieItems, lastAddedMovies } from './home_content.ts';
-import { _showPlaylistError, showExitDialog } from './home_dialogs.tsx';
-import { _MovieRow } from './movie_row.tsx';
+import { openMovie, openPlaylistScreen, openSeries } from '../../shell/routes.tsx';
+import { CategoryGrid } from './category_grid.tsx';
+import { ContinueWatchingRow } from './continue_watching_row.tsx';
+import { FeaturedBanner } from './featured_banner.tsx';
+import { lastAddedMovies, toMovieItems } from './home_content.ts';
+import { showExitDialog, showPlaylistError } from './home_dialogs.tsx';
+import { MovieRow } from './movie_row.tsx';
 import { useSectionScroll } from './section_scroll.ts';
-import { _TopBar } from './top_bar.tsx';
+import { TopBar } from './top_bar.tsx';
 import './home.css';
 
 /** Shows the playlist error once, right after the screen's first frame, when nothing could be loaded. */
@@ -31,7 +29,7 @@ function usePlaylistErrorOnce(): void {
         const error = model.error;
         if (error === undefined || model.hasData) return;
         errorShown.current = true;
-        void _showPlaylistError(model, error).then((change) => {
+        void showPlaylistError(model, error).then((change) => {
           if (change && alive) openPlaylistScreen(navRef.current);
         });
       }, 0);
@@ -45,24 +43,24 @@ function usePlaylistErrorOnce(): void {
 }
 
 function LastAddedRows() {
-  const model = useModel();
+  const t = useTr();
   const nav = useNav();
   const placeholders = lastAddedMovies();
-  const movies = model.recentMovies;
-  const series = model.recentSeries;
+  const movies = useModelSelector((m) => m.recentMovies);
+  const series = useModelSelector((m) => m.recentSeries);
   return (
     <>
-      <_MovieRow
-        title={tr(model, 'lastAddedMovies')}
+      <MovieRow
+        title={t('lastAddedMovies')}
         testId="last-added-movies"
-        items={movies.length ? _toMovieItems(movies) : placeholders}
+        items={movies.length ? toMovieItems(movies) : placeholders}
         entries={movies.length ? movies : undefined}
         onOpen={(entry) => openMovie(nav, entry)}
       />
-      <_MovieRow
-        title={tr(model, 'lastAddedSeries')}
+      <MovieRow
+        title={t('lastAddedSeries')}
         testId="last-added-series"
-        items={series.length ? _toMovieItems(series) : [...placeholders].reverse()}
+        items={series.length ? toMovieItems(series) : [...placeholders].reverse()}
         entries={series.length ? series : undefined}
         onOpen={(entry) => openSeries(nav, entry)}
       />
@@ -81,12 +79,12 @@ export function HomeView() {
   useRootBackHandler(onRootBack);
   return (
     <div className="home-screen" data-testid="home-screen">
-      <_TopBar />
+      <TopBar />
       <div className="home-body" ref={body}>
         <div className="home-body__content" ref={content}>
-          <_FeaturedBanner />
-          <_CategoryGrid />
-          <_ContinueWatchingRow />
+          <FeaturedBanner />
+          <CategoryGrid />
+          <ContinueWatchingRow />
           <LastAddedRows />
         </div>
       </div>

@@ -1,4 +1,3 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the panels keep their private underscore names
 import type { M3uChannel } from '../../library/records.ts';
 import { HorizontalList } from '../../shell/horizontal_list.tsx';
 import { RemoteImage } from '../../shell/remote_image.tsx';
@@ -19,7 +18,7 @@ export interface MovieRowProps {
   testId?: string;
 }
 
-export function _MovieRow({ title, items, entries, onOpen, testId }: MovieRowProps) {
+export function MovieRow({ title, items, entries, onOpen, testId }: MovieRowProps) {
   const renderTile = (index: number) => {
     const item = items[index];
     const entry = entries?.[index];

@@ -1,10 +1,9 @@
-// biome-ignore-all lint/correctness/useHookAtTopLevel: the panels keep their private underscore names
 import { type ReactNode, useEffect, useState } from 'react';
 import logoUrl from '../../../assets/images/torvo-player-logo-transparent.svg';
 import { AccountIcon, GearIcon, RefreshIcon } from '../../shell/icons.tsx';
-import { useModel } from '../../shell/model_context.tsx';
+import { useModelOnce, useModelSelector } from '../../shell/model_context.tsx';
 import { useNav } from '../../shell/navigator.tsx';
-import { openSettingsScreen, showAccountDialog } from './destinations.tsx';
+import { openSettingsScreen, showAccountDialog } from '../../shell/routes.tsx';
 import { formatClock } from './home_format.ts';
 
 /** The clock text, checked once a second; a redraw happens only when the text changes. */
@@ -32,10 +31,11 @@ function IconButton(props: { label: string; onPress: () => void; children: React
   );
 }
 
-export function _TopBar() {
-  const model = useModel();
+export function TopBar() {
+  const model = useModelOnce();
   const nav = useNav();
-  const clock = useClockText(model.clock24h);
+  const clock = useClockText(useModelSelector((m) => m.clock24h));
+  const isLoading = useModelSelector((m) => m.isLoading);
   const reload = () => {
     // Reload what is on screen; before any playlist was chosen there is nothing to reload.
     if (model.currentUrl && !model.isLoading) void model.load(model.currentUrl);
@@ -58,7 +58,7 @@ export function _TopBar() {
           {clock}
         </div>
       </header>
-      {model.isLoading && (
+      {isLoading && (
         <div className="home-loading-line" role="progressbar" aria-label="Loading">
           <div className="home-loading-line__bar" />
         </div>

@@ -1,13 +1,13 @@
 import { memo } from 'react';
 import { TvFocusable } from '../../shell/tv_focus.tsx';
 import { VirtualList } from '../../shell/virtual_list.tsx';
-import type { _LiveCategory } from './live_categories.ts';
+import type { LiveCategory } from './live_categories.ts';
 import { SearchField } from './search_field.tsx';
 
 export const CATEGORY_ROW_HEIGHT = 38;
 
 interface CategoryPanelProps {
-  categories: readonly _LiveCategory[];
+  categories: readonly LiveCategory[];
   /** Index of the category in use, or -1 when the list is empty. */
   selected: number;
   query: string;
@@ -17,7 +17,7 @@ interface CategoryPanelProps {
 }
 
 interface CategoryRowProps {
-  category: _LiveCategory;
+  category: LiveCategory;
   index: number;
   selected: boolean;
   onSelect: (index: number) => void;
@@ -68,4 +68,4 @@ function CategoryPanel({ categories, selected, query, hint, onQuery, onSelect }:
 
 const MemoCategoryPanel = memo(CategoryPanel);
 
-export { MemoCategoryPanel as _CategoryPanel };
+export { MemoCategoryPanel as CategoryPanel };

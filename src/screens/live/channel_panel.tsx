@@ -3,7 +3,7 @@ import type { M3uChannel } from '../../library/records.ts';
 import { RemoteImage } from '../../shell/remote_image.tsx';
 import { TvFocusable } from '../../shell/tv_focus.tsx';
 import { VirtualList } from '../../shell/virtual_list.tsx';
-import { _channelNumber } from './live_categories.ts';
+import { channelNumber } from './live_categories.ts';
 import { LiveTvIcon } from './live_icons.tsx';
 
 export const CHANNEL_ROW_HEIGHT = 46;
@@ -51,7 +51,7 @@ const ChannelRow = memo(function ChannelRow({ entry, index, current, onSelect }:
       onSelect={() => onSelect(entry)}
     >
       <div className={current ? 'live-channel-row live-channel-row--current' : 'live-channel-row'}>
-        <span className="live-channel-number">{_channelNumber(entry, index)}</span>
+        <span className="live-channel-number">{channelNumber(entry, index)}</span>
         <ChannelLogo logo={entry.logo} />
         <span className="live-channel-name">{entry.name}</span>
       </div>
@@ -85,4 +85,4 @@ function ChannelPanel({ channels, currentUrl, listKey, emptyText, onSelect }: Ch
 
 const MemoChannelPanel = memo(ChannelPanel);
 
-export { ChannelLogo as _ChannelLogo, MemoChannelPanel as _ChannelPanel };
+export { ChannelLogo, MemoChannelPanel as ChannelPanel };

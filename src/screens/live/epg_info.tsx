@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { M3uChannel } from '../../library/records.ts';
 import type { EpgProgram } from '../../providers/xtream_details.ts';
-import { _hm } from './live_categories.ts';
+import { hm } from './live_categories.ts';
 import { ListIcon } from './live_icons.tsx';
 
 /** The guide redraws this often so the NOW marking and the progress bar follow the clock; it never refetches. */
@@ -94,7 +94,7 @@ function GuideList({ programmes }: { programmes: readonly EpgProgram[] }) {
               data-now={now ? 'true' : undefined}
             >
               <div className="live-epg-line">
-                <span className="live-epg-time">{_hm(p.start)}</span>
+                <span className="live-epg-time">{hm(p.start)}</span>
                 <span className="live-epg-title">{p.title}</span>
                 {now && <NowBadge />}
               </div>
@@ -111,4 +111,4 @@ function GuideList({ programmes }: { programmes: readonly EpgProgram[] }) {
   );
 }
 
-export { EpgInfo as _EpgInfo, NowBadge as _NowBadge };
+export { EpgInfo, NowBadge };

@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { SeriesCategorySort } from '../../library/category_sort.ts';
 import type { M3uChannel } from '../../library/records.ts';
 import {
-  _channelNumber,
-  _GroupsMemo,
-  _groupsFor,
-  _hm,
   buildLiveCategories,
   ChannelListMemo,
+  channelNumber,
   filterCategories,
   formatLiveClock,
+  GroupsMemo,
+  groupsFor,
+  hm,
   type LiveSource,
   liveCategoryList,
 } from './live_categories.ts';
@@ -42,7 +42,7 @@ function source(over: Partial<LiveSource> = {}): LiveSource {
 }
 
 const names = { recent: 'Recently Viewed', all: 'All', favorite: 'Favorite' };
-const rows = (s: LiveSource) => liveCategoryList(s, names, new _GroupsMemo()).map((c) => `${c.name} (${c.count})`);
+const rows = (s: LiveSource) => liveCategoryList(s, names, new GroupsMemo()).map((c) => `${c.name} (${c.count})`);
 
 describe('live categories', () => {
   it('lists the special categories, then the groups largest first', () => {
@@ -63,34 +63,34 @@ describe('live categories', () => {
     ['custom', ['Uncategorized', 'Gone', 'News'], ['Uncategorized', 'News', 'Sports']],
     ['custom', [], ['Sports', 'News', 'Uncategorized']],
   ])('sorts the groups by %s with order %j', (sort, order, expected) => {
-    const groups = _groupsFor(playlist, { liveCategorySort: sort, liveCategoryOrder: order }, new _GroupsMemo());
+    const groups = groupsFor(playlist, { liveCategorySort: sort, liveCategoryOrder: order }, new GroupsMemo());
     expect(groups.map((g) => g.name)).toEqual(expected);
   });
 
   it('compares names by character codes: upper case before lower case', () => {
     const list = [ch('a', 'beta'), ch('b', 'Zulu'), ch('c', 'alpha')];
-    const groups = _groupsFor(list, { liveCategorySort: 'az', liveCategoryOrder: [] }, new _GroupsMemo());
+    const groups = groupsFor(list, { liveCategorySort: 'az', liveCategoryOrder: [] }, new GroupsMemo());
     expect(groups.map((g) => g.name)).toEqual(['Zulu', 'alpha', 'beta']);
   });
 
   it('recomputes the groups only for a new list, sort mode or custom order', () => {
-    const memo = new _GroupsMemo();
+    const memo = new GroupsMemo();
     const model = { liveCategorySort: 'custom' as SeriesCategorySort, liveCategoryOrder: ['News'] };
-    const first = _groupsFor(playlist, model, memo);
-    expect(_groupsFor(playlist, { ...model, liveCategoryOrder: ['News'] }, memo)).toBe(first);
-    expect(_groupsFor([...playlist], model, memo)).not.toBe(first);
-    const second = _groupsFor(playlist, model, memo);
-    expect(_groupsFor(playlist, { ...model, liveCategorySort: 'az' }, memo)).not.toBe(second);
-    const third = _groupsFor(playlist, model, memo);
-    expect(_groupsFor(playlist, { ...model, liveCategoryOrder: ['Sports'] }, memo)).not.toBe(third);
+    const first = groupsFor(playlist, model, memo);
+    expect(groupsFor(playlist, { ...model, liveCategoryOrder: ['News'] }, memo)).toBe(first);
+    expect(groupsFor([...playlist], model, memo)).not.toBe(first);
+    const second = groupsFor(playlist, model, memo);
+    expect(groupsFor(playlist, { ...model, liveCategorySort: 'az' }, memo)).not.toBe(second);
+    const third = groupsFor(playlist, model, memo);
+    expect(groupsFor(playlist, { ...model, liveCategoryOrder: ['Sports'] }, memo)).not.toBe(third);
   });
 
   it('keeps its own copy of the custom order, so editing the model list in place is seen', () => {
-    const memo = new _GroupsMemo();
+    const memo = new GroupsMemo();
     const order = ['News'];
-    _groupsFor(playlist, { liveCategorySort: 'custom', liveCategoryOrder: order }, memo);
+    groupsFor(playlist, { liveCategorySort: 'custom', liveCategoryOrder: order }, memo);
     order[0] = 'Uncategorized';
-    const groups = _groupsFor(playlist, { liveCategorySort: 'custom', liveCategoryOrder: order }, memo);
+    const groups = groupsFor(playlist, { liveCategorySort: 'custom', liveCategoryOrder: order }, memo);
     expect(groups[0].name).toBe('Uncategorized');
   });
 
@@ -100,7 +100,7 @@ describe('live categories', () => {
   });
 
   it('filters categories by name in any letter case, special ones by their shown name', () => {
-    const all = liveCategoryList(source(), names, new _GroupsMemo());
+    const all = liveCategoryList(source(), names, new GroupsMemo());
     expect(filterCategories(all, 'SpO').map((c) => c.name)).toEqual(['Sports']);
     expect(filterCategories(all, 'fav').map((c) => c.kind)).toEqual(['favorite']);
     expect(filterCategories(all, '')).toBe(all);
@@ -108,13 +108,13 @@ describe('live categories', () => {
 });
 
 describe('channel list', () => {
-  const groups = liveCategoryList(source(), names, new _GroupsMemo());
+  const groups = liveCategoryList(source(), names, new GroupsMemo());
   const byName = (n: string) => groups.find((g) => g.name === n)!;
 
   it('shows a group in playlist order and drops repeated URLs, while the count includes them', () => {
     const dupe = ch('n1 again', 'News', playlist[0].url);
     const s = source({ liveChannels: [...playlist, dupe] });
-    const cats = liveCategoryList(s, names, new _GroupsMemo());
+    const cats = liveCategoryList(s, names, new GroupsMemo());
     const news = cats.find((c) => c.name === 'News')!;
     expect(news.count).toBe(4);
     expect(new ChannelListMemo().channels(news, s, '').map((c) => c.name)).toEqual(['n1', 'n2', 'n3']);
@@ -140,7 +140,7 @@ describe('channel list', () => {
   it('narrows by the channel search and widens again when letters are deleted', () => {
     const list = [ch('BBC One'), ch('bbc two'), ch('CNN'), ch('Sky Sports')];
     const s = source({ liveChannels: list });
-    const all = liveCategoryList(s, names, new _GroupsMemo())[1];
+    const all = liveCategoryList(s, names, new GroupsMemo())[1];
     const memo = new ChannelListMemo();
     const seq = ['b', 'bb', 'bbc ', 'bbc o', 'bbc', 's', ''].map((q) => memo.channels(all, s, q).map((c) => c.name));
     expect(seq).toEqual([
@@ -171,7 +171,7 @@ describe('channel number', () => {
     ['rtmp://h/app/987', 0, '987'],
     ['not a url at all', 9, '10'],
   ])('%s in row %i is %s', (url, index, expected) => {
-    expect(_channelNumber({ name: 'x', url }, index)).toBe(expected);
+    expect(channelNumber({ name: 'x', url }, index)).toBe(expected);
   });
 });
 
@@ -189,6 +189,6 @@ describe('clock texts', () => {
     [new Date(2025, 2, 5, 21, 7), '21:07'],
     [new Date(2025, 2, 5, 0, 0), '00:00'],
   ])('the guide shows %s as %s', (date, text) => {
-    expect(_hm(date)).toBe(text);
+    expect(hm(date)).toBe(text);
   });
 });

@@ -7,15 +7,15 @@ import type { M3uChannel } from '../../library/records.ts';
 
 export { groupOf, UNCATEGORIZED, withoutDuplicateUrls } from '../../library/live_groups.ts';
 
-export type _CatKind = 'recent' | 'all' | 'favorite' | 'group';
+export type CatKind = 'recent' | 'all' | 'favorite' | 'group';
 
-export interface _LiveCategory {
+export interface LiveCategory {
   /** Shown text; for a group also the group key. */
   readonly name: string;
   readonly count: number;
   /** Only the All category is drawn in gold. */
   readonly highlighted: boolean;
-  readonly kind: _CatKind;
+  readonly kind: CatKind;
 }
 
 /** What the live screen reads of the model. */
@@ -27,15 +27,15 @@ export interface LiveSource {
   readonly liveCategoryOrder: readonly string[];
 }
 
-export function _liveOrderEqual(a: readonly string[], b: readonly string[] | undefined): boolean {
+export function liveOrderEqual(a: readonly string[], b: readonly string[] | undefined): boolean {
   if (!b || a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
 }
 
 /** Groups in order of first appearance with their entry counts, then largest first (ties keep that order). */
-function countedGroups(entries: readonly M3uChannel[]): _LiveCategory[] {
-  const groups: _LiveCategory[] = [];
+function countedGroups(entries: readonly M3uChannel[]): LiveCategory[] {
+  const groups: LiveCategory[] = [];
   for (const [name, list] of groupIndexOf(entries).members) {
     groups.push({ name, count: list.length, highlighted: false, kind: 'group' });
   }
@@ -47,7 +47,7 @@ function byCodes(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function sortedBy(groups: _LiveCategory[], sort: SeriesCategorySort, order: readonly string[]): _LiveCategory[] {
+function sortedBy(groups: LiveCategory[], sort: SeriesCategorySort, order: readonly string[]): LiveCategory[] {
   switch (sort) {
     case 'az':
       return groups.sort((x, y) => byCodes(x.name, y.name));
@@ -71,22 +71,22 @@ function sortedBy(groups: _LiveCategory[], sort: SeriesCategorySort, order: read
 }
 
 /** The screen's memo of the group categories: which inputs they were computed for, and the result. */
-export class _GroupsMemo {
+export class GroupsMemo {
   list: readonly M3uChannel[] | undefined = undefined;
   sort: SeriesCategorySort | undefined = undefined;
   order: readonly string[] | undefined = undefined;
-  groups: readonly _LiveCategory[] = [];
+  groups: readonly LiveCategory[] = [];
 }
 
 /** The group categories in display order; recomputed only for a new list instance, sort mode or custom order. */
-export function _groupsFor(
+export function groupsFor(
   liveChannels: readonly M3uChannel[],
   model: Pick<LiveSource, 'liveCategorySort' | 'liveCategoryOrder'>,
-  memo: _GroupsMemo,
-): readonly _LiveCategory[] {
+  memo: GroupsMemo,
+): readonly LiveCategory[] {
   const sort = model.liveCategorySort;
   const order = model.liveCategoryOrder;
-  if (memo.list === liveChannels && memo.sort === sort && _liveOrderEqual(order, memo.order)) return memo.groups;
+  if (memo.list === liveChannels && memo.sort === sort && liveOrderEqual(order, memo.order)) return memo.groups;
   memo.list = liveChannels;
   memo.sort = sort;
   memo.order = [...order];
@@ -106,23 +106,23 @@ export interface SpecialNames {
 }
 
 /** The three special categories followed by the groups. */
-export function liveCategoryList(source: LiveSource, names: SpecialNames, memo: _GroupsMemo): readonly _LiveCategory[] {
+export function liveCategoryList(source: LiveSource, names: SpecialNames, memo: GroupsMemo): readonly LiveCategory[] {
   return [
     { name: names.recent, count: source.recentlyViewedLive.length, highlighted: false, kind: 'recent' },
     { name: names.all, count: source.liveChannels.length, highlighted: true, kind: 'all' },
     { name: names.favorite, count: source.favoriteLive.length, highlighted: false, kind: 'favorite' },
-    ..._groupsFor(source.liveChannels, source, memo),
+    ...groupsFor(source.liveChannels, source, memo),
   ];
 }
 
-export function filterCategories(categories: readonly _LiveCategory[], query: string): readonly _LiveCategory[] {
+export function filterCategories(categories: readonly LiveCategory[], query: string): readonly LiveCategory[] {
   if (!query) return categories;
   const q = query.toLowerCase();
   return categories.filter((c) => c.name.toLowerCase().includes(q));
 }
 
 /** The entries of one category, in playlist order (Recently Viewed in its own order). */
-export function _channelsFor(category: _LiveCategory, model: LiveSource): readonly M3uChannel[] {
+export function channelsFor(category: LiveCategory, model: LiveSource): readonly M3uChannel[] {
   switch (category.kind) {
     case 'recent':
       return model.recentlyViewedLive;
@@ -148,12 +148,12 @@ export class ChannelListMemo {
   private lastIndices: number[] | undefined;
   private lastResult: readonly M3uChannel[] = [];
 
-  channels(category: _LiveCategory | undefined, model: LiveSource, query: string): readonly M3uChannel[] {
+  channels(category: LiveCategory | undefined, model: LiveSource, query: string): readonly M3uChannel[] {
     this.sourceFor(category, model);
     return this.search(query);
   }
 
-  private sourceFor(category: _LiveCategory | undefined, model: LiveSource): void {
+  private sourceFor(category: LiveCategory | undefined, model: LiveSource): void {
     const list =
       category === undefined
         ? undefined
@@ -165,7 +165,7 @@ export class ChannelListMemo {
     const key = [category?.kind, category?.kind === 'group' ? category.name : undefined, list];
     if (key.every((v, i) => v === this.sourceKey[i])) return;
     this.sourceKey = key;
-    this.unique = category ? withoutDuplicateUrls(_channelsFor(category, model)) : [];
+    this.unique = category ? withoutDuplicateUrls(channelsFor(category, model)) : [];
     this.lowered = undefined;
     this.lastQuery = '';
     this.lastIndices = undefined;
@@ -200,7 +200,7 @@ export class ChannelListMemo {
 const DIGITS = /^\d+$/;
 
 /** The number in front of a channel: a numeric stream id at the end of its URL path, else the row position. */
-export function _channelNumber(entry: M3uChannel, index: number): string {
+export function channelNumber(entry: M3uChannel, index: number): string {
   let path: string;
   try {
     path = new URL(entry.url, 'http://localhost/').pathname;
@@ -232,6 +232,6 @@ export function formatLiveClock(t: Date): string {
 }
 
 /** A programme's start time in the guide, always in the 24-hour form. */
-export function _hm(t: Date): string {
+export function hm(t: Date): string {
   return `${two(t.getHours())}:${two(t.getMinutes())}`;
 }

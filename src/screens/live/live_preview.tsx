@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import type { M3uChannel } from '../../library/records.ts';
 import { acquireWakeLock } from '../../platform/services.ts';
-import type { MediaEngine, MediaEngineFactory } from '../../player/media_engine.ts';
-import { SubtitleView } from '../../player/subtitle_view.tsx';
+import type { MediaEngine, MediaEngineFactory } from '../../player/engine/media_engine.ts';
+import { SubtitleView } from '../../player/view/subtitle_view.tsx';
 import { FullscreenIcon } from './live_icons.tsx';
 import { keepFocus } from './tap_only.ts';
 
@@ -148,4 +148,4 @@ function LivePreview({ channel, onTap, active, createEngine, emptyText }: LivePr
   );
 }
 
-export { LivePreview as _LivePreview };
+export { LivePreview };

@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ScriptedEngine } from '../../../test/player_doubles.ts';
 import type { M3uChannel } from '../../library/records.ts';
-import { ScriptedEngine } from '../../player/test_support.ts';
 import { EpgProgram } from '../../providers/xtream_details.ts';
 import { EPG_REDRAW_MS } from './epg_info.tsx';
-import { _PreviewPanel, type PreviewPanelProps } from './preview_panel.tsx';
+import { PreviewPanel, type PreviewPanelProps } from './preview_panel.tsx';
 
 const A: M3uChannel = { name: 'Alpha News', url: 'http://p/live/u/pw/101.ts' };
 const B: M3uChannel = { name: 'Beta Sports', url: 'http://p/live/u/pw/202.ts' };
@@ -40,7 +40,7 @@ let guides: GuideRequests;
 
 function panel(over: Partial<PreviewPanelProps>) {
   return (
-    <_PreviewPanel
+    <PreviewPanel
       channel={undefined}
       isFavorite={false}
       active={true}

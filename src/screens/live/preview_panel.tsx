@@ -1,9 +1,9 @@
 import { memo, type ReactNode } from 'react';
 import type { M3uChannel } from '../../library/records.ts';
-import type { MediaEngineFactory } from '../../player/media_engine.ts';
-import { _EpgInfo, type EpgFetcher } from './epg_info.tsx';
+import type { MediaEngineFactory } from '../../player/engine/media_engine.ts';
+import { type EpgFetcher, EpgInfo } from './epg_info.tsx';
 import { FullscreenIcon, HeartIcon, HeartOutlineIcon, ReplayIcon } from './live_icons.tsx';
-import { _LivePreview } from './live_preview.tsx';
+import { LivePreview } from './live_preview.tsx';
 import { keepFocus } from './tap_only.ts';
 
 export interface PreviewPanelProps {
@@ -55,7 +55,7 @@ function PreviewPanel(props: PreviewPanelProps) {
   const { channel, isFavorite, onFullscreen, onToggleFavorite } = props;
   return (
     <section className="live-preview-panel" aria-label="Preview">
-      <_LivePreview
+      <LivePreview
         channel={channel}
         onTap={onFullscreen}
         active={props.active}
@@ -77,7 +77,7 @@ function PreviewPanel(props: PreviewPanelProps) {
           </span>
         </div>
       )}
-      <div className="live-preview-guide">{channel && <_EpgInfo channel={channel} fetchEpg={props.fetchEpg} />}</div>
+      <div className="live-preview-guide">{channel && <EpgInfo channel={channel} fetchEpg={props.fetchEpg} />}</div>
       <div className="live-actions">
         <ActionButton label="Catch Up" icon={<ReplayIcon size={18} />} inert />
         <ActionButton
@@ -94,4 +94,4 @@ function PreviewPanel(props: PreviewPanelProps) {
 
 const MemoPreviewPanel = memo(PreviewPanel);
 
-export { ActionButton as _ActionButton, MemoPreviewPanel as _PreviewPanel };
+export { ActionButton, MemoPreviewPanel as PreviewPanel };

@@ -1,0 +1,119 @@
+import type { ComponentType, ReactElement } from 'react';
+import type { M3uChannel } from '../library/records.ts';
+import type { NavContext } from './navigator.tsx';
+import { PlaceholderScreen } from './placeholder_screen.tsx';
+
+// Screens open one another through these helpers. The shell sits below the screens, so it knows them only
+// through the set that the entry registers at boot; a screen never imports another screen's module.
+
+export type VodMode = 'movies' | 'series';
+
+export interface PlayerRouteProps {
+  channel: M3uChannel;
+  /** Resume point in whole seconds; absent means "no position given", which is not the same as 0. */
+  startPosition?: number;
+  episodes?: M3uChannel[];
+  episodeIndex?: number;
+}
+
+/** The screens and dialogs that routes open; any left out show a placeholder with their title. */
+export interface ScreenSet {
+  Home: ComponentType;
+  Player: ComponentType<PlayerRouteProps>;
+  MovieDetails: ComponentType<{ channel: M3uChannel }>;
+  SeriesDetails: ComponentType<{ channel: M3uChannel }>;
+  Live: ComponentType;
+  Vod: ComponentType<{ mode: VodMode; title: string }>;
+  Search: ComponentType;
+  Favorites: ComponentType;
+  Settings: ComponentType;
+  Playlists: ComponentType;
+  showAccountDialog(): Promise<void>;
+}
+
+const placeholder =
+  (title: string): ComponentType =>
+  () => <PlaceholderScreen title={title} />;
+
+let screens: ScreenSet = {
+  Home: placeholder('Home'),
+  Player: ({ channel }) => <PlaceholderScreen title={channel.name} />,
+  MovieDetails: ({ channel }) => <PlaceholderScreen title={channel.name} />,
+  SeriesDetails: ({ channel }) => <PlaceholderScreen title={channel.name} />,
+  Live: placeholder('Live TV'),
+  Vod: ({ title }) => <PlaceholderScreen title={title} />,
+  Search: placeholder('Search'),
+  Favorites: placeholder('Favorites'),
+  Settings: placeholder('Settings'),
+  Playlists: placeholder('Change Playlist'),
+  showAccountDialog: async () => {},
+};
+
+/** Called once by the entry (and by test harnesses) with the real screens. */
+export function registerScreens(set: Partial<ScreenSet>): void {
+  screens = { ...screens, ...set };
+}
+
+export function homeScreen(): ReactElement {
+  return <screens.Home />;
+}
+
+/** Opens the full-screen player. No `startPosition` and `startPosition` 0 are different calls. */
+export function playChannel(nav: NavContext, channel: M3uChannel, startPosition?: number): void {
+  nav.push(
+    startPosition === undefined ? (
+      <screens.Player channel={channel} />
+    ) : (
+      <screens.Player channel={channel} startPosition={startPosition} />
+    ),
+  );
+}
+
+/** Plays one episode of a list, so the player can chain to the previous and next ones. */
+export function playEpisode(nav: NavContext, episodes: M3uChannel[], index: number, startPosition?: number): void {
+  const channel = episodes[index];
+  nav.push(
+    startPosition === undefined ? (
+      <screens.Player channel={channel} episodes={episodes} episodeIndex={index} />
+    ) : (
+      <screens.Player channel={channel} episodes={episodes} episodeIndex={index} startPosition={startPosition} />
+    ),
+  );
+}
+
+export function openMovie(nav: NavContext, channel: M3uChannel): void {
+  nav.push(<screens.MovieDetails channel={channel} />);
+}
+
+export function openSeries(nav: NavContext, channel: M3uChannel): void {
+  nav.push(<screens.SeriesDetails channel={channel} />);
+}
+
+export function openLiveScreen(nav: NavContext): void {
+  nav.push(<screens.Live />);
+}
+
+/** The movie or series catalogue; `title` is the translated label of the card that opened it. */
+export function openVodScreen(nav: NavContext, mode: VodMode, title: string): void {
+  nav.push(<screens.Vod mode={mode} title={title} />);
+}
+
+export function openSearchScreen(nav: NavContext): void {
+  nav.push(<screens.Search />);
+}
+
+export function openFavoritesScreen(nav: NavContext): void {
+  nav.push(<screens.Favorites />);
+}
+
+export function openSettingsScreen(nav: NavContext): void {
+  nav.push(<screens.Settings />);
+}
+
+export function openPlaylistScreen(nav: NavContext): void {
+  nav.push(<screens.Playlists />);
+}
+
+export function showAccountDialog(): Promise<void> {
+  return screens.showAccountDialog();
+}
