@@ -15,6 +15,8 @@ import type { BenchResult } from './bench_types.ts';
 const SELF = fileURLToPath(import.meta.url);
 const DEVICES = 10_000;
 const CLIENTS = 200;
+// The clients run in processes of their own, so neither their work nor the backend's queues behind the other.
+const CLIENT_PROCESSES = 4;
 const P99_GOAL_MS = 50;
 
 const macOf = (i: number) => (0x0a0000000000 + i).toString(16).padStart(12, '0').toUpperCase().match(/../g)!.join(':');
@@ -37,6 +39,21 @@ interface Figures {
   seconds: number;
   p50: number;
   p99: number;
+}
+
+interface ClientSpec {
+  port: number;
+  token: string;
+  clients: number;
+  ms: number;
+  /** Call each device of [from, to) once instead of running for `ms`. */
+  warmUp?: { from: number; to: number };
+}
+
+interface ClientReport {
+  latencies: number[];
+  errors: number;
+  seconds: number;
 }
 
 /** Child: the backend on 127.0.0.1 with the devices seeded; prints its port, serves until stdin closes. */
@@ -73,14 +90,10 @@ async function serveChild(spec: string): Promise<void> {
 }
 
 async function startChild(run: StoreRun, dataDir: string) {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', SELF, '--child', JSON.stringify({ env: run.env, cache: run.cache, dataDir })],
-    { stdio: ['pipe', 'pipe', 'inherit'] },
-  );
+  const child = spawnSelf('--serve', { env: run.env, cache: run.cache, dataDir }, 'pipe');
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';
-    child.stdout.on('data', (d) => {
+    child.stdout?.on('data', (d) => {
       out += d;
       const line = out.split('\n').find((l) => l.startsWith('{'));
       if (line) resolve(JSON.parse(line).port);
@@ -92,17 +105,14 @@ async function startChild(run: StoreRun, dataDir: string) {
     stop: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => resolve());
-        child.stdin.end();
+        child.stdin?.end();
       }),
   };
 }
 
-/**
- * 200 clients, each sending its next call when the last one is answered: for `ms`, or with `warmUp` once per device
- * (a host that has been serving its fleet, with every device seen once).
- */
-async function load(port: number, token: string, ms: number, record: boolean, warmUp = false): Promise<Figures> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
+/** Child: `clients` callers, each sending its next call when its last one is answered. */
+async function runClients({ port, token, clients, ms, warmUp }: ClientSpec): Promise<ClientReport> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
   const latencies: number[] = [];
   let errors = 0;
   const end = performance.now() + ms;
@@ -128,7 +138,7 @@ async function load(port: number, token: string, ms: number, record: boolean, wa
           res.on('end', () => {
             const ok = res.statusCode === 200 && text.includes('"playlists":[{');
             if (!ok) errors++;
-            if (record) latencies.push(performance.now() - started);
+            latencies.push(performance.now() - started);
             resolve();
           });
         },
@@ -140,18 +150,55 @@ async function load(port: number, token: string, ms: number, record: boolean, wa
       req.end(body);
     });
   const began = performance.now();
-  let next = 0;
+  let next = warmUp?.from ?? 0;
   await Promise.all(
-    Array.from({ length: CLIENTS }, async () => {
-      if (warmUp) while (next < DEVICES) await call(next++);
+    Array.from({ length: clients }, async () => {
+      if (warmUp) while (next < warmUp.to) await call(next++);
       else while (performance.now() < end) await call(Math.floor(Math.random() * DEVICES));
     }),
   );
-  const seconds = (performance.now() - began) / 1000;
   agent.destroy();
-  latencies.sort((a, b) => a - b);
+  return { latencies, errors, seconds: (performance.now() - began) / 1000 };
+}
+
+function spawnSelf(mode: string, spec: unknown, stdin: 'pipe' | 'ignore') {
+  return spawn(process.execPath, ['--import', 'tsx', SELF, mode, JSON.stringify(spec)], {
+    stdio: [stdin, 'pipe', 'inherit'],
+  });
+}
+
+/**
+ * 200 clients over several processes: for `ms`, or with `warmUp` each device called once (a host that has been
+ * serving its fleet, every device seen once).
+ */
+async function load(port: number, token: string, ms: number, warmUp = false): Promise<Figures> {
+  const per = CLIENTS / CLIENT_PROCESSES;
+  const slice = DEVICES / CLIENT_PROCESSES;
+  const reports = await Promise.all(
+    Array.from({ length: CLIENT_PROCESSES }, (_, i) => {
+      const spec: ClientSpec = { port, token, clients: per, ms };
+      if (warmUp) spec.warmUp = { from: i * slice, to: (i + 1) * slice };
+      const child = spawnSelf('--clients', spec, 'ignore');
+      return new Promise<ClientReport>((resolve, reject) => {
+        let out = '';
+        child.stdout?.on('data', (d) => {
+          out += d;
+        });
+        child.on('exit', (code) =>
+          code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`clients exited ${code}`)),
+        );
+      });
+    }),
+  );
+  const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0;
-  return { requests: latencies.length || 0, errors, seconds, p50: at(0.5), p99: at(0.99) };
+  return {
+    requests: latencies.length,
+    errors: reports.reduce((n, r) => n + r.errors, 0),
+    seconds: Math.max(...reports.map((r) => r.seconds)),
+    p50: at(0.5),
+    p99: at(0.99),
+  };
 }
 
 async function measure(run: StoreRun, seconds: number): Promise<Figures> {
@@ -161,9 +208,9 @@ async function measure(run: StoreRun, seconds: number): Promise<Figures> {
     const token = signClientToken(await loadSigningKey(run.env, dataDir));
     const child = await startChild(run, dataDir);
     try {
-      const warm = await load(child.port, token, 0, false, true);
+      const warm = await load(child.port, token, 0, true);
       if (warm.errors > 0) throw new Error(`${warm.errors} errors while every device was called once`);
-      return await load(child.port, token, seconds * 1000, true);
+      return await load(child.port, token, seconds * 1000);
     } finally {
       await child.stop();
     }
@@ -216,9 +263,12 @@ export async function runBackendBench(): Promise<BenchResult[]> {
   return results;
 }
 
-if (process.argv[2] === '--child') {
-  serveChild(process.argv[3]).catch((e) => {
-    process.stderr.write(`${(e as Error).stack}\n`);
-    process.exit(1);
-  });
-}
+const fail = (e: unknown) => {
+  process.stderr.write(`${(e as Error).stack}\n`);
+  process.exit(1);
+};
+if (process.argv[2] === '--serve') serveChild(process.argv[3]).catch(fail);
+if (process.argv[2] === '--clients')
+  runClients(JSON.parse(process.argv[3]))
+    .then((report) => process.stdout.write(JSON.stringify(report), () => process.exit(0)))
+    .catch(fail);
