@@ -103,9 +103,26 @@ export async function startThrowawayPostgres(): Promise<PostgresStart> {
     return { ok: false, reason: `PostgreSQL did not start: ${(e as Error).message}` };
   }
   let stopped = false;
+  // A test process that ends without stop() still takes its server and folder with it.
+  const onExit = () => {
+    if (stopped) return;
+    stopped = true;
+    try {
+      execFileSync(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop'], {
+        uid: user?.uid,
+        gid: user?.gid,
+        stdio: 'ignore',
+      });
+    } catch {
+      // already gone
+    }
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.once('exit', onExit);
   const stop = async () => {
     if (stopped) return;
     stopped = true;
+    process.off('exit', onExit);
     await run(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop'], user).catch(() => {});
     rmSync(dir, { recursive: true, force: true });
   };

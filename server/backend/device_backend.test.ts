@@ -133,6 +133,7 @@ describe.each(stores)('device backend on the %s store', (kind, available) => {
       ['add-playlist', { ...d, name: 'x'.repeat(201), url: 'http://x/' }, 400],
       ['delete-playlist', { ...d, id: '1' }, 400],
       ['no-such-endpoint', d, 404],
+      ['add-playlist', { ...d, name: 'big', url: `http://x/?${'a'.repeat(70_000)}` }, 413],
     ];
     for (const [endpoint, body, status] of cases) {
       const r = await b.call(endpoint, body);

@@ -78,17 +78,33 @@ function processAlive(pid: number): boolean {
   }
 }
 
+function readBodyText(req: IncomingMessage): Promise<string> {
+  // Plain events rather than an async iterator: this runs for every call and the iterator costs a good share of it.
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBodyBytes) {
+        req.removeAllListeners('data');
+        req.resume();
+        reject(new BackendError('tooLarge', 'request body too large'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () =>
+      resolve(chunks.length === 1 ? chunks[0].toString('utf8') : Buffer.concat(chunks).toString('utf8')),
+    );
+    req.on('error', reject);
+  });
+}
+
 async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > maxBodyBytes) throw new BackendError('tooLarge', 'request body too large');
-    chunks.push(chunk as Buffer);
-  }
+  const text = await readBodyText(req);
   let body: unknown;
   try {
-    body = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+    body = JSON.parse(text);
   } catch {
     throw new BackendError('badRequest', 'body is not JSON');
   }
@@ -117,6 +133,22 @@ function send(res: ServerResponse, status: number, reply: Reply, extra: Record<s
     ...extra,
   });
   res.end(body);
+}
+
+/** Remembers the few tokens in use once verified, so each call costs a lookup rather than a signature check. */
+class TokenCheck {
+  private readonly verified = new Map<string, number>();
+  constructor(private readonly key: Buffer) {}
+
+  valid(token: string): boolean {
+    const checkedAt = this.verified.get(token);
+    // Re-checked every minute, so a token's expiry still takes effect.
+    if (checkedAt !== undefined && Date.now() - checkedAt < 60_000) return true;
+    if (!verifyClientToken(token, this.key)) return false;
+    if (this.verified.size >= 64) this.verified.clear();
+    this.verified.set(token, Date.now());
+    return true;
+  }
 }
 
 /** Opens the configured database (PostgreSQL with TORVO_DATABASE_URL, else the embedded one), migrated. */
@@ -155,6 +187,7 @@ export async function openDeviceBackend(options: DeviceBackendOptions): Promise<
   const store = new DeviceStore(database, options.store);
   const guard = new WrongKeyGuard(options.guard);
   const trustProxy = env[trustProxyEnv] === '1';
+  const tokens = new TokenCheck(signingKey);
 
   /** The device for this MAC and key, or the refusal; every wrong key or unknown MAC counts against both. */
   const openDevice = async (
@@ -239,7 +272,7 @@ export async function openDeviceBackend(options: DeviceBackendOptions): Promise<
       if (!run) throw new BackendError('notFound', 'unknown endpoint');
       if (req.method !== 'POST') throw new BackendError('method', 'POST only');
       const auth = req.headers.authorization ?? '';
-      if (!auth.startsWith('Bearer ') || !verifyClientToken(auth.slice(7).trim(), signingKey))
+      if (!auth.startsWith('Bearer ') || !tokens.valid(auth.slice(7).trim()))
         throw new BackendError('unauthorized', 'missing or invalid client token');
       const body = await readJsonBody(req);
       send(res, 200, await run(body, clientAddress(req)));
