@@ -1,7 +1,8 @@
 // Device backend under load: 10k registered devices, 200 clients each calling get-playlists back to back, against
 // the embedded store and against a throwaway PostgreSQL server. The backend runs in a child process so that the
 // clients do not share its event loop. `--seconds=N` (or BENCH_BACKEND_SECONDS) sets the run length (default 60);
-// `--uncached` adds a run of the embedded store with its read cache off.
+// `--uncached` adds a run of the embedded store with its read cache off; `--baseline` a bare Node HTTP server answering
+// a fixed reply to the same clients (what this machine's HTTP stack allows at all).
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -31,6 +32,7 @@ interface StoreRun {
   label: string;
   env: Record<string, string>;
   cache: boolean;
+  bare?: boolean;
 }
 
 interface Figures {
@@ -57,8 +59,37 @@ interface ClientReport {
 }
 
 /** Child: the backend on 127.0.0.1 with the devices seeded; prints its port, serves until stdin closes. */
+/** Child: a bare server with one fixed reply of the same size, for the baseline. */
+async function serveBare(): Promise<void> {
+  const reply = JSON.stringify({
+    playlists: [1, 2].map((n) => ({
+      id: n,
+      name: `Playlist ${n}`,
+      url: 'http://panel.example/get.php?username=u1&password=p&type=m3u_plus',
+    })),
+  });
+  const server = http.createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': String(reply.length) });
+      res.end(reply);
+    });
+  });
+  server.keepAliveTimeout = 60_000;
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  process.stdout.write(`${JSON.stringify({ port: (server.address() as { port: number }).port })}\n`);
+  process.stdin.resume();
+  process.stdin.on('end', () => process.exit(0));
+}
+
 async function serveChild(spec: string): Promise<void> {
-  const { env, cache, dataDir } = JSON.parse(spec) as { env: Record<string, string>; cache: boolean; dataDir: string };
+  const { env, cache, dataDir, bare } = JSON.parse(spec) as {
+    env: Record<string, string>;
+    cache: boolean;
+    dataDir: string;
+    bare?: boolean;
+  };
+  if (bare) return serveBare();
   const { openDeviceBackend } = await import('../server/backend/device_backend.ts');
   const backend = await openDeviceBackend({ dataDir, env, log: () => {}, store: { cache } });
   const db = backend.database;
@@ -90,7 +121,7 @@ async function serveChild(spec: string): Promise<void> {
 }
 
 async function startChild(run: StoreRun, dataDir: string) {
-  const child = spawnSelf('--serve', { env: run.env, cache: run.cache, dataDir }, 'pipe');
+  const child = spawnSelf('--serve', { env: run.env, cache: run.cache, dataDir, bare: run.bare }, 'pipe');
   const port = await new Promise<number>((resolve, reject) => {
     let out = '';
     child.stdout?.on('data', (d) => {
@@ -246,6 +277,14 @@ export async function runBackendBench(): Promise<BenchResult[]> {
       ...rows(
         'embedded store, read cache off',
         await measure({ label: 'uncached', env: {}, cache: false }, seconds),
+        false,
+      ),
+    );
+  if (process.argv.includes('--baseline'))
+    results.push(
+      ...rows(
+        'bare Node HTTP server',
+        await measure({ label: 'bare', env: {}, cache: false, bare: true }, seconds),
         false,
       ),
     );
