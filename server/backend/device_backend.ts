@@ -6,6 +6,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { hostedBackendPath } from '../../src/config.ts';
 import { deriveName } from '../../src/library/saved_playlists.ts';
 import { loadSigningKey, signClientToken, verifyClientToken } from './client_token.ts';
 import { DeviceStore, type DeviceStoreOptions, type StoredDevice, type StoredPlaylist } from './device_store.ts';
@@ -14,7 +15,7 @@ import { openEmbeddedDatabase, openPostgresDatabase, type SqlDatabase } from './
 import { BackendError, readId, readKey, readMac, readName, readUrl } from './wire.ts';
 import { WrongKeyGuard, type WrongKeyGuardOptions } from './wrong_key_guard.ts';
 
-export const backendBasePath = '/functions/v1';
+export const backendBasePath = hostedBackendPath;
 export const databaseUrlEnv = 'TORVO_DATABASE_URL';
 export const trustProxyEnv = 'TORVO_TRUST_PROXY';
 export const embeddedDatabaseDir = 'backend-db';
@@ -97,6 +98,10 @@ function readBodyText(req: IncomingMessage): Promise<string> {
       resolve(chunks.length === 1 ? chunks[0].toString('utf8') : Buffer.concat(chunks).toString('utf8')),
     );
     req.on('error', reject);
+    // A client that goes away mid-body must not leave the call waiting for ever.
+    req.on('close', () => {
+      if (!req.complete) reject(new BackendError('badRequest', 'request body cut off'));
+    });
   });
 }
 
