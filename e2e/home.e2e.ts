@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../server/demo/demo_catalogue.ts';
 import { demoPlaylistUrl } from '../server/demo/demo_provider.ts';
-import { compact } from '../src/screens/home/home_format.ts';
+import { compact } from '../src/providers/formatting.ts';
 import { type AppUnderTest, startApp } from './support/app.ts';
 
 // The home screen driven as a remote drives it: arrows, Enter and Escape (Back). Only the "×" of a resume tile,

@@ -1,7 +1,17 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-const INPUTS = ['src', 'assets', 'index.html', 'vite.config.ts', 'portal', 'package.json', 'package-lock.json'];
+const INPUTS = [
+  'src',
+  'assets',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'portal',
+  'scripts/precompress.mjs',
+  'package.json',
+  'package-lock.json',
+];
 
 async function newestMtime(p: string): Promise<number> {
   let stat: import('node:fs').Stats;

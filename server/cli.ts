@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDeviceBackend } from './backend/device_backend.ts';
-import { dataDirFor, firstLanAddress } from './backend/host_wiring.ts';
+import { dataDirFor } from './backend/host_wiring.ts';
 import { ensureBuild } from './build.ts';
 import { type Mount, PortInUseError, startHost } from './host.ts';
 
@@ -22,27 +22,28 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   // LAN access is opt-in: a TV on the same network can then open the app from this machine.
-  const bindAddress = process.argv.includes('--lan') ? '0.0.0.0' : (argValue('--host') ?? '127.0.0.1');
+  const lan = process.argv.includes('--lan');
+  const bindAddress = argValue('--host') ?? (lan ? '0.0.0.0' : '127.0.0.1');
   await ensureBuild(root);
   const { demoMount } = await import('./demo_mount.ts');
   const demo = demoMount(process.env);
   const mounts: Mount[] = demo ? [demo.mount] : [];
   const backend = await openDeviceBackend({ dataDir: dataDirFor(root, process.env) });
-  // With --lan the portal address in the TV's QR code must be one a phone on the network can open.
-  const lanAddress = bindAddress === '0.0.0.0' ? firstLanAddress() : undefined;
   try {
     const host = await startHost({
       distDir: path.join(root, 'dist'),
       port,
       bindAddress,
+      lan,
       mounts,
       defaultPlaylistFor: demo?.playlistFor,
       backend,
-      lanAddress,
     });
     console.log(`Torvo Player is running at ${host.url}`);
+    if (lan && host.lanUrls.length) for (const u of host.lanUrls) console.log(`On your network, open ${u} on the TV`);
+    else if (lan) console.log('No network address found on this machine: only this machine can open the app.');
     if (demo) console.log(`Demo provider: ${host.url}demo/`);
-    console.log(`Playlist portal: ${lanAddress ? `http://${lanAddress}:${host.port}/` : host.url}portal/`);
+    console.log(`Playlist portal: ${host.lanUrl ?? host.url}portal/`);
     const stop = () => {
       demo?.dispose();
       host

@@ -24,12 +24,13 @@ export interface AppUnderTest {
 }
 
 /**
- * The built app served by the real host with the demo provider, and a Chromium to drive it; with `backend`, the
- * host also serves its device backend and portal, on an embedded store in a temp data folder.
+ * The built app served by the real host with the demo provider, and a Chromium to drive it. `allowLoopbackPorts`
+ * lets the relay reach fixture servers of the test on this machine; with `backend` the host also serves its device
+ * backend and portal, on an embedded store in a temp data folder.
  */
 export async function startApp(
   env: Record<string, string | undefined> = {},
-  options: { backend?: boolean } = {},
+  options: { allowLoopbackPorts?: number[]; backend?: boolean } = {},
 ): Promise<AppUnderTest> {
   const demo = demoMount({ ...process.env, ...env });
   const dataDir = options.backend ? mkdtempSync(path.join(tmpdir(), 'torvo-e2e-data-')) : undefined;
@@ -43,6 +44,7 @@ export async function startApp(
     env: { ...process.env, ...env },
     mounts: demo ? [demo.mount] : [],
     defaultPlaylistFor: demo?.playlistFor,
+    allowLoopbackPorts: options.allowLoopbackPorts,
     log: () => {},
   });
   const browser = await launchChromium();

@@ -2,7 +2,6 @@
 
 import { promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { type AppConfig, hostedBackendDefaults } from '../../src/config.ts';
 import type { DeviceBackend } from './device_backend.ts';
@@ -62,11 +61,15 @@ export async function servePortal(req: IncomingMessage, res: ServerResponse, o: 
   return true;
 }
 
-/** The first IPv4 address of this machine on a network (what a phone on the same Wi-Fi can reach), if any. */
-export function firstLanAddress(): string | undefined {
-  for (const list of Object.values(networkInterfaces()))
-    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address;
-  return undefined;
+/**
+ * The origin a phone should open the portal at: the page's own, unless the page was opened on this machine itself
+ * (loopback), where the host's LAN address (when it serves the LAN) is the one a phone can reach.
+ */
+export function phoneOrigin(origin: string, lanAddress: string | undefined, port: number): string {
+  if (!lanAddress) return origin;
+  const host = new URL(origin).hostname;
+  const loopback = host === 'localhost' || host === '[::1]' || /^127\./.test(host);
+  return loopback ? `http://${lanAddress}:${port}` : origin;
 }
 
 /** The host's data folder: TORVO_DATA_DIR, else .data in the project folder. */

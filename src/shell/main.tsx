@@ -2,13 +2,14 @@ import { type ComponentType, lazy, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PlaylistModel } from '../library/playlist_model.ts';
 import { installBrowserPlatform } from '../platform/install.ts';
-import { HomeScreen } from '../screens/home_screen.tsx';
+import { HomeScreen, loadHomeView } from '../screens/home_screen.tsx';
 import { lockLandscape, ScaledViewport } from './app_frame.tsx';
 import { DialogHost } from './dialogs.tsx';
 import { LanguageLoader } from './language_loader.tsx';
 import { ModelContext } from './model_context.tsx';
 import { Navigator } from './navigator.tsx';
 import { registerScreens } from './routes.tsx';
+import { SaveFailureSnack } from './save_failure_snack.tsx';
 import { SplashScreen } from './splash_screen.tsx';
 import { FocusRoot } from './tv_focus.tsx';
 import './theme.css';
@@ -24,6 +25,7 @@ const named = <K extends string, C extends ComponentType<any>>(load: () => Promi
 export function registerAppScreens(): void {
   registerScreens({
     Home: HomeScreen,
+    preloadHome: () => void loadHomeView(),
     Player: named(() => import('../player/view/player_screen.tsx'), 'PlayerScreen'),
     MovieDetails: named(() => import('../screens/movie_details_screen.tsx'), 'MovieDetailsScreen'),
     SeriesDetails: named(() => import('../screens/series_details_screen.tsx'), 'SeriesDetailsScreen'),
@@ -41,6 +43,7 @@ export function TorvoPlayerApp({ model }: { model: PlaylistModel }) {
         <LanguageLoader />
         <Navigator initial={<SplashScreen />} />
         <DialogHost />
+        <SaveFailureSnack />
       </ScaledViewport>
     </ModelContext.Provider>
   );
