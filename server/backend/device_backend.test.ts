@@ -148,6 +148,11 @@ describe.each(stores)('device backend on the %s store', (kind, available) => {
     expect(
       (await fetch(`${b.baseUrl}/get-playlists`, { headers: { authorization: `Bearer ${b.token}` } })).status,
     ).toBe(405);
+    const preflight = await fetch(`${b.baseUrl}/get-playlists`, { method: 'OPTIONS' });
+    expect([preflight.status, preflight.headers.get('access-control-allow-headers')]).toEqual([
+      204,
+      'Authorization, Content-Type',
+    ]);
     // A host:port address without scheme is what a user may type; the device loads it, so it is kept.
     expect((await b.call('add-playlist', { ...d, name: 'p', url: 'panel.example:8080/get.php' })).status).toBe(200);
     expect((await b.call('get-playlists', d)).body.playlists).toHaveLength(1);

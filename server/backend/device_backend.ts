@@ -17,6 +17,8 @@ import { WrongKeyGuard, type WrongKeyGuardOptions } from './wrong_key_guard.ts';
 
 export const backendBasePath = hostedBackendPath;
 export const databaseUrlEnv = 'TORVO_DATABASE_URL';
+/** Connections one host keeps to PostgreSQL (hosts × this must stay under the server's max_connections). */
+export const databasePoolEnv = 'TORVO_DATABASE_POOL_SIZE';
 export const trustProxyEnv = 'TORVO_TRUST_PROXY';
 export const embeddedDatabaseDir = 'backend-db';
 const maxBodyBytes = 64 * 1024;
@@ -118,9 +120,10 @@ async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknow
   return body as Record<string, unknown>;
 }
 
-const corsHeaders = {
-  // The device app may be served from another origin than its backend; the bearer token, not cookies, authorises.
-  'access-control-allow-origin': '*',
+// The device app may be served from another origin than its backend; the bearer token, not cookies, authorises.
+const allowAnyOrigin = { 'access-control-allow-origin': '*' };
+const preflightHeaders = {
+  ...allowAnyOrigin,
   'access-control-allow-methods': 'POST, OPTIONS',
   'access-control-allow-headers': 'Authorization, Content-Type',
   'access-control-max-age': '86400',
@@ -134,7 +137,7 @@ function send(res: ServerResponse, status: number, reply: Reply, extra: Record<s
     'content-length': String(Buffer.byteLength(body)),
     'cache-control': 'no-store',
     'x-content-type-options': 'nosniff',
-    ...corsHeaders,
+    ...allowAnyOrigin,
     ...extra,
   });
   res.end(body);
@@ -168,7 +171,8 @@ export async function openDeviceBackend(options: DeviceBackendOptions): Promise<
   let release = async () => {};
   if (!database) {
     const url = env[databaseUrlEnv];
-    if (url) database = await openPostgresDatabase(url);
+    const poolSize = Number(env[databasePoolEnv]) || undefined;
+    if (url) database = await openPostgresDatabase(url, { poolSize });
     else {
       const dir = path.join(options.dataDir, embeddedDatabaseDir);
       const unlock = await lockFolder(dir);
@@ -301,7 +305,7 @@ export async function openDeviceBackend(options: DeviceBackendOptions): Promise<
       const pathname = new URL(req.url ?? '/', 'http://x').pathname;
       if (!pathname.startsWith(`${backendBasePath}/`)) return false;
       if (req.method === 'OPTIONS') {
-        res.writeHead(204, corsHeaders);
+        res.writeHead(204, preflightHeaders);
         res.end();
         return true;
       }
