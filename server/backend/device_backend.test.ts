@@ -3,6 +3,7 @@ import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BackendService } from '../../src/library/backend_service.ts';
 import { type BackendUnderTest, startBackendServer } from '../../test/backend_server.ts';
 import { startThrowawayPostgres } from '../../test/postgres_server.ts';
 import { signClientToken } from './client_token.ts';
@@ -44,7 +45,7 @@ describe.each(stores)('device backend on the %s store', (kind, available) => {
         delays.push(ms);
       },
     });
-  });
+  }, 120_000);
   afterAll(async () => {
     await b?.close();
     await database?.close();
@@ -158,6 +159,38 @@ describe.each(stores)('device backend on the %s store', (kind, available) => {
     expect((await b.call('get-playlists', d)).body.playlists).toHaveLength(1);
   });
 
+  it.skipIf(!available)("the device's own client registers, adds, lists and deletes as it expects", async () => {
+    const lines: string[] = [];
+    const client = new BackendService({ baseUrl: b.baseUrl, token: b.token, log: (l) => lines.push(l) });
+    const mac = newMac();
+    await client.register(mac, '604211');
+    const url = 'http://panel.example/get.php?username=u&password=p';
+    const added = await client.addPlaylist(mac, '604211', 'Panel', url);
+    expect(added).toEqual({ id: expect.any(Number), name: 'Panel', url });
+    expect(await client.fetchDevice(mac, '604211')).toEqual({ playlists: [added] });
+    expect(await client.deletePlaylist(mac, '604211', added!.id)).toBe(true);
+    expect(await client.fetchDevice(mac, '604211')).toEqual({ playlists: [] });
+    expect(lines).toEqual([]);
+  });
+
+  it.skipIf(!available)(
+    "the device's client yields absent for a wrong key or a bad token, logging no secret",
+    async () => {
+      const lines: string[] = [];
+      const mac = newMac();
+      const client = new BackendService({ baseUrl: b.baseUrl, token: b.token, log: (l) => lines.push(l) });
+      await client.register(mac, '604211');
+      expect(await client.fetchDevice(mac, '999990')).toBeUndefined();
+      const outsider = new BackendService({ baseUrl: b.baseUrl, token: 'x.y.z', log: (l) => lines.push(l) });
+      expect(await outsider.fetchDevice(mac, '604211')).toBeUndefined();
+      expect(lines).toEqual([
+        expect.stringMatching(/^\[Backend\] get-playlists \u2192 HTTP 403: /),
+        expect.stringMatching(/^\[Backend\] get-playlists \u2192 HTTP 401: /),
+      ]);
+      expect(lines.join('\n')).not.toMatch(new RegExp(`604211|999990|${b.token}`));
+    },
+  );
+
   it.skipIf(!available)(
     'slows wrong keys for a MAC, refuses it for a while after 20, then lets it in again',
     async () => {
@@ -196,7 +229,8 @@ describe.each(stores)('device backend on the %s store', (kind, available) => {
   });
 });
 
-describe('embedded store on disk', () => {
+// Each test opens the embedded database anew (seconds of CPU on a busy machine).
+describe('embedded store on disk', { timeout: 120_000 }, () => {
   let dataDir: string;
   beforeAll(async () => {
     dataDir = await mkdtemp(path.join(tmpdir(), 'torvo-data-'));

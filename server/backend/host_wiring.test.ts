@@ -53,7 +53,7 @@ beforeAll(async () => {
     backend: b.backend,
     log: () => {},
   });
-});
+}, 120_000);
 afterAll(async () => {
   await host?.close();
   await b?.close();

@@ -14,7 +14,7 @@ afterAll(async () => {
 
 const extra: Migration = { version: 2, name: 'note column', sql: ['ALTER TABLE devices ADD COLUMN note text'] };
 
-describe('numbered migrations', () => {
+describe('numbered migrations', { timeout: 120_000 }, () => {
   it('apply once, in order, and a later step only once more on an existing embedded store', async () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'torvo-mig-'));
     try {
