@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../server/demo/demo_catalogue.ts';
 import { demoPlaylistUrl } from '../server/demo/demo_provider.ts';
 import { compact } from '../src/providers/formatting.ts';
+import { screenshot } from './fixtures/harness.ts';
 import { type AppUnderTest, startApp } from './support/app.ts';
 
 // The playlist screen and the account dialog driven as a remote drives them: arrows, Enter and Escape (Back).
@@ -216,6 +217,33 @@ describe('playlist screen', () => {
     await page.waitForTimeout(300);
     expect(await tiles(page)).toEqual(['Bravo*', 'Charlie']);
     expect(await snackTexts(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('an address that points at this machine says so in words, with the technical reason below', async () => {
+    const self = account('demo').replace('127.0.0.1', 'localhost');
+    const storage = savedStorage(
+      [
+        { name: 'Demo', url: account('demo') },
+        { name: 'Self', url: self },
+      ],
+      account('demo'),
+    );
+    const { page, context } = await app.open({ storage });
+    await openPlaylistScreen(page);
+    await walk(page, ['ArrowRight', 'Self']);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('[data-focus-scope="dialog"]', { timeout: 30_000 });
+    expect(await dialogTitle(page)).toBe('Could not load playlist');
+    const body = page.locator('[data-focus-scope="dialog"] .tv-dialog__body');
+    expect(await body.locator('.playlist-failure__text').textContent()).toMatch(
+      /points at the machine the player runs from/,
+    );
+    expect(await body.locator('.playlist-failure__detail').textContent()).toMatch(/refused to relay/);
+    expect(await body.textContent()).not.toMatch(/password=demo/);
+    await screenshot(page, 'playlists-relay-refused');
+    await walk(page, ['Enter', 'Self']);
+    expect(await tiles(page)).toEqual(['Demo', 'Self*']);
     await context.close();
   });
 

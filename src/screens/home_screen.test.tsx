@@ -30,7 +30,7 @@ async function settle(ms = 60) {
   });
 }
 
-function modelWith(state: Partial<Pick<PlaylistModel, 'error' | 'channels'>>): PlaylistModel {
+function modelWith(state: Partial<Pick<PlaylistModel, 'error' | 'errorKind' | 'channels'>>): PlaylistModel {
   const model = new PlaylistModel();
   Object.assign(model, state);
   return model;
@@ -81,8 +81,8 @@ describe('playlist error dialog', () => {
   it('names the cause in words when the model knows the kind, the technical text below', async () => {
     const model = modelWith({
       error: 'Failed to load playlist: The host refused to relay this address (Target address not allowed)',
+      errorKind: 'relayRefused',
     });
-    Object.assign(model, { errorKind: 'relayRefused' });
     await renderHome(model);
     await settle();
     const dialog = screen.getByRole('dialog');

@@ -9,7 +9,7 @@ export interface LoadFailure {
   /** The model's `error` text. */
   message: string;
   kind?: PlaylistErrorKind;
-  /** The provider's HTTP status, for `httpStatus`. */
+  /** The provider's HTTP status, for `httpStatus`; without it, the status named in the message. */
   status?: number;
 }
 
@@ -23,12 +23,7 @@ export interface FailureText {
 /** The model's last load failure, or undefined after a good load. */
 export function loadFailureOf(model: ModelView): LoadFailure | undefined {
   if (model.error === undefined) return undefined;
-  // The kind and status are read only where the model has them.
-  const extra = model as { errorKind?: PlaylistErrorKind; errorStatus?: number };
-  const failure: LoadFailure = { message: model.error };
-  if (extra.errorKind !== undefined) failure.kind = extra.errorKind;
-  if (typeof extra.errorStatus === 'number') failure.status = extra.errorStatus;
-  return failure;
+  return model.errorKind === undefined ? { message: model.error } : { message: model.error, kind: model.errorKind };
 }
 
 const statusNames: Record<number, string> = {
