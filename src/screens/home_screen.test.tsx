@@ -145,7 +145,7 @@ describe('a start load still running when the screen shows', () => {
     await settle();
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByText('Playlist Unavailable')).toBeTruthy();
-    expect(within(dialog).getByText('Server returned HTTP 502')).toBeTruthy();
+    expect(within(dialog).getByText(/server has a problem.*\(HTTP 502 Bad Gateway\)/)).toBeTruthy();
   });
 
   it.each<[string, string, (m: PlaylistModel) => Promise<void> | undefined]>([
