@@ -282,10 +282,12 @@ describe('connecting', () => {
 describe('device identity', () => {
   it('shows dashes until the identity is made after the first frame, then the values', async () => {
     const model = modelWith([]);
-    await renderScreen(model);
+    const rendering = renderScreen(model);
     const values = () =>
       screen.getAllByTestId('value-card').map((c) => c.querySelector('.portal-card__value')?.textContent);
+    // Read in the same task as the first draw, before any frame can have run.
     expect(values()).toEqual(['—', '—']);
+    await rendering;
     await waitFor(() => expect(model.deviceMac).not.toBe(''));
     await settle();
     expect(values()).toEqual([model.deviceMac, model.deviceKey]);
