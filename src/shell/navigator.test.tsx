@@ -72,6 +72,26 @@ describe('Navigator', () => {
     expect(live()).toBeNull();
   });
 
+  it('two Back presses before the first pop has landed go back one entry, never past the first', async () => {
+    const back = vi.spyOn(history, 'back');
+    try {
+      render(<Navigator initial={<Root />} />);
+      fireEvent.click(screen.getByText('open live'));
+      await act(async () => {
+        fireEvent.keyDown(window, { key: 'Escape' });
+        fireEvent.keyDown(window, { key: 'Escape' });
+        await new Promise((r) => setTimeout(r, 20));
+      });
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(live()).toBeNull();
+      expect(history.state).toEqual({ torvoDepth: 1 });
+      // The second press counted for the screen that was leaving, not as a Back on the root screen.
+      expect((globalThis as unknown as { rootExit: ReturnType<typeof vi.fn> }).rootExit).not.toHaveBeenCalled();
+    } finally {
+      back.mockRestore();
+    }
+  });
+
   it('gives Back to the root screen when nothing is left to pop', () => {
     render(<Navigator initial={<Root />} />);
     fireEvent.keyDown(window, { key: 'Escape' });

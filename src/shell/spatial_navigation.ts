@@ -11,6 +11,7 @@ import {
   scrollAncestors,
   visibleBox,
 } from './focus_dom.ts';
+import { HeldKeys } from './held_keys.ts';
 import { isKeyMode, setKeyMode } from './key_mode.ts';
 import { type Direction, isDirection, registerTvMediaKeys, startGamepadKeys, type TvKey, tvKeyOf } from './keys.ts';
 import {
@@ -93,11 +94,53 @@ export function entryElement(scope: HTMLElement): HTMLElement | undefined {
 
 /** Per scope (a screen stays mounted while covered), the box of the element focused there last. */
 const lastBoxes = new WeakMap<HTMLElement, Box>();
+/** The element that holds focus and its scope, so that its leaving the page can be noticed. */
+let focused: { el: HTMLElement; scope: HTMLElement; scrolledAway?: boolean } | undefined;
 
 function noteFocus(el: HTMLElement): void {
   const scope = activeScope();
-  if (inScope(scope, el)) lastBoxes.set(scope, boxOf(el));
+  if (inScope(scope, el)) {
+    lastBoxes.set(scope, boxOf(el));
+    focused = { el, scope };
+  }
   noteListFocus(el);
+}
+
+/**
+ * Scrolling moves the focused element; its remembered box follows. Runs in the capture phase, before the list's own
+ * scroll handler can drop the element (browsers send scroll events once a frame).
+ */
+function onScroll(): void {
+  if (!focused?.el.isConnected) return;
+  lastBoxes.set(focused.scope, boxOf(focused.el));
+  focused.scrolledAway = !visibleBox(focused.el, focused.scope);
+}
+
+/**
+ * The focused element left the page (its tile was removed, its row re-rendered): focus falls to <body>, so give it
+ * to the nearest focus stop of the same scope, from where the element was last seen.
+ */
+function recoverLostFocus(): void {
+  const lost = focused;
+  if (!lost || lost.el.isConnected) return;
+  focused = undefined;
+  const active = document.activeElement;
+  if (active && active !== document.body) return; // something took focus already (a restore, an autofocus)
+  // A virtualised row scrolled out of view and dropped: the user scrolled away from it, nothing to put back.
+  if (lost.scrolledAway) return;
+  const scope = lost.scope;
+  // A closed screen or dialog hands focus back itself; a list bringing in its target focuses that target.
+  if (!scope.isConnected || scope !== activeScope()) return;
+  const pending = pendingList();
+  if (pending && scope.contains(pending)) return;
+  const memory = lastBoxes.get(scope);
+  const candidates = candidatesOf(scope);
+  const best = memory ? findNearest(memory, candidates.map(boxOf)) : -1;
+  const target = best >= 0 ? candidates[best] : entryElement(scope);
+  if (!target) return;
+  // Under a pointer nothing scrolls on its own: the user may be scrolling the list that dropped the element.
+  if (isKeyMode()) focusElement(target);
+  else focusWithoutScroll(target);
 }
 
 /** Focuses `el` and scrolls it into view inside its scroll containers. */
@@ -273,6 +316,30 @@ export function useNavList(ref: RefObject<HTMLElement | null>, options: NavListO
 
 const MODIFIERS = new Set(['Shift', 'Control', 'Alt', 'Meta', 'AltGraph', 'CapsLock']);
 
+const heldKeys = new HeldKeys(activeScope);
+
+/** A keydown that repeats a held key: the repeat flag, or a key still down on runtimes that send no flag. */
+export function isKeyRepeat(e: KeyboardEvent): boolean {
+  return heldKeys.isRepeat(e);
+}
+
+function swallow(e: KeyboardEvent): void {
+  e.preventDefault();
+  e.stopImmediatePropagation();
+}
+
+/** First of all listeners: a key held since another scope was on top reaches nothing here. */
+function onKeyGate(e: KeyboardEvent): void {
+  if (e.isComposing) return;
+  if (e.type === 'keydown' ? !heldKeys.admitDown(e) : !heldKeys.admitUp(e)) swallow(e);
+}
+
+/** The page lost the keyboard (window blurred, page hidden): the keyups of held keys will not come. */
+function onKeyboardLost(e: Event): void {
+  if (e.type === 'visibilitychange' && document.visibilityState !== 'hidden') return;
+  heldKeys.clear();
+}
+
 function onKeyDown(e: KeyboardEvent): void {
   if (MODIFIERS.has(e.key) || e.isComposing) return;
   const wasKeyMode = isKeyMode();
@@ -359,14 +426,29 @@ export function installSpatialNavigation(): () => void {
     setKeyMode(isKeyMode());
     registerTvMediaKeys();
     const stopGamepad = startGamepadKeys();
+    window.addEventListener('keydown', onKeyGate, true);
+    window.addEventListener('keyup', onKeyGate, true);
+    window.addEventListener('blur', onKeyboardLost);
+    document.addEventListener('visibilitychange', onKeyboardLost);
     window.addEventListener('keydown', onKeyDownCapture, true);
     window.addEventListener('keydown', onKeyDown);
     // Chromium 53 has no pointer events; mouse and touch stand in for them.
     const pointerEvents = ['pointerdown', 'mousedown', 'touchstart'] as const;
     for (const type of pointerEvents) window.addEventListener(type, onPointerDown, { capture: true, passive: true });
     document.addEventListener('focusin', onFocusIn);
+    document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    const removals = new MutationObserver(recoverLostFocus);
+    removals.observe(document.body, { childList: true, subtree: true });
     uninstall = () => {
+      removals.disconnect();
+      document.removeEventListener('scroll', onScroll, { capture: true });
+      focused = undefined;
       stopGamepad();
+      window.removeEventListener('keydown', onKeyGate, true);
+      window.removeEventListener('keyup', onKeyGate, true);
+      window.removeEventListener('blur', onKeyboardLost);
+      document.removeEventListener('visibilitychange', onKeyboardLost);
+      heldKeys.clear();
       window.removeEventListener('keydown', onKeyDownCapture, true);
       window.removeEventListener('keydown', onKeyDown);
       for (const type of pointerEvents) window.removeEventListener(type, onPointerDown, { capture: true });

@@ -71,6 +71,8 @@ function press(key: string, init: KeyboardEventInit = {}): boolean {
   act(() => {
     const target = document.activeElement ?? document.body;
     consumed = !fireEvent.keyDown(target, { key, bubbles: true, cancelable: true, ...init });
+    // A press ends with its release; a repeat is a keydown alone, as a held key sends it.
+    if (!init.repeat) fireEvent.keyUp(document.activeElement ?? document.body, { key, bubbles: true, ...init });
   });
   return consumed;
 }
