@@ -40,18 +40,17 @@ export interface PlayerStage<E extends MediaEngine> {
   play(props: PlayerScreenProps): void;
 }
 
+/** The bottom screen; tells the stage its place in the stack. */
+function StageHome({ onNav, children }: { onNav: (nav: NavContext) => void; children?: ReactNode }) {
+  const current = useNav();
+  useEffect(() => onNav(current));
+  return children ?? <div className="test-home">home</div>;
+}
+
 export function createPlayerStage<E extends MediaEngine>(options: PlayerStageOptions<E>): PlayerStage<E> {
   const model = options.model ?? new PlaylistModel({ store: new MemoryPreferenceStore(), log: () => {} });
   const engines: E[] = [];
   let nav: NavContext | undefined;
-
-  function StageHome() {
-    const current = useNav();
-    useEffect(() => {
-      nav = current;
-    });
-    return options.home ?? <div className="test-home">home</div>;
-  }
 
   const createEngine = () => {
     const engine = options.createEngine();
@@ -61,7 +60,17 @@ export function createPlayerStage<E extends MediaEngine>(options: PlayerStageOpt
   const frame = (
     <>
       <FocusRoot />
-      <Navigator initial={<StageHome />} />
+      <Navigator
+        initial={
+          <StageHome
+            onNav={(n) => {
+              nav = n;
+            }}
+          >
+            {options.home}
+          </StageHome>
+        }
+      />
       <DialogHost />
     </>
   );
