@@ -2,7 +2,7 @@ import { type ComponentType, lazy, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PlaylistModel } from '../library/playlist_model.ts';
 import { installBrowserPlatform } from '../platform/install.ts';
-import { HomeScreen } from '../screens/home_screen.tsx';
+import { HomeScreen, loadHomeView } from '../screens/home_screen.tsx';
 import { lockLandscape, ScaledViewport } from './app_frame.tsx';
 import { DialogHost } from './dialogs.tsx';
 import { LanguageLoader } from './language_loader.tsx';
@@ -24,6 +24,7 @@ const named = <K extends string, C extends ComponentType<any>>(load: () => Promi
 export function registerAppScreens(): void {
   registerScreens({
     Home: HomeScreen,
+    preloadHome: () => void loadHomeView(),
     Player: named(() => import('../player/view/player_screen.tsx'), 'PlayerScreen'),
     MovieDetails: named(() => import('../screens/movie_details_screen.tsx'), 'MovieDetailsScreen'),
     SeriesDetails: named(() => import('../screens/series_details_screen.tsx'), 'SeriesDetailsScreen'),
