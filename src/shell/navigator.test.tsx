@@ -27,10 +27,14 @@ function Root() {
 }
 
 const live = () => screen.queryByTestId('screen-live');
+/** Resolves once the history traversal has come back as a popstate (its timing is the engine's). */
+const nextPopstate = () =>
+  new Promise<void>((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
 const popstate = async () => {
   await act(async () => {
+    const popped = nextPopstate();
     history.back();
-    await new Promise((r) => setTimeout(r, 20));
+    await popped;
   });
 };
 
@@ -56,8 +60,9 @@ describe('Navigator', () => {
     render(<Navigator initial={<Screen name="home" next="live" />} />);
     fireEvent.click(screen.getByText('open live'));
     await act(async () => {
+      const popped = nextPopstate();
       fireEvent.keyDown(window, { key });
-      await new Promise((r) => setTimeout(r, 20));
+      await popped;
     });
     expect(live()).toBeNull();
   });
@@ -66,8 +71,9 @@ describe('Navigator', () => {
     render(<Navigator initial={<Screen name="home" next="live" />} />);
     fireEvent.click(screen.getByText('open live'));
     await act(async () => {
+      const popped = nextPopstate();
       fireEvent.keyDown(window, { key: 'Unidentified', keyCode });
-      await new Promise((r) => setTimeout(r, 20));
+      await popped;
     });
     expect(live()).toBeNull();
   });
@@ -78,9 +84,11 @@ describe('Navigator', () => {
       render(<Navigator initial={<Root />} />);
       fireEvent.click(screen.getByText('open live'));
       await act(async () => {
+        const popped = nextPopstate();
         fireEvent.keyDown(window, { key: 'Escape' });
         fireEvent.keyDown(window, { key: 'Escape' });
-        await new Promise((r) => setTimeout(r, 20));
+        await popped;
+        await new Promise((r) => setTimeout(r, 20)); // room for a second traversal, had one been asked for
       });
       expect(back).toHaveBeenCalledTimes(1);
       expect(live()).toBeNull();

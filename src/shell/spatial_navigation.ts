@@ -2,7 +2,6 @@ import { type RefObject, useEffect, useRef } from 'react';
 import {
   boxOf,
   caretAtEdge,
-  focusablesIn,
   focusWithoutScroll,
   intersect,
   isTextField,
@@ -11,6 +10,8 @@ import {
   scrollAncestors,
   visibleBox,
 } from './focus_dom.ts';
+import { forgetFocus, noteFocus, onScroll, recoverLostFocus, rememberedBox } from './focus_memory.ts';
+import { activeScope, candidatesOf, entryCandidates, inScope } from './focus_scope.ts';
 import { HeldKeys } from './held_keys.ts';
 import { isKeyMode, setKeyMode } from './key_mode.ts';
 import { type Direction, isDirection, registerTvMediaKeys, startGamepadKeys, type TvKey, tvKeyOf } from './keys.ts';
@@ -19,7 +20,6 @@ import {
   moveInList,
   type NavListOptions,
   nearestList,
-  noteListFocus,
   pendingList,
   registerNavList,
   rememberedEntry,
@@ -27,6 +27,7 @@ import {
 import { type Box, findBest, findNearest } from './spatial_geometry.ts';
 
 export { revealElement } from './focus_dom.ts';
+export { activeScope, entryElement } from './focus_scope.ts';
 export { isKeyMode, setKeyMode, subscribeKeyMode } from './key_mode.ts';
 export type { NavListOptions } from './nav_list.ts';
 export { registerNavList } from './nav_list.ts';
@@ -47,101 +48,10 @@ export { registerNavList } from './nav_list.ts';
  *
  * Keys: arrows move focus (text fields keep Left/Right until the caret is at their end); Tab cycles inside the
  * scope; keys never reach an element outside the scope. Screens that need keys of their own (the player) use
- * `useKeyHandler(ref, handler)`, which only hears keys while the ref's element is in the active scope.
+ * `useKeyHandler(ref, handler)`, which only hears keys while the ref's element is in the active scope. A key held
+ * down acts only in the scope it was pressed in (held_keys.ts). A focused element that leaves the page hands focus
+ * to its nearest neighbour in the same scope (focus_memory.ts).
  */
-
-// ---------------------------------------------------------------------------------------------------------------
-// Scopes
-
-/** The element focus stays inside: the last open dialog, else the top screen, else the document body. */
-export function activeScope(): HTMLElement {
-  const dialogs = document.querySelectorAll<HTMLElement>('[data-focus-scope="dialog"]');
-  if (dialogs.length) return dialogs[dialogs.length - 1];
-  const screens = document.querySelectorAll<HTMLElement>('[data-screen-top="true"]');
-  return screens.length ? screens[screens.length - 1] : document.body;
-}
-
-/** Regions reachable from a screen besides the screen itself (the bottom message's action). */
-function extraRegions(scope: HTMLElement): HTMLElement[] {
-  if (scope.getAttribute('data-focus-scope') === 'dialog') return [];
-  return [...document.querySelectorAll<HTMLElement>('[data-focus-region="screen"]')];
-}
-
-function candidatesOf(scope: HTMLElement): HTMLElement[] {
-  const out = focusablesIn(scope);
-  for (const region of extraRegions(scope)) out.push(...focusablesIn(region));
-  return out;
-}
-
-function inScope(scope: HTMLElement, el: Element | null): boolean {
-  if (!el || el === document.body) return false;
-  return scope.contains(el) || extraRegions(scope).some((r) => r.contains(el));
-}
-
-/** The elements a scope starts with, best first: the one marked `data-autofocus`, then its focus stops in order. */
-function entryCandidates(scope: HTMLElement): HTMLElement[] {
-  const stops = focusablesIn(scope, false);
-  const marked = stops.filter((el) => el.getAttribute('data-autofocus') === 'true' || el.hasAttribute('autofocus'));
-  return [...marked, ...stops.filter((el) => !marked.includes(el))];
-}
-
-export function entryElement(scope: HTMLElement): HTMLElement | undefined {
-  return entryCandidates(scope)[0];
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Focus memory: where the focus was, so a focused element that vanished (a list re-rendered) has a successor.
-
-/** Per scope (a screen stays mounted while covered), the box of the element focused there last. */
-const lastBoxes = new WeakMap<HTMLElement, Box>();
-/** The element that holds focus and its scope, so that its leaving the page can be noticed. */
-let focused: { el: HTMLElement; scope: HTMLElement; scrolledAway?: boolean } | undefined;
-
-function noteFocus(el: HTMLElement): void {
-  const scope = activeScope();
-  if (inScope(scope, el)) {
-    lastBoxes.set(scope, boxOf(el));
-    focused = { el, scope };
-  }
-  noteListFocus(el);
-}
-
-/**
- * Scrolling moves the focused element; its remembered box follows. Runs in the capture phase, before the list's own
- * scroll handler can drop the element (browsers send scroll events once a frame).
- */
-function onScroll(): void {
-  if (!focused?.el.isConnected) return;
-  lastBoxes.set(focused.scope, boxOf(focused.el));
-  focused.scrolledAway = !visibleBox(focused.el, focused.scope);
-}
-
-/**
- * The focused element left the page (its tile was removed, its row re-rendered): focus falls to <body>, so give it
- * to the nearest focus stop of the same scope, from where the element was last seen.
- */
-function recoverLostFocus(): void {
-  const lost = focused;
-  if (!lost || lost.el.isConnected) return;
-  focused = undefined;
-  const active = document.activeElement;
-  if (active && active !== document.body) return; // something took focus already (a restore, an autofocus)
-  // A virtualised row scrolled out of view and dropped: the user scrolled away from it, nothing to put back.
-  if (lost.scrolledAway) return;
-  const scope = lost.scope;
-  // A closed screen or dialog hands focus back itself; a list bringing in its target focuses that target.
-  if (!scope.isConnected || scope !== activeScope()) return;
-  const pending = pendingList();
-  if (pending && scope.contains(pending)) return;
-  const memory = lastBoxes.get(scope);
-  const candidates = candidatesOf(scope);
-  const best = memory ? findNearest(memory, candidates.map(boxOf)) : -1;
-  const target = best >= 0 ? candidates[best] : entryElement(scope);
-  if (!target) return;
-  // Under a pointer nothing scrolls on its own: the user may be scrolling the list that dropped the element.
-  if (isKeyMode()) focusElement(target);
-  else focusWithoutScroll(target);
-}
 
 /** Focuses `el` and scrolls it into view inside its scroll containers. */
 export function focusElement(el: HTMLElement): void {
@@ -177,7 +87,7 @@ export function moveFocus(dir: Direction): boolean {
     if (move === 'edge') return geometricMove(scope, edgeBox(boxOf(pending), pending, dir), null, dir, pending);
   }
   if (!active || !inScope(scope, active)) {
-    const memory = lastBoxes.get(scope);
+    const memory = rememberedBox(scope);
     if (memory) return geometricMove(scope, memory, null, dir, undefined) || nearestTo(scope, memory);
     return focusEntry(scope);
   }
@@ -442,7 +352,7 @@ export function installSpatialNavigation(): () => void {
     uninstall = () => {
       removals.disconnect();
       document.removeEventListener('scroll', onScroll, { capture: true });
-      focused = undefined;
+      forgetFocus();
       stopGamepad();
       window.removeEventListener('keydown', onKeyGate, true);
       window.removeEventListener('keyup', onKeyGate, true);
