@@ -47,14 +47,23 @@ export function recoverLostFocus(): void {
   if (!scope.isConnected || scope !== activeScope()) return;
   const pending = pendingList();
   if (pending && scope.contains(pending)) return;
+  focusNearestRemembered(scope);
+}
+
+/**
+ * Focuses the focus stop of `scope` nearest to where the focus was there last (its entry element when nothing was);
+ * false when the scope has none.
+ */
+export function focusNearestRemembered(scope: HTMLElement): boolean {
   const memory = lastBoxes.get(scope);
   const candidates = candidatesOf(scope);
   const best = memory ? findNearest(memory, candidates.map(boxOf)) : -1;
   const target = best >= 0 ? candidates[best] : entryElement(scope);
-  if (!target) return;
+  if (!target) return false;
   // Under a pointer nothing scrolls on its own: the user may be scrolling the list that dropped the element.
   focusWithoutScroll(target);
   if (isKeyMode()) revealElement(target);
+  return true;
 }
 
 /** The box of the element focused last in `scope`. */

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, useNav, useRootBackHandler } from './navigator.tsx';
 
@@ -130,5 +131,25 @@ describe('Navigator', () => {
     fireEvent.click(opener);
     await popstate();
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('gives focus to a neighbour when what had it went away while the screen was covered', async () => {
+    const home: { nav?: ReturnType<typeof useNav>; show?: (tiles: string[]) => void } = {};
+    function Home() {
+      const [tiles, setTiles] = useState(['a', 'b']);
+      home.nav = useNav();
+      home.show = setTiles;
+      return tiles.map((t) => (
+        <button key={t} type="button">
+          {t}
+        </button>
+      ));
+    }
+    render(<Navigator initial={<Home />} />);
+    screen.getByText('a').focus();
+    act(() => home.nav!.push(<Screen name="live" />));
+    act(() => home.show!(['b']));
+    await popstate();
+    expect(document.activeElement).toBe(screen.getByText('b'));
   });
 });

@@ -10,7 +10,7 @@ import {
   useState,
 } from 'react';
 import { isBackKey } from './back_keys.ts';
-import { isKeyRepeat } from './spatial_navigation.ts';
+import { activeScope, focusNearestRemembered, isKeyRepeat } from './spatial_navigation.ts';
 
 /** How a screen comes in: the default page transition for push, a 500 ms cross-fade for replace. */
 export type Transition = 'page' | 'fade' | 'none';
@@ -194,6 +194,8 @@ export function Navigator({ initial }: { initial: ReactNode }) {
     if (el === undefined) return;
     pendingRestore.current = undefined;
     if (el?.isConnected) el.focus({ preventScroll: true });
+    // It went away while covered (a resume tile cleared by the player): its nearest neighbour takes the focus.
+    else if (el) focusNearestRemembered(activeScope());
   });
 
   const setRootBack = useMemo(

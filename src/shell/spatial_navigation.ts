@@ -27,6 +27,7 @@ import {
 import { type Box, findBest, findNearest } from './spatial_geometry.ts';
 
 export { revealElement } from './focus_dom.ts';
+export { focusNearestRemembered } from './focus_memory.ts';
 export { activeScope, entryElement } from './focus_scope.ts';
 export { isKeyMode, setKeyMode, subscribeKeyMode } from './key_mode.ts';
 export type { NavListOptions } from './nav_list.ts';

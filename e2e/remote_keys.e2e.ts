@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoCatalogue } from '../server/demo/demo_catalogue.ts';
 import { type AppUnderTest, startApp } from './support/app.ts';
 
-// A remote's OK held down on the home screen, as a TV sends it: the press, repeats every 50 ms, the release.
+// The remote on the app with the demo playlist: an OK held down as a TV sends it (the press, repeats every 50 ms,
+// the release), and the focus when the tile that held it goes away.
 
 let app: AppUnderTest;
 beforeAll(async () => {
@@ -10,8 +12,8 @@ beforeAll(async () => {
 });
 afterAll(async () => app?.close());
 
-async function openHome() {
-  const opened = await app.open();
+async function openHome(storage?: Record<string, string>) {
+  const opened = await app.open({ storage });
   const { page } = opened;
   await page.waitForSelector('[data-screen-top="true"] [data-testid="home-screen"]', { timeout: 30_000 });
   await page.waitForFunction(() => document.querySelector('.home-card__count')?.textContent !== '', undefined, {
@@ -68,6 +70,43 @@ describe('a held OK on the home screen', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('EXIT');
     expect(await holdOk(page, 12, '[data-focus-scope="dialog"]')).toBe(1);
     expect(await dialogTitles(page)).toEqual(['Exit']);
+    await context.close();
+  });
+});
+
+describe('the resume tile that goes away', () => {
+  it('hands the focus and its highlight to its neighbour when the player clears its resume point', async () => {
+    const origin = app.host.url.replace(/\/+$/, '');
+    const [a, b] = demoCatalogue().movies.filter((m) => m.extension === 'mp4');
+    // 45-second movies: a save at 20 s leaves less than the finished remainder, so the point is cleared.
+    const points = [a, b].map((m, i) => ({
+      name: m.name,
+      url: `${origin}/movie/demo/demo/${m.id}.mp4`,
+      pos: 20,
+      dur: 45,
+      ts: 1_700_000_002_000 - i * 1000,
+      logo: null,
+      group: null,
+    }));
+    const storage = { 'torvo.watch_progress': JSON.stringify({ t: 'text', v: JSON.stringify(points) }) };
+    const { page, context } = await openHome(storage);
+    await page.keyboard.press('ArrowDown');
+    await page.waitForTimeout(150);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(a.name);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      () => (document.querySelector<HTMLVideoElement>('.player-video video')?.currentTime ?? 0) >= 19,
+      undefined,
+      { timeout: 20_000 },
+    );
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.querySelectorAll('.home-resume-tile').length === 1);
+    await page.waitForTimeout(300);
+    const focus = await page.evaluate(() => ({
+      label: document.activeElement?.getAttribute('aria-label'),
+      highlighted: document.activeElement?.classList.contains('tv-focusable--focused'),
+    }));
+    expect(focus).toEqual({ label: b.name, highlighted: true });
     await context.close();
   });
 });
