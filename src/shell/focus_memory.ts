@@ -9,7 +9,7 @@ import { type Box, findNearest } from './spatial_geometry.ts';
 /** Per scope (a screen stays mounted while covered), the box of the element focused there last. */
 const lastBoxes = new WeakMap<HTMLElement, Box>();
 /** The element that holds focus and its scope, so that its leaving the page can be noticed. */
-let focused: { el: HTMLElement; scope: HTMLElement; scrolledAway?: boolean } | undefined;
+let focused: { el: HTMLElement; scope: HTMLElement; moving?: boolean; scrolledAway?: boolean } | undefined;
 
 export function noteFocus(el: HTMLElement): void {
   const scope = activeScope();
@@ -20,14 +20,24 @@ export function noteFocus(el: HTMLElement): void {
   noteListFocus(el);
 }
 
+let boxFrame = 0;
+
 /**
- * Scrolling moves the focused element; its remembered box follows. Runs in the capture phase, before the list's own
- * scroll handler can drop the element (browsers send scroll events once a frame).
+ * Scrolling moves the focused element; its remembered box follows once a frame. Until then it counts as moving: a
+ * list may drop it as it scrolls out of view, which is no loss of focus to mend.
  */
-export function onScroll(): void {
+export function onScroll(e: Event): void {
+  if (!focused || !(e.target instanceof Node) || !e.target.contains(focused.el)) return;
+  focused.moving = true;
+  if (!boxFrame) boxFrame = requestAnimationFrame(refreshBox);
+}
+
+function refreshBox(): void {
+  boxFrame = 0;
   if (!focused?.el.isConnected) return;
   lastBoxes.set(focused.scope, boxOf(focused.el));
   focused.scrolledAway = !visibleBox(focused.el, focused.scope);
+  focused.moving = false;
 }
 
 /**
@@ -41,7 +51,7 @@ export function recoverLostFocus(): void {
   const active = document.activeElement;
   if (active && active !== document.body) return; // something took focus already (a restore, an autofocus)
   // A virtualised row scrolled out of view and dropped: the user scrolled away from it, nothing to put back.
-  if (lost.scrolledAway) return;
+  if (lost.moving || lost.scrolledAway) return;
   const scope = lost.scope;
   // A closed screen or dialog hands focus back itself; a list bringing in its target focuses that target.
   if (!scope.isConnected || scope !== activeScope()) return;
@@ -74,4 +84,6 @@ export function rememberedBox(scope: HTMLElement): Box | undefined {
 /** Stops watching the focused element (the focus handling was uninstalled). */
 export function forgetFocus(): void {
   focused = undefined;
+  if (boxFrame) cancelAnimationFrame(boxFrame);
+  boxFrame = 0;
 }
