@@ -27,6 +27,19 @@ function Root() {
   return <Screen name="home" next="live" />;
 }
 
+/** A screen of buttons whose list a test changes while another screen covers it. */
+const tileScreen: { nav?: ReturnType<typeof useNav>; show?: (tiles: string[]) => void } = {};
+function TileScreen() {
+  const [tiles, setTiles] = useState(['a', 'b']);
+  tileScreen.nav = useNav();
+  tileScreen.show = setTiles;
+  return tiles.map((t) => (
+    <button key={t} type="button">
+      {t}
+    </button>
+  ));
+}
+
 const live = () => screen.queryByTestId('screen-live');
 /** Resolves once the history traversal has come back as a popstate (its timing is the engine's). */
 const nextPopstate = () =>
@@ -134,21 +147,10 @@ describe('Navigator', () => {
   });
 
   it('gives focus to a neighbour when what had it went away while the screen was covered', async () => {
-    const home: { nav?: ReturnType<typeof useNav>; show?: (tiles: string[]) => void } = {};
-    function Home() {
-      const [tiles, setTiles] = useState(['a', 'b']);
-      home.nav = useNav();
-      home.show = setTiles;
-      return tiles.map((t) => (
-        <button key={t} type="button">
-          {t}
-        </button>
-      ));
-    }
-    render(<Navigator initial={<Home />} />);
+    render(<Navigator initial={<TileScreen />} />);
     screen.getByText('a').focus();
-    act(() => home.nav!.push(<Screen name="live" />));
-    act(() => home.show!(['b']));
+    act(() => tileScreen.nav!.push(<Screen name="live" />));
+    act(() => tileScreen.show!(['b']));
     await popstate();
     expect(document.activeElement).toBe(screen.getByText('b'));
   });
