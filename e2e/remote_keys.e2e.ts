@@ -78,12 +78,12 @@ describe('the resume tile that goes away', () => {
   it('hands the focus and its highlight to its neighbour when the player clears its resume point', async () => {
     const origin = app.host.url.replace(/\/+$/, '');
     const [a, b] = demoCatalogue().movies.filter((m) => m.extension === 'mp4');
-    // 45-second movies: a save at 20 s leaves less than the finished remainder, so the point is cleared.
+    // The first resumes 110 s before its end: the save as the player closes finds it finished and clears it.
     const points = [a, b].map((m, i) => ({
       name: m.name,
       url: `${origin}/movie/demo/demo/${m.id}.mp4`,
-      pos: 20,
-      dur: 45,
+      pos: i === 0 ? m.media.seconds - 110 : 20,
+      dur: m.media.seconds,
       ts: 1_700_000_002_000 - i * 1000,
       logo: null,
       group: null,
@@ -95,8 +95,8 @@ describe('the resume tile that goes away', () => {
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(a.name);
     await page.keyboard.press('Enter');
     await page.waitForFunction(
-      () => (document.querySelector<HTMLVideoElement>('.player-video video')?.currentTime ?? 0) >= 19,
-      undefined,
+      (at) => (document.querySelector<HTMLVideoElement>('.player-video video')?.currentTime ?? 0) >= at,
+      points[0].pos - 1,
       { timeout: 20_000 },
     );
     await page.keyboard.press('Escape');
