@@ -6,6 +6,7 @@ import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { type AppConfig, configFromEnv } from '../src/config.ts';
 import { hostNames, type InterfaceList, lanAddresses } from './lan_addresses.ts';
+import { hostMediaJobs } from './media_jobs/host_media_jobs.ts';
 import { redactUrl } from './redact.ts';
 import { createRelay } from './relay.ts';
 import { serveStatic } from './static_files.ts';
@@ -69,13 +70,24 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     return hosts;
   };
   const relay = createRelay({ token, ownHosts, allowLoopbackPorts: options.allowLoopbackPorts, log });
+  const mediaJobs = hostMediaJobs({
+    env,
+    token,
+    ownHosts,
+    allowLoopbackPorts: options.allowLoopbackPorts,
+    listening: () => ({ bind, port }),
+    log,
+  });
+  // Without ffmpeg the page is not told about conversions and plays what it can, as before.
+  const jobsAvailable = await mediaJobs.available();
+  const mediaJobsUrl = (origin: string) => (jobsAvailable ? `${origin}${mediaJobs.path}` : undefined);
   let indexTemplate: string | undefined;
 
   const pageConfig = (origin: string): AppConfig => {
     const base = configFromEnv(env);
     if (!base.defaultPlaylistUrl && options.defaultPlaylistFor)
       base.defaultPlaylistUrl = options.defaultPlaylistFor(origin);
-    return { ...base, relayUrl: `${origin}/relay`, relayToken: token };
+    return { ...base, relayUrl: `${origin}/relay`, relayToken: token, mediaJobsUrl: mediaJobsUrl(origin) };
   };
 
   const serveIndex = async (req: IncomingMessage, res: ServerResponse) => {
@@ -101,6 +113,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     try {
       const pathname = new URL(req.url ?? '/', 'http://x').pathname;
       if (pathname === '/relay') return relay(req, res);
+      if (mediaJobs.handle(req, res, pathname)) return;
       for (const mount of options.mounts ?? []) if (mount(req, res)) return;
       if (pathname === '/' || pathname === '/index.html') return await serveIndex(req, res);
       if (await serveStatic(distDir, req, res)) return;
@@ -133,6 +146,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      }).then(() => mediaJobs.dispose()),
   };
 }

@@ -1,6 +1,7 @@
 // The demo panel's catalogue: one in-memory description that the M3U playlist, the JSON interface, the guide and
 // the images are all built from, so every path describes the same entries.
 
+import { conversionChannels, conversionMovies } from './demo_catalogue_conversion.ts';
 import { liveChannels, seriesRows } from './demo_catalogue_data.ts';
 import { movieRows } from './demo_catalogue_movies.ts';
 
@@ -10,7 +11,7 @@ export interface DemoCategory {
 }
 
 /** Which looping test picture a live channel shows (folders under media/live). */
-export type LiveLoopName = 'a' | 'b' | 'c';
+export type LiveLoopName = 'a' | 'b' | 'c' | 'd' | 'e';
 
 export interface DemoLiveChannel {
   id: number;
@@ -25,14 +26,16 @@ export interface DemoLiveChannel {
 
 /** A playable file: an mp4 under media/vod, or an HLS folder under media/hls. */
 export type DemoMedia =
-  { kind: 'mp4'; file: string; seconds: number } | { kind: 'hls'; folder: string; seconds: number };
+  | { kind: 'mp4'; file: string; seconds: number }
+  | { kind: 'mkv'; file: string; seconds: number }
+  | { kind: 'hls'; folder: string; seconds: number };
 
 export interface DemoMovie {
   id: number;
   name: string;
   categoryId?: string;
   hasLogo: boolean;
-  extension: 'mp4' | 'm3u8';
+  extension: 'mp4' | 'm3u8' | 'mkv';
   media: DemoMedia;
   plot: string;
   genre: string;
@@ -198,6 +201,8 @@ function buildCatalogue(): DemoCatalogue {
       added: baseAdded + 86400 * (i + 1),
     };
   });
+  live.push(...conversionChannels(baseAdded + live.length * 3600));
+  movies.push(...conversionMovies(baseAdded + 86400 * (movies.length + 1)));
   const series: DemoSeries[] = seriesRows.map((s, si) => {
     const seasons = new Map<number, DemoEpisode[]>();
     s.seasons.forEach((titles, seasonIndex) => {

@@ -191,7 +191,7 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
     if (kind === 'movie') {
       const movie = catalogue.movieById.get(id);
       if (!movie || ext !== movie.extension) return sendStatus(req, res, 404);
-      if (movie.media.kind === 'mp4') return sendMedia(req, res, ['vod', movie.media.file]);
+      if (movie.media.kind !== 'hls') return sendMedia(req, res, ['vod', movie.media.file]);
       return sendHlsMaster(req, res, user, pass, movie.media.folder);
     }
     const found = catalogue.episodeById.get(id);
