@@ -27,7 +27,12 @@ export interface AppConfig {
 export const configEnvNames: Record<
   keyof Omit<
     AppConfig,
-    'relayUrl' | 'relayToken' | 'mediaJobsUrl' | 'placeholderImages' | 'placeholderBackdropUrl' | 'placeholderPosterUrls'
+    | 'relayUrl'
+    | 'relayToken'
+    | 'mediaJobsUrl'
+    | 'placeholderImages'
+    | 'placeholderBackdropUrl'
+    | 'placeholderPosterUrls'
   >,
   string
 > = {

@@ -5,8 +5,8 @@ import { timingSafeEqual } from 'node:crypto';
 import { createReadStream, promises as fs } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import type { MediaJobService } from './job_service.ts';
 import { MASTER_PLAYLIST } from './job_plan.ts';
+import type { MediaJobService } from './job_service.ts';
 import { SourceRefusal } from './source_address.ts';
 
 export const MEDIA_JOBS_PATH = '/media-jobs';
@@ -48,7 +48,9 @@ function readBody(req: IncomingMessage, limit = 64_000): Promise<string> {
   });
 }
 
-export function createMediaJobsHandler(options: MediaJobsHttpOptions): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
+export function createMediaJobsHandler(
+  options: MediaJobsHttpOptions,
+): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const { service } = options;
   const tokenBytes = Buffer.from(options.token);
 

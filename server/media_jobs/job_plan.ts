@@ -63,7 +63,7 @@ export const MASTER_PLAYLIST = 'master.m3u8';
 /** The playlists that must have a first segment before the page is sent to the master playlist. */
 export function mediaPlaylists(plan: JobPlan): string[] {
   const out = plan.video ? [`${VIDEO_NAME}.m3u8`] : [];
-  plan.audio.forEach((_, i) => out.push(`${audioName(i)}.m3u8`));
+  for (let i = 0; i < plan.audio.length; i++) out.push(`${audioName(i)}.m3u8`);
   if (plan.subtitle) out.push(SUBTITLE_PLAYLIST);
   return out;
 }
@@ -96,11 +96,25 @@ export function ffmpegArgs(plan: JobPlan, input: InputSpec): string[] {
     if (plan.video.copy) args.push('-c:v', 'copy');
     else {
       args.push(
-        '-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'high', '-pix_fmt', 'yuv420p',
-        '-crf', '23', '-maxrate', '5M', '-bufsize', '10M',
-        '-vf', "scale=w=-2:h='min(ih,1080)'",
+        '-c:v',
+        'libx264',
+        '-preset',
+        'veryfast',
+        '-profile:v',
+        'high',
+        '-pix_fmt',
+        'yuv420p',
+        '-crf',
+        '23',
+        '-maxrate',
+        '5M',
+        '-bufsize',
+        '10M',
+        '-vf',
+        "scale=w=-2:h='min(ih,1080)'",
         // Key frames on the segment grid, so every segment starts with one.
-        '-force_key_frames', `expr:gte(t,n_forced*${seg})`,
+        '-force_key_frames',
+        `expr:gte(t,n_forced*${seg})`,
       );
     }
   }
@@ -129,11 +143,34 @@ export function ffmpegArgs(plan: JobPlan, input: InputSpec): string[] {
   return args;
 }
 
-const LANGUAGE_NAMES: Record<string, string> = {
-  eng: 'English', en: 'English', deu: 'Deutsch', ger: 'Deutsch', de: 'Deutsch', fra: 'Français', fre: 'Français',
-  fr: 'Français', spa: 'Español', es: 'Español', ita: 'Italiano', it: 'Italiano', nld: 'Nederlands', dut: 'Nederlands',
-  por: 'Português', pol: 'Polski', tur: 'Türkçe', ara: 'العربية', rus: 'Русский',
+// Three-letter codes (as TS and Matroska carry them) to the two-letter tags HLS playlists use, and their names.
+const LANGUAGES: Record<string, [string, string]> = {
+  eng: ['en', 'English'],
+  deu: ['de', 'Deutsch'],
+  ger: ['de', 'Deutsch'],
+  fra: ['fr', 'Français'],
+  fre: ['fr', 'Français'],
+  spa: ['es', 'Español'],
+  ita: ['it', 'Italiano'],
+  nld: ['nl', 'Nederlands'],
+  dut: ['nl', 'Nederlands'],
+  por: ['pt', 'Português'],
+  pol: ['pl', 'Polski'],
+  tur: ['tr', 'Türkçe'],
+  ara: ['ar', 'العربية'],
+  rus: ['ru', 'Русский'],
+  swe: ['sv', 'Svenska'],
+  dan: ['da', 'Dansk'],
+  nor: ['no', 'Norsk'],
+  fin: ['fi', 'Suomi'],
+  ell: ['el', 'Ελληνικά'],
+  gre: ['el', 'Ελληνικά'],
 };
+
+/** The playlist's LANGUAGE value: a known three-letter code as its two-letter tag, anything else as it stands. */
+export function languageTag(code: string): string {
+  return LANGUAGES[code.toLowerCase()]?.[0] ?? code;
+}
 
 function quoted(text: string): string {
   return text.replace(/["\r\n]/g, "'");
@@ -142,7 +179,8 @@ function quoted(text: string): string {
 function renditionNames(streams: PlannedStream[], fallback: string): string[] {
   const seen = new Map<string, number>();
   return streams.map((s, i) => {
-    const base = s.title ?? (s.language ? LANGUAGE_NAMES[s.language.toLowerCase()] : undefined) ?? `${fallback} ${i + 1}`;
+    const base =
+      s.title ?? (s.language ? LANGUAGES[s.language.toLowerCase()]?.[1] : undefined) ?? `${fallback} ${i + 1}`;
     const n = (seen.get(base) ?? 0) + 1;
     seen.set(base, n);
     return n > 1 ? `${base} (${n})` : base;
@@ -158,7 +196,7 @@ export function masterPlaylist(plan: JobPlan): string {
   }
   const names = renditionNames(plan.audio, 'Audio');
   plan.audio.forEach((a, i) => {
-    const lang = a.language ? `,LANGUAGE="${quoted(a.language)}"` : '';
+    const lang = a.language ? `,LANGUAGE="${quoted(languageTag(a.language))}"` : '';
     const def = i === 0 ? 'YES' : 'NO';
     lines.push(
       `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="${quoted(names[i])}"${lang},DEFAULT=${def},AUTOSELECT=YES,URI="${audioName(i)}.m3u8"`,
@@ -167,7 +205,7 @@ export function masterPlaylist(plan: JobPlan): string {
   let subs = '';
   if (plan.subtitle) {
     const s = plan.subtitle;
-    const lang = s.language ? `,LANGUAGE="${quoted(s.language)}"` : '';
+    const lang = s.language ? `,LANGUAGE="${quoted(languageTag(s.language))}"` : '';
     const name = renditionNames([s], 'Subtitles')[0];
     lines.push(
       `#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="${quoted(name)}"${lang},DEFAULT=NO,AUTOSELECT=NO,URI="${SUBTITLE_PLAYLIST}"`,

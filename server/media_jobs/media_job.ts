@@ -61,7 +61,9 @@ function run(programs: Programs, command: string, args: string[], limitMs: numbe
     });
     child.on('error', (e) => {
       clearTimeout(timer);
-      reject(new JobFailure(`${path.basename(command)} could not start (${(e as NodeJS.ErrnoException).code ?? e.message})`));
+      reject(
+        new JobFailure(`${path.basename(command)} could not start (${(e as NodeJS.ErrnoException).code ?? e.message})`),
+      );
     });
     child.on('close', (code) => {
       clearTimeout(timer);
@@ -130,7 +132,9 @@ export class MediaJob {
     child.stderr?.on('data', (c: Buffer) => {
       this.stderr = (this.stderr + c.toString('utf8')).slice(-8000);
     });
-    child.on('error', (e) => this.finish('failed', `ffmpeg could not start (${(e as NodeJS.ErrnoException).code ?? e.message})`));
+    child.on('error', (e) =>
+      this.finish('failed', `ffmpeg could not start (${(e as NodeJS.ErrnoException).code ?? e.message})`),
+    );
     child.on('close', (code, signal) => {
       this.child = undefined;
       if (this.state === 'ended' || this.state === 'failed') return;
