@@ -78,13 +78,7 @@ export class HtmlMediaEngine implements MediaEngine {
   private readonly cues: SubtitleCues;
   private readonly output: VideoOutput;
   private readonly conversion: Conversion | undefined;
-  /** The address open() was given; a conversion reads it on the host. */
-  private sourceUrl = '';
-  /** A conversion was tried for this media (once: a failed one is final). */
-  private conversionTried = false;
   private convertingNow = false;
-  /** An audio choice made before a conversion, matched against the converted stream's renditions. */
-  private audioWanted: TrackDescriptor | undefined;
 
   constructor(options: HtmlMediaEngineOptions = {}) {
     this.options = options;
@@ -99,10 +93,7 @@ export class HtmlMediaEngine implements MediaEngine {
       video,
       this.events,
       () => (this.conversion?.job ? this.conversion.job.live : this.backendInstance?.isLive === true),
-      () => {
-        const job = this.conversion?.job;
-        return job && !job.live ? { offset: job.start, duration: job.duration } : undefined;
-      },
+      () => this.conversion?.timeline(),
     );
     this.cues = new SubtitleCues(
       video,
@@ -173,11 +164,8 @@ export class HtmlMediaEngine implements MediaEngine {
   open(url: string): void {
     if (this.disposed) return;
     this.stopBackend();
-    this.conversion?.release();
+    this.conversion?.reset(url);
     this.setConverting(false);
-    this.sourceUrl = url;
-    this.conversionTried = false;
-    this.audioWanted = undefined;
     const generation = ++this.generation;
     this.failed = false;
     this.hasMedia = true;
@@ -409,12 +397,8 @@ export class HtmlMediaEngine implements MediaEngine {
     this.lists = next;
     this.events.emit('tracks', next);
     this.cues.watchTracks();
-    const wanted = this.audioWanted;
-    const match = wanted && next.audio.find((t) => !isPseudoTrack(t) && t.language === wanted.language);
-    if (match) {
-      this.audioWanted = undefined;
-      this.selectAudioTrack(match);
-    }
+    const match = this.conversion?.wantedAudioIn(next);
+    if (match) this.selectAudioTrack(match);
   }
 
   /** A stream whose every audio (or every video) codec is undecodable here cannot play. */
@@ -441,20 +425,9 @@ export class HtmlMediaEngine implements MediaEngine {
 
   /** Hands the stream to the host for conversion, once per media; false when that cannot be. */
   private tryConversion(): boolean {
-    if (!this.conversion || this.conversionTried || this.conversion.active) return false;
-    let absolute: URL;
-    try {
-      absolute = new URL(this.sourceUrl, typeof location === 'undefined' ? undefined : location.href);
-    } catch {
-      return false;
-    }
-    if (absolute.protocol !== 'http:' && absolute.protocol !== 'https:') return false;
-    this.conversionTried = true;
-    this.sourceUrl = absolute.href;
-    const live = this.backendInstance?.isLive === true || streamKindFor(absolute.href) === 'mpegts';
-    const at = live ? 0 : (this.state.position ?? 0);
-    if (!isPseudoTrack(this.selection.audio)) this.audioWanted = this.selection.audio;
-    this.convertFrom(at);
+    if (!this.conversion?.claim(this.selection.audio)) return false;
+    const live = this.backendInstance?.isLive === true || streamKindFor(this.conversion.sourceUrl) === 'mpegts';
+    this.convertFrom(live ? 0 : (this.state.position ?? 0));
     return true;
   }
 
@@ -473,7 +446,7 @@ export class HtmlMediaEngine implements MediaEngine {
       this.lists = pseudoTrackLists();
       this.events.emit('tracks', this.lists);
     }
-    conversion.start(this.sourceUrl, at).then(
+    conversion.start(at).then(
       (job) => {
         if (generation !== this.generation || this.disposed) return;
         this.startPlayback(job.playlistUrl, generation, { startPosition: 0 });
@@ -481,35 +454,19 @@ export class HtmlMediaEngine implements MediaEngine {
       (e: unknown) => {
         if (generation !== this.generation || this.disposed || (e as Error)?.name === 'AbortError') return;
         this.setConverting(false);
-        this.fail({
-          kind: 'unsupported',
-          message: `conversion failed: ${(e as Error)?.message}`,
-          fatal: true,
-          cause: e,
-        });
+        const message = `conversion failed: ${(e as Error)?.message}`;
+        this.fail({ kind: 'unsupported', message, fatal: true, cause: e });
       },
     );
   }
 
-  /**
-   * Where the element seeks to for a position of the source. A converted movie only has what the host has
-   * written so far: a position outside it restarts the job there (undefined: nothing for the element to do).
-   */
+  /** The element's time for a position of the source; undefined when a conversion restarts there instead. */
   private convertedSeekTarget(seconds: number): number | undefined {
-    const conversion = this.conversion;
-    const job = conversion?.job;
-    if (!conversion?.active) return seconds;
-    if (!job) {
-      if (this.convertingNow) this.convertFrom(seconds);
-      return undefined;
-    }
-    if (job.live) return seconds;
-    const local = seconds - job.start;
+    if (!this.conversion?.active) return seconds;
     const seekable = this.video.seekable;
-    const end = seekable.length ? seekable.end(seekable.length - 1) : 0;
-    const whole = job.duration !== undefined && job.start + end >= job.duration - 1;
-    if (local >= 0 && (local <= end || whole)) return Math.min(local, end);
-    this.convertFrom(seconds);
+    const plan = this.conversion.seek(seconds, seekable.length ? seekable.end(seekable.length - 1) : 0);
+    if ('local' in plan) return plan.local;
+    this.convertFrom(plan.restartAt);
     return undefined;
   }
 
