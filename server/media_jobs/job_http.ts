@@ -76,7 +76,9 @@ export function createMediaJobsHandler(
     } catch (e) {
       throw e instanceof SourceRefusal ? e : new SourceRefusal(400, 'Malformed request');
     }
-    if (typeof body.url !== 'string') throw new SourceRefusal(400, 'Missing stream address');
+    if (typeof body !== 'object' || body === null || typeof body.url !== 'string') {
+      throw new SourceRefusal(400, 'Missing stream address');
+    }
     const start = typeof body.start === 'number' ? body.start : 0;
     const { id, plan } = await service.start(body.url, start);
     sendJson(res, 201, {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ffmpegArgs, ffprobeArgs, masterPlaylist, planJob, UnplayableSourceError } from './job_plan.ts';
+import { ffmpegArgs, ffprobeArgs, INPUT_FORMATS, masterPlaylist, planJob, UnplayableSourceError } from './job_plan.ts';
 import { parseProbe, type SourceInfo } from './source_info.ts';
 
 const v = (index: number, codec: string) => ({ index, kind: 'video' as const, codec });
@@ -82,6 +82,10 @@ describe('ffmpegArgs', () => {
     expect(whitelists).toEqual(['http,https,tcp,tls', 'file']);
     expect(args.indexOf('-protocol_whitelist')).toBeLessThan(inputAt);
     expect(args.lastIndexOf('-protocol_whitelist')).toBeGreaterThan(inputAt);
+    // No playlist demuxers: their segment addresses would be opened by ffmpeg itself.
+    expect(valuesOf(args, '-format_whitelist')).toEqual([INPUT_FORMATS]);
+    expect(INPUT_FORMATS.split(',')).not.toContain('hls');
+    expect(args.indexOf('-format_whitelist')).toBeLessThan(inputAt);
     expect(valuesOf(args, '-headers')).toEqual(['X-Torvo-Token: t0k\r\n']);
     // Output names are relative: ffmpeg runs in the job's folder.
     expect(args.at(-1)).toBe('%v.m3u8');
@@ -94,7 +98,8 @@ describe('ffmpegArgs', () => {
     expect(valuesOf(args, '-c:v')).toEqual(['copy']);
     expect(valuesOf(args, '-c:a:0')).toEqual(['aac']);
     expect(valuesOf(args, '-c:a:1')).toEqual(['copy']);
-    expect(valuesOf(args, '-hls_list_size')).toEqual(['6']);
+    expect(valuesOf(args, '-hls_list_size')).toEqual(['10']);
+    expect(valuesOf(args, '-hls_time')).toEqual(['1']);
     expect(valuesOf(args, '-hls_flags')[0]).toContain('delete_segments');
     expect(valuesOf(args, '-var_stream_map')).toEqual([
       'v:0,agroup:aud,name:v a:0,agroup:aud,name:a0 a:1,agroup:aud,name:a1',
@@ -117,6 +122,7 @@ describe('ffmpegArgs', () => {
   it('probes with the same protocol limit', () => {
     const args = ffprobeArgs(input);
     expect(valuesOf(args, '-protocol_whitelist')).toEqual(['http,https,tcp,tls']);
+    expect(valuesOf(args, '-format_whitelist')).toEqual([INPUT_FORMATS]);
     expect(args.at(-1)).toBe(input.url);
   });
 });

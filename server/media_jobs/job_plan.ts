@@ -21,16 +21,17 @@ export interface JobPlan {
   /** Where the output starts in the source, seconds (0 for live). */
   start: number;
   segmentSeconds: number;
+  /** Segments a live job keeps listed (and on disk, plus the muxer's small grace). */
+  liveWindow: number;
 }
 
 /** At most this many audio programmes become renditions (a TS rarely carries more; each costs an encoder). */
 const MAX_AUDIO = 8;
-/** Segments a live job keeps listed (and on disk, plus the muxer's small grace). */
-export const LIVE_WINDOW = 6;
+export const LIVE_WINDOW = 10;
 
 export class UnplayableSourceError extends Error {}
 
-export function planJob(info: SourceInfo, start: number): JobPlan {
+export function planJob(info: SourceInfo, start: number, liveWindow = LIVE_WINDOW): JobPlan {
   const live = info.duration === undefined;
   const videoStream = info.streams.find((s) => s.kind === 'video');
   const audioStreams = info.streams.filter((s) => s.kind === 'audio').slice(0, MAX_AUDIO);
@@ -50,7 +51,9 @@ export function planJob(info: SourceInfo, start: number): JobPlan {
     live,
     ...(live ? {} : { duration: info.duration }),
     start: live ? 0 : Math.max(0, Math.min(start, Math.max(0, (info.duration ?? 0) - 1))),
-    segmentSeconds: live ? 2 : 4,
+    // Short live segments: the first one is there as soon as the source's first key frame after a second.
+    segmentSeconds: live ? 1 : 4,
+    liveWindow,
   };
 }
 
@@ -68,6 +71,12 @@ export function mediaPlaylists(plan: JobPlan): string[] {
   return out;
 }
 
+/**
+ * Demuxers ffmpeg may use on a source: containers that carry their media inside. Playlist and reference formats
+ * (HLS, concat, ...) are left out: ffmpeg would open the addresses they list itself, past the relay's checks.
+ */
+export const INPUT_FORMATS = 'mpegts,mov,matroska,flv,mpeg,avi,asf,aac,mp3,ac3,eac3,wav,ogg';
+
 export interface InputSpec {
   /** An http address on this host (the relay, or the host's own media). */
   url: string;
@@ -80,7 +89,7 @@ export interface InputSpec {
  */
 export function ffmpegArgs(plan: JobPlan, input: InputSpec): string[] {
   const args = ['-hide_banner', '-nostdin', '-loglevel', 'error', '-nostats'];
-  args.push('-protocol_whitelist', 'http,https,tcp,tls');
+  args.push('-protocol_whitelist', 'http,https,tcp,tls', '-format_whitelist', INPUT_FORMATS);
   const headerText = Object.entries(input.headers ?? {})
     .map(([k, v]) => `${k}: ${v}\r\n`)
     .join('');
@@ -137,7 +146,7 @@ export function ffmpegArgs(plan: JobPlan, input: InputSpec): string[] {
   const flags = plan.live ? 'independent_segments+delete_segments+omit_endlist' : 'independent_segments';
   args.push('-protocol_whitelist', 'file');
   args.push('-f', 'hls', '-hls_time', String(seg), '-hls_segment_type', 'mpegts', '-hls_flags', flags);
-  if (plan.live) args.push('-hls_list_size', String(LIVE_WINDOW), '-hls_delete_threshold', '2');
+  if (plan.live) args.push('-hls_list_size', String(plan.liveWindow), '-hls_delete_threshold', '2');
   else args.push('-hls_list_size', '0', '-hls_playlist_type', 'event');
   args.push('-var_stream_map', streamMap.join(' '), '-hls_segment_filename', '%v_%d.ts', '%v.m3u8');
   return args;
@@ -220,6 +229,7 @@ export function masterPlaylist(plan: JobPlan): string {
 /** ffprobe's arguments for the same input. */
 export function ffprobeArgs(input: InputSpec): string[] {
   const args = ['-hide_banner', '-loglevel', 'error', '-protocol_whitelist', 'http,https,tcp,tls'];
+  args.push('-format_whitelist', INPUT_FORMATS);
   const headerText = Object.entries(input.headers ?? {})
     .map(([k, v]) => `${k}: ${v}\r\n`)
     .join('');

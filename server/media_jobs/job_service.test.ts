@@ -90,6 +90,13 @@ describe('media job service', () => {
     expect(s.running).toBe(0);
   });
 
+  it('does not follow a playlist: an HLS source fails (its segments would be fetched past the checks)', async () => {
+    const { s } = service();
+    const error = await s.start(`${demo.url}/movie/demo/demo/2007.m3u8`, 0).catch((e: Error) => e);
+    expect(error).toMatchObject({ status: 502 });
+    expect((error as Error).message).toMatch(/whitelist/);
+  });
+
   it('runs at most maxJobs at once, and ends a job nobody asks anything of', async () => {
     const { s } = service({ maxJobs: 1, idleMs: 600 });
     const { id } = await s.start(live(ac3ChannelId), 0);
@@ -103,14 +110,16 @@ describe('media job service', () => {
   });
 
   it('keeps a bounded window of a live job on disk', async () => {
-    const { s } = service();
+    const { s } = service({ liveWindow: 3 });
     const { id } = await s.start(live(ac3ChannelId), 0);
     const dir = s.job(id)!.dir;
     const files = async () => (await fs.readdir(dir)).filter((f) => f.startsWith('v_') && f.endsWith('.ts'));
-    // Two-second segments: after 20 s there would be ten of them without the window.
-    await waitFor(async () => (await fs.readFile(path.join(dir, 'v.m3u8'), 'utf8')).includes('v_9.ts'), 30_000);
-    expect((await files()).length).toBeLessThanOrEqual(9);
-    expect(await fs.readFile(path.join(dir, 'v.m3u8'), 'utf8')).not.toContain('v_0.ts');
+    await waitFor(async () => (await fs.readFile(path.join(dir, 'v.m3u8'), 'utf8')).includes('v_8.ts'), 30_000);
+    // Three listed, two kept for players still reading them, one being written.
+    expect((await files()).length).toBeLessThanOrEqual(6);
+    const listed = await fs.readFile(path.join(dir, 'v.m3u8'), 'utf8');
+    expect(listed.match(/#EXTINF/g)).toHaveLength(3);
+    expect(listed).not.toContain('v_0.ts');
   }, 40_000);
 
   it('reports itself unavailable when ffmpeg is missing, and starts nothing', async () => {

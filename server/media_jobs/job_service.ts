@@ -21,6 +21,8 @@ export interface MediaJobServiceOptions {
   maxJobs?: number;
   /** A job nobody asked anything of for this long ends. */
   idleMs?: number;
+  /** Segments a live job keeps; the plan's default unless a test wants a short window. */
+  liveWindow?: number;
   tempParent?: string;
   spawn?: Spawn;
   log?: (line: string) => void;
@@ -127,7 +129,7 @@ export class MediaJobService {
     this.jobs.set(id, job);
     job.onEnd(() => this.forget(job));
     try {
-      const plan = await job.start(Number.isFinite(startAt) ? Math.max(0, startAt) : 0);
+      const plan = await job.start(Number.isFinite(startAt) ? Math.max(0, startAt) : 0, this.options.liveWindow);
       this.log(`[media] job ${id.slice(0, 6)} started for ${redactUrl(url)}${plan.live ? ' (live)' : ''}`);
       return { id, plan };
     } catch (e) {

@@ -98,7 +98,7 @@ export class MediaJob {
   }
 
   /** Probes, starts ffmpeg and waits for the first segment of every rendition. */
-  async start(startAt: number): Promise<JobPlan> {
+  async start(startAt: number, liveWindow?: number): Promise<JobPlan> {
     try {
       let probeText: string;
       try {
@@ -107,7 +107,7 @@ export class MediaJob {
         throw new JobFailure(`the stream could not be read: ${failureText((e as Error).message, this.input)}`);
       }
       if (this.state !== 'starting') throw new JobFailure('stopped');
-      const plan = planJob(parseProbe(probeText), startAt);
+      const plan = planJob(parseProbe(probeText), startAt, liveWindow);
       this.plan = plan;
       await fs.writeFile(path.join(this.dir, MASTER_PLAYLIST), masterPlaylist(plan));
       this.spawnFfmpeg(plan);
