@@ -4,8 +4,8 @@
 import type { DemoLiveChannel, DemoMedia, DemoMovie } from './demo_catalogue.ts';
 
 export const conversionMedia = {
-  hevc: { kind: 'mp4', file: 'movie_hevc.mp4', seconds: 20 },
-  matroska: { kind: 'mkv', file: 'movie_eac3.mkv', seconds: 20 },
+  hevc: { kind: 'mp4', file: 'movie_hevc.mp4', fileSeconds: 20, seconds: 20 },
+  matroska: { kind: 'mkv', file: 'movie_eac3.mkv', fileSeconds: 20, seconds: 20 },
 } as const satisfies Record<string, DemoMedia>;
 
 /** Live channel with AC-3 audio, live channel with two audio programmes (English, German). */

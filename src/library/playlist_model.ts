@@ -1,9 +1,10 @@
 import { config } from '../config.ts';
 import { type ChannelCategory, categorize, categorizeChannel } from '../providers/channel_category.ts';
 import { defaultHttpClient, type HttpClient } from '../providers/http.ts';
+import { asPlaylistError } from '../providers/playlist_error.ts';
 import { loadPlaylist } from '../providers/playlist_loader.ts';
 import { parseXtreamUrl, redactCredentials } from '../providers/xtream_api.ts';
-import { failureText, fetchPlaylistExpiry } from '../providers/xtream_catalogue.ts';
+import { fetchPlaylistExpiry } from '../providers/xtream_catalogue.ts';
 import { BackendService } from './backend_service.ts';
 import type { BackendLike } from './backend_types.ts';
 import { ChangeNotifier } from './change_notifier.ts';
@@ -13,15 +14,16 @@ import { groupIndexOf, withoutDuplicateUrls } from './live_groups.ts';
 import type { AppLang, SeriesCategorySort, WatchProgress } from './model_types.ts';
 import { encodeSavedPlaylists } from './preference_codecs.ts';
 import { MemoryPreferenceStore, type PreferenceStore, SerialPreferenceStore } from './preference_store.ts';
-import { type M3uChannel, PlaylistException, type SavedPlaylist } from './records.ts';
+import { type M3uChannel, PlaylistError, type PlaylistErrorKind, type SavedPlaylist } from './records.ts';
 import * as resume from './resume_points.ts';
 import { DEFAULT_PLAYLIST_NAME, deriveName, LAST_M3U_URL_KEY, SAVED_PLAYLISTS_KEY } from './saved_playlists.ts';
 import * as restore from './saved_state.ts';
+import { type SaveFailure, StoreWrites } from './store_writes.ts';
 import * as settings from './user_settings.ts';
 import { DerivedLists, withoutCategory, withViewed } from './viewing_history.ts';
 
 export const NO_CHANNELS_MESSAGE = 'No channels found in this playlist.';
-export const LOAD_FAILED_PREFIX = 'Failed to load playlist: ';
+export { LOAD_FAILED_PREFIX } from '../providers/playlist_error.ts';
 
 export interface PlaylistModelDeps {
   http?: HttpClient;
@@ -44,6 +46,8 @@ export class PlaylistModel extends ChangeNotifier {
   currentUrl: string | undefined = undefined;
   isLoading = false;
   error: string | undefined = undefined;
+  /** Why the last load failed (or came out empty); set together with `error`. */
+  errorKind: PlaylistErrorKind | undefined = undefined;
   playlists: SavedPlaylist[] = [];
   deviceMac = '';
   deviceKey = '';
@@ -75,6 +79,8 @@ export class PlaylistModel extends ChangeNotifier {
   progress: Map<string, WatchProgress> = new Map();
 
   private readonly derived = new DerivedLists();
+  /** Store writes and their failures; the model's own helper modules write through it. */
+  readonly storeWrites: StoreWrites;
 
   constructor(deps: PlaylistModelDeps = {}) {
     super();
@@ -85,10 +91,24 @@ export class PlaylistModel extends ChangeNotifier {
     this.random = deps.random ?? Math.random;
     this.log = deps.log ?? ((line) => console.debug(line));
     this.now = deps.now ?? Date.now;
+    this.storeWrites = new StoreWrites(
+      () => this.notifyListeners(),
+      (line) => this.log(line),
+    );
+  }
+
+  /** Present while a preference could not be stored: the value lives in memory only, until the app closes. */
+  get saveFailure(): SaveFailure | undefined {
+    return this.storeWrites.notice;
   }
 
   /** Number of the newest `load` call; results of older calls are dropped. */
   private loadSeq = 0;
+
+  /** How many loads have started (a newer one supersedes those before it). */
+  get loadCount(): number {
+    return this.loadSeq;
+  }
 
   get hasData(): boolean {
     return this.channels.length > 0;
@@ -108,6 +128,7 @@ export class PlaylistModel extends ChangeNotifier {
     this.currentUrl = url;
     this.isLoading = true;
     this.error = undefined;
+    this.errorKind = undefined;
     this.notifyListeners();
     try {
       const entries = await loadPlaylist(url, this.http, this.log);
@@ -122,6 +143,7 @@ export class PlaylistModel extends ChangeNotifier {
       this.featured = this.pickFeatured(entries);
       this.warmDerivedLists();
       this.error = entries.length === 0 ? NO_CHANNELS_MESSAGE : undefined;
+      this.errorKind = entries.length === 0 ? 'empty' : undefined;
       this.playlistExpiry = undefined;
       this.startExpiryQuery(url, seq);
       this.log(
@@ -131,14 +153,17 @@ export class PlaylistModel extends ChangeNotifier {
         const given = name?.trim();
         this.playlists = [...this.playlists, { name: given ? given : this.deriveName(url), url }];
         await this.persistSaved();
+        if (seq !== this.loadSeq) return; // a newer load started during the write: its address is the last one
       }
-      if (persist && entries.length > 0) await this.writeStore(() => this.store.setString(LAST_M3U_URL_KEY, url));
+      if (persist && entries.length > 0)
+        await this.writeStore(LAST_M3U_URL_KEY, () => this.store.setString(LAST_M3U_URL_KEY, url));
     } catch (e) {
       if (seq !== this.loadSeq) return;
-      this.error =
-        e instanceof PlaylistException
-          ? e.message
-          : LOAD_FAILED_PREFIX + redactCredentials(failureText(e), parseXtreamUrl(url));
+      // loadPlaylist fails only with a PlaylistError; a store write that fails lands here too.
+      const failure =
+        e instanceof PlaylistError ? e : asPlaylistError(e, (t) => redactCredentials(t, parseXtreamUrl(url)));
+      this.error = failure.message;
+      this.errorKind = failure.kind;
     } finally {
       if (seq === this.loadSeq) {
         this.isLoading = false;
@@ -148,7 +173,7 @@ export class PlaylistModel extends ChangeNotifier {
   }
 
   private startExpiryQuery(url: string, seq: number): void {
-    fetchPlaylistExpiry(url, this.http).then(
+    fetchPlaylistExpiry(url, this.http, this.log).then(
       (date) => {
         if (date === undefined || seq !== this.loadSeq) return;
         this.playlistExpiry = date;
@@ -219,7 +244,7 @@ export class PlaylistModel extends ChangeNotifier {
   /** Writes the saved list under "saved_playlists". */
   async persistSaved(): Promise<void> {
     const value = encodeSavedPlaylists(this.playlists);
-    await this.writeStore(() => this.store.setString(SAVED_PLAYLISTS_KEY, value));
+    await this.writeStore(SAVED_PLAYLISTS_KEY, () => this.store.setString(SAVED_PLAYLISTS_KEY, value));
   }
 
   deriveName(url: string): string {
@@ -361,13 +386,9 @@ export class PlaylistModel extends ChangeNotifier {
     return identity.syncFromServer(this);
   }
 
-  /** A store write whose failure is logged, not retried; the in-memory value stays in force. */
-  protected async writeStore(write: () => Promise<void>): Promise<void> {
-    try {
-      await write();
-    } catch (e) {
-      this.log(`[Store] write failed: ${failureText(e)}`);
-    }
+  /** A store write whose failure is logged and told, not retried; the in-memory value stays in force. */
+  protected writeStore(key: string, write: () => Promise<void>): Promise<void> {
+    return this.storeWrites.write(key, write);
   }
 
   /** Drops the results of loads and expiry queries still running; the model lives for the whole run. */

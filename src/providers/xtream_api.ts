@@ -2,7 +2,8 @@
 // stream addresses. Credentials are always percent-encoded where they enter an address.
 
 import { defaultHttpClient, type HttpClient } from './http.ts';
-import { PlaylistException } from './playlist_error.ts';
+import { textOf } from './json_guards.ts';
+import { PlaylistError } from './playlist_error.ts';
 
 /** Provider requests (M3U and Xtream) send this header and wait at most this long. */
 export const PROVIDER_HEADERS: Readonly<Record<string, string>> = Object.freeze({ 'User-Agent': 'Mozilla/5.0' });
@@ -26,6 +27,7 @@ export function xtreamBase(address: string): string | undefined {
   try {
     parsed = new URL(trimmed);
   } catch {
+    // Not an address: it names no panel.
     return undefined;
   }
   const m = schemeAndAuthority.exec(trimmed);
@@ -43,6 +45,7 @@ export function parseXtreamUrl(url: string): XtreamCredentials | undefined {
   try {
     parsed = new URL(trimmed);
   } catch {
+    // Not an address: it names no panel.
     return undefined;
   }
   const username = parsed.searchParams.get('username');
@@ -94,6 +97,7 @@ export function parseStreamUrl(url: string): XtreamStreamAddress | undefined {
   try {
     parsed = new URL(url.trim());
   } catch {
+    // Not an address: it names no panel.
     return undefined;
   }
   const raw = parsed.pathname.split('/').filter((s, i) => i > 0 || s !== '');
@@ -114,13 +118,15 @@ function decodeSegment(s: string): string {
   try {
     return decodeURIComponent(s);
   } catch {
+    // A stray "%" in a path segment: the segment as written.
     return s;
   }
 }
 
 /**
- * One request of the common form; yields the decoded JSON value. Non-200 and non-JSON answers fail with a
- * `PlaylistException`; transport failures and the time limit fail with the HTTP client's own error.
+ * One request of the common form; yields the decoded JSON value. Non-200 answers fail with a `PlaylistError` of
+ * kind `httpStatus`, non-JSON ones with `notPlaylist`; transport failures and the time limit fail with the HTTP
+ * client's own error.
  */
 export async function api(
   creds: XtreamCredentials,
@@ -133,11 +139,14 @@ export async function api(
     timeoutMs: PROVIDER_TIMEOUT_MS,
   });
   const label = action ?? '';
-  if (res.status !== 200) throw new PlaylistException(`Xtream API HTTP ${res.status} for ${label}`);
+  if (res.status !== 200) {
+    throw new PlaylistError('httpStatus', `Xtream API HTTP ${res.status} for ${label}`, { status: res.status });
+  }
   try {
     return JSON.parse(res.body);
   } catch {
-    throw new PlaylistException(`Invalid Xtream API response for ${label}`);
+    // Not JSON: a login page, an error text or a body cut short by the panel itself.
+    throw new PlaylistError('notPlaylist', `Invalid Xtream API response for ${label}`);
   }
 }
 
@@ -146,14 +155,6 @@ export function nonEmpty(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   const text = textOf(value);
   return text === '' ? undefined : text;
-}
-
-/** The text form of a JSON value as the panel sent it (numbers as written, objects as JSON). */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 /** Removes the account's password (plain and encoded) from a text meant for a log line or a shown message. */

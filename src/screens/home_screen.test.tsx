@@ -1,11 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type FixtureServer, startFixtureServer } from '../../test/fixture_server.ts';
 import { PlaylistModel } from '../library/playlist_model.ts';
+import { MemoryPreferenceStore } from '../library/preference_store.ts';
 import type { M3uChannel } from '../library/records.ts';
+import { type HttpClient, NodeHttpClient } from '../providers/http.ts';
 import { closeAllDialogs, DialogHost } from '../shell/dialogs.tsx';
 import { ModelContext } from '../shell/model_context.tsx';
 import { Navigator } from '../shell/navigator.tsx';
+import { registerScreens } from '../shell/routes.tsx';
 import { HomeScreen } from './home_screen.tsx';
 
 /** The home screen as the splash hands over to it; resolves once its lazily loaded view is drawn. */
@@ -90,6 +94,64 @@ describe('playlist error dialog', () => {
   });
 });
 
+describe('a start load still running when the screen shows', () => {
+  let server: FixtureServer;
+  beforeAll(async () => {
+    server = await startFixtureServer((req) =>
+      req.path === '/good.m3u'
+        ? { body: '#EXTM3U\n#EXTINF:-1,News\nhttp://p/news.ts\n' }
+        : { status: 502, body: 'bad gateway' },
+    );
+  });
+  afterAll(() => server.close());
+
+  /** A model whose playlist answers are held back until `release()`, as a slow provider holds them. */
+  function slowProviderModel() {
+    const node = new NodeHttpClient();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const http: HttpClient = {
+      get: async (url, o) => {
+        await gate;
+        return node.get(url, o);
+      },
+      postJson: (url, body, o) => node.postJson(url, body, o),
+    };
+    return { model: new PlaylistModel({ http, store: new MemoryPreferenceStore(), log: () => {} }), release };
+  }
+
+  it('shows the error dialog when that load fails later', async () => {
+    const { model, release } = slowProviderModel();
+    const load = model.load(`${server.base}/bad.m3u`);
+    await renderHome(model);
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+    release();
+    await act(() => load);
+    await settle();
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('Playlist Unavailable')).toBeTruthy();
+    expect(within(dialog).getByText('Server returned HTTP 502')).toBeTruthy();
+  });
+
+  it.each<[string, string, (m: PlaylistModel) => Promise<void> | undefined]>([
+    ['when that load brings entries', '/good.m3u', () => undefined],
+    ['when the user started another load meanwhile', '/bad.m3u', (m) => m.load(`${server.base}/other-bad.m3u`)],
+  ])('stays silent %s', async (_label, path, meanwhile) => {
+    const { model, release } = slowProviderModel();
+    const first = model.load(`${server.base}${path}`);
+    await renderHome(model);
+    await settle();
+    const later = meanwhile(model);
+    release();
+    await act(() => Promise.all([first, later]));
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+  });
+});
+
 describe('with no playlist loaded', () => {
   const titlesOf = (testId: string) =>
     within(screen.getByTestId(testId))
@@ -130,5 +192,38 @@ describe('with no playlist loaded', () => {
     expect(within(banner).getByText('Drama')).toBeTruthy();
     expect((within(banner).getByText('Watch Now').closest('button') as HTMLButtonElement).disabled).toBe(false);
     expect(within(banner).getByTestId('banner-fallback')).toBeTruthy();
+  });
+});
+
+describe("the banner's Watch Now", () => {
+  const opened: string[] = [];
+  registerScreens({
+    Player: ({ channel }) => {
+      opened.push(`player:${channel.name}`);
+      return null;
+    },
+    SeriesDetails: ({ channel }) => {
+      opened.push(`series page:${channel.name}`);
+      return null;
+    },
+  });
+
+  it.each([
+    // A series address is no stream: playing it failed with "Unable to play this stream".
+    [
+      'a series opens its page',
+      { name: 'Dark', url: 'http://p.example/series/u/p/7', seriesId: 7 },
+      'series page:Dark',
+    ],
+    ['a movie plays', { name: 'Dune', url: 'http://p.example/movie/u/p/9.mp4' }, 'player:Dune'],
+    ['a channel plays', { name: 'News', url: 'http://p.example/live/u/p/1.ts' }, 'player:News'],
+  ])('%s', async (_, featured, expected) => {
+    opened.length = 0;
+    const model = new PlaylistModel();
+    Object.assign(model, { featured, channels: [featured] });
+    await renderHome(model);
+    fireEvent.click(within(screen.getByTestId('featured-banner')).getByText('Watch Now'));
+    await settle();
+    expect(opened).toEqual([expected]);
   });
 });

@@ -9,6 +9,7 @@ import { LanguageLoader } from './language_loader.tsx';
 import { ModelContext } from './model_context.tsx';
 import { Navigator } from './navigator.tsx';
 import { registerScreens } from './routes.tsx';
+import { SaveFailureSnack } from './save_failure_snack.tsx';
 import { SplashScreen } from './splash_screen.tsx';
 import { FocusRoot } from './tv_focus.tsx';
 import './theme.css';
@@ -26,9 +27,12 @@ export function registerAppScreens(): void {
     Home: HomeScreen,
     preloadHome: () => void loadHomeView(),
     Player: named(() => import('../player/view/player_screen.tsx'), 'PlayerScreen'),
-    MovieDetails: named(() => import('../screens/movie_details_screen.tsx'), 'MovieDetailsScreen'),
-    SeriesDetails: named(() => import('../screens/series_details_screen.tsx'), 'SeriesDetailsScreen'),
+    MovieDetails: named(() => import('../screens/details/movie_details_screen.tsx'), 'MovieDetailsScreen'),
+    SeriesDetails: named(() => import('../screens/details/series_details_screen.tsx'), 'SeriesDetailsScreen'),
     Live: named(() => import('../screens/live_screen.tsx'), 'LiveScreen'),
+    Search: named(() => import('../screens/search/search_screen.tsx'), 'SearchScreen'),
+    Favorites: named(() => import('../screens/favorites/favorites_screen.tsx'), 'FavoritesScreen'),
+    Settings: named(() => import('../settings/settings_screen.tsx'), 'SettingsScreen'),
     showAccountDialog: () => import('../settings/account_dialog.tsx').then((m) => m.showAccountDialog()),
   });
 }
@@ -42,6 +46,7 @@ export function TorvoPlayerApp({ model }: { model: PlaylistModel }) {
         <LanguageLoader />
         <Navigator initial={<SplashScreen />} />
         <DialogHost />
+        <SaveFailureSnack />
       </ScaledViewport>
     </ModelContext.Provider>
   );
