@@ -129,6 +129,15 @@ async function previewChannel(page: Page, name: string): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
+/** A seek key of the remote: the first press only wakes hidden controls. */
+async function seekKey(page: Page, key: 'ArrowLeft' | 'ArrowRight'): Promise<void> {
+  const visible = await page.evaluate(
+    () => document.querySelector('.player-controls')?.getAttribute('data-visible') === 'true',
+  );
+  if (!visible) await page.keyboard.press(key);
+  await page.keyboard.press(key);
+}
+
 const shownPosition = (page: Page) =>
   page.$eval('.player-seek__time[data-role="position"]', (e) => {
     const [m, s] = (e.textContent ?? '0:0').split(':').map(Number);
@@ -238,19 +247,21 @@ describe('with ffmpeg on the host', () => {
       'Converting for this device…',
     );
     const before = await shownPosition(page);
-    await page.keyboard.press('ArrowRight');
+    await seekKey(page, 'ArrowRight');
     const after = await until(
       () => shownPosition(page),
       (p) => p >= before + 9,
     );
     expect(after).toBeLessThan(before + 14);
-    await decodesOn(page, '.player-video video');
-    await page.keyboard.press('ArrowLeft');
+    // Back before the resume point: before where the conversion may have started.
+    await seekKey(page, 'ArrowLeft');
+    await seekKey(page, 'ArrowLeft');
     await until(
       () => shownPosition(page),
-      (p) => p <= after - 8,
+      (p) => p <= 4,
     );
     await decodesOn(page, '.player-video video');
+    expect(await page.locator('.player-error').count()).toBe(0);
     await context.close();
   });
 

@@ -207,7 +207,8 @@ function buildCatalogue(): DemoCatalogue {
     };
   });
   live.push(...conversionChannels(baseAdded + live.length * 3600));
-  movies.push(...conversionMovies(baseAdded + 86400 * (movies.length + 1)));
+  // Among the older films, so the newest ones (the home screen's last-added row) stay the catalogue's last.
+  movies.splice(10, 0, ...conversionMovies(baseAdded));
   const series: DemoSeries[] = seriesRows.map((s, si) => {
     const seasons = new Map<number, DemoEpisode[]>();
     s.seasons.forEach((titles, seasonIndex) => {

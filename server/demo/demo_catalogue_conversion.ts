@@ -16,7 +16,7 @@ export const matroskaMovieId = 2033;
 
 export function conversionChannels(added: number): DemoLiveChannel[] {
   return [
-    { id: ac3ChannelId, name: 'Surround Arena · AC-3', hasLogo: true, loop: 'd', added },
+    { id: ac3ChannelId, name: 'Surround Sound TV · AC-3', hasLogo: true, loop: 'd', added },
     { id: twoAudioChannelId, name: 'Duo TV · EN/DE', hasLogo: true, loop: 'e', added: added + 3600 },
   ];
 }

@@ -29,7 +29,6 @@ import { httpMediaJobsClient, type MediaJobsClient } from './media_jobs_client.t
 import type { BackendHost, PlaybackBackend } from './playback_backend.ts';
 import { streamKindFor } from './stream_kind.ts';
 import { SubtitleCues } from './subtitle_cues.ts';
-import { probeTransportStream } from './ts_probe.ts';
 
 export interface HtmlMediaEngineOptions extends MediaLibraryLoaders {
   document?: Document;
@@ -42,9 +41,6 @@ export interface HtmlMediaEngineOptions extends MediaLibraryLoaders {
   /** The host's conversion of streams this browser cannot play; null for none. Default: the host that served us. */
   mediaJobs?: MediaJobsClient | null;
 }
-
-/** How long the program map of a live TS may take to arrive before the stream is played as it is. */
-const TS_PROBE_MS = 3000;
 
 function defaultMediaJobs(): MediaJobsClient | null {
   return config.mediaJobsUrl ? httpMediaJobsClient(config.mediaJobsUrl, config.relayToken ?? '') : null;
@@ -171,25 +167,7 @@ export class HtmlMediaEngine implements MediaEngine {
     this.hasMedia = true;
     this.decodeWatch.reset();
     this.resetMediaState();
-    if (this.conversion && streamKindFor(url) === 'mpegts') this.probeThenStart(url, generation);
-    else this.startPlayback(url, generation);
-  }
-
-  /** mpegts.js plays the first audio programme only and hides codecs it cannot play: read the program map first. */
-  private probeThenStart(url: string, generation: number): void {
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), TS_PROBE_MS);
-    const absolute = new URL(url, typeof location === 'undefined' ? undefined : location.href).href;
-    const address = this.relay(absolute) ?? absolute;
-    probeTransportStream(address, abort.signal)
-      .catch(() => undefined)
-      .then((found) => {
-        clearTimeout(timer);
-        if (generation !== this.generation || this.disposed) return;
-        const refused = found && this.judge(found, 'mse').refused;
-        if (found && (refused || found.audio.length > 1) && this.tryConversion()) return;
-        this.startPlayback(url, generation);
-      });
+    this.startPlayback(url, generation);
   }
 
   private startPlayback(url: string, generation: number, hlsConfig?: BackendStart['hlsConfig']): void {
@@ -323,6 +301,11 @@ export class HtmlMediaEngine implements MediaEngine {
       },
       streamCodecs: (found, playback) => {
         if (current()) this.checkStreamCodecs(found, playback);
+      },
+      programMap: (found) => {
+        // mpegts.js would play the first audio programme only: with several, the host makes them choosable.
+        if (!current() || (found.audio.length > 1 && this.tryConversion())) return;
+        this.checkStreamCodecs(found, 'mse');
       },
       fail: (error) => {
         if (current()) this.fail(error);
