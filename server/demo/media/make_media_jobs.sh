@@ -31,7 +31,7 @@ loop_segments live/d -f lavfi -i "testsrc=s=640x360:r=25:d=9.6" -f lavfi -i "$(t
 # e: two AAC audio programmes, English (low tone) and German (high tone).
 loop_segments live/e -f lavfi -i "rgbtestsrc=s=640x360:r=25:d=9.6" -f lavfi -i "$(tone 440 9.6)" \
   -f lavfi -i "$(tone 1320 9.6)" \
-  -vf "$(title 'TORVO DEMO LIVE · TWO AUDIO PROGRAMMES' 24 26),$clock" -map 0:v -map 1:a -map 2:a \
+  -vf "$(title 'TORVO DEMO LIVE · EN + DE AUDIO' 24 26),$clock" -map 0:v -map 1:a -map 2:a \
   "${X264[@]}" -c:a aac -ac 1 -b:a 48k -metadata:s:a:0 language=eng -metadata:s:a:1 language=deu
 
 # Movies: 20 s each.
