@@ -7,10 +7,12 @@ import { runLiveScreenBench } from './live_screen.bench.ts';
 import { runPlaylistBench } from './playlist_bench.ts';
 import { runSearchBench } from './search_bench.ts';
 import { runSearchScreenBench } from './search_screen.bench.ts';
+import { runTranscodeBench } from './transcode.bench.ts';
 
 const benchmarks: [string, () => Promise<BenchResult[]>][] = [
   ['playlist', runPlaylistBench],
   ['live', runLiveScreenBench],
+  ['transcode', runTranscodeBench],
   ['search', runSearchBench],
   ['search-screen', runSearchScreenBench],
   ['backend', runBackendBench],
