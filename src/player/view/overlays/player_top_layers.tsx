@@ -11,7 +11,7 @@ export function PlayerTopLayers() {
   const entry = player.currentEntry;
   return (
     <>
-      {zapper?.bannerVisible && (
+      {zapper?.bannerVisible && !player.controlsVisible && (
         <ChannelBanner
           entry={entry}
           number={zapper.numberOf(entry)}
