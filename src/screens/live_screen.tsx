@@ -147,7 +147,7 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
     [model],
   );
   const rootRef = useRef<HTMLDivElement>(null);
-  const keys = useLiveKeys({ root: rootRef, channels, current, choose: onChannel });
+  const keys = useLiveKeys({ root: rootRef, channels, current, categoryIndex: index, choose: onChannel });
   // Zapping in the player moves the current channel here too (the player marks it viewed).
   const followPlayer = useCallback((entry: M3uChannel) => setSelectedChannel(entry), []);
   const openEntry = useCallback(
@@ -171,7 +171,7 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
   const onToggleFavorite = current ? toggleCurrent : undefined;
 
   return (
-    <div className="live-screen" ref={rootRef}>
+    <div className="live-screen" ref={rootRef} onKeyDownCapture={keys.onKeyDownCapture}>
       <LiveTopBar
         title={t('live')}
         hint={t('searchChannels')}

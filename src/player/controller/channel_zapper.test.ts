@@ -43,7 +43,9 @@ function setup(list: M3uChannel[] | undefined = channels, at = 0) {
   player.open();
   const controls = new PlayerControls(player, noOverlays);
   const press = (key: TvKey | undefined, digit?: string) => handleKey(controls, { key, phase: 'down', digit });
-  const type = (digits: string) => [...digits].forEach((d) => press(undefined, d));
+  const type = (digits: string) => {
+    for (const d of digits) press(undefined, d);
+  };
   const opened = () => engine.calls.filter((c) => c.startsWith('open ')).map((c) => c.slice(-7, -3));
   return { engine, timers, model, player, press, type, opened, told, guideAsks };
 }

@@ -1,9 +1,16 @@
-import { type RefObject, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  type KeyboardEvent as ReactKeyboardEvent,
+  type RefObject,
+  useEffect,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import type { M3uChannel } from '../../library/records.ts';
 import { ChannelDigits } from '../../player/controller/channel_digits.ts';
 import { channelByNumber, RecallMemory } from '../../player/controller/channel_ring.ts';
 import { browserTimers } from '../../player/controller/player_timer.ts';
-import { digitOf } from '../../shell/keys.ts';
+import { digitOf, tvKeyOf } from '../../shell/keys.ts';
 import { focusElement, focusListItem, useKeyHandler } from '../../shell/spatial_navigation.ts';
 import { FULL_SCREEN } from './preview_panel.tsx';
 
@@ -12,11 +19,15 @@ export interface LiveKeysOptions {
   /** The channel list as shown. */
   channels: readonly M3uChannel[];
   current: M3uChannel | undefined;
+  /** The row of the category in use, or -1. */
+  categoryIndex: number;
   /** Makes a channel current, as OK on its row does. */
   choose(entry: M3uChannel): void;
 }
 
 export interface LiveKeys {
+  /** For the screen's root: OK while a number is pending takes the number, before the focused row sees it. */
+  onKeyDownCapture(e: ReactKeyboardEvent): void;
   digits: string;
   message: string | undefined;
   /** Puts the focus on the row of `entry` when the list shows it. */
@@ -24,6 +35,7 @@ export interface LiveKeys {
 }
 
 const CHANNEL_LIST = '.live-channel-list';
+const CATEGORY_LIST = '.live-category-list';
 
 /** The live screen's own keys: channel numbers, the recall key, and Right from the channel list to "Full Screen". */
 export function useLiveKeys(options: LiveKeysOptions): LiveKeys {
@@ -79,18 +91,32 @@ export function useLiveKeys(options: LiveKeysOptions): LiveKeys {
       return true;
     }
     if (key === 'select' && digits.pending) return digits.commit();
+    const root = latest.current.root.current;
+    if (!root || !document.activeElement?.closest(CHANNEL_LIST)) return false;
     if (key === 'right') {
-      const root = latest.current.root.current;
-      const active = document.activeElement;
-      const full = root?.querySelector<HTMLElement>(`.live-actions [aria-label="${FULL_SCREEN}"]`);
       // The preview's main action is one key away from the channel the user is on.
-      if (full && active?.closest(CHANNEL_LIST)) {
-        focusElement(full);
-        return true;
-      }
+      const full = root.querySelector<HTMLElement>(`.live-actions [aria-label="${FULL_SCREEN}"]`);
+      if (!full) return false;
+      focusElement(full);
+      return true;
+    }
+    if (key === 'left') {
+      // Back to the category in use, whichever row the channel list is on.
+      const list = root.querySelector<HTMLElement>(CATEGORY_LIST);
+      const index = latest.current.categoryIndex;
+      if (!list || index < 0) return false;
+      focusListItem(list, index);
+      return true;
     }
     return false;
   });
 
-  return { digits: digits.digits, message: digits.message, focusRow };
+  const onKeyDownCapture = (e: ReactKeyboardEvent) => {
+    if (!digits.pending || tvKeyOf(e.nativeEvent) !== 'select') return;
+    e.preventDefault();
+    e.stopPropagation();
+    digits.commit();
+  };
+
+  return { onKeyDownCapture, digits: digits.digits, message: digits.message, focusRow };
 }
