@@ -4,10 +4,12 @@
 import { type BenchResult, passes } from './bench_types.ts';
 import { runLiveScreenBench } from './live_screen.bench.ts';
 import { runPlaylistBench } from './playlist_bench.ts';
+import { runZappingBench } from './zapping.bench.ts';
 
 const benchmarks: [string, () => Promise<BenchResult[]>][] = [
   ['playlist', runPlaylistBench],
   ['live', runLiveScreenBench],
+  ['zapping', runZappingBench],
 ];
 
 async function main(): Promise<void> {
