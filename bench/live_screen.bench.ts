@@ -9,68 +9,16 @@
 // still in flight), so a sample is "event to next frame", not just the handler's time. Every scenario is repeated
 // (20 to 200 times) and reported as median and 95th percentile; the first open of the screen, which builds what
 // later opens reuse, is its own row. The playlist is loaded through the model as a provider's would be.
-import { createReadStream, promises as fs } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import type { BenchResult } from './bench_types.ts';
+import { buildBenchPage, serve, settle, summarise } from './browser_bench.ts';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = path.join(root, '.tmp', 'bench-live');
 const BUDGET = { median: 16, p95: 50 };
 const channels = Number(process.env.BENCH_CHANNELS ?? 100_000);
-
-async function buildPage(): Promise<void> {
-  await build({
-    root,
-    configFile: false,
-    mode: 'production',
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: path.join(root, 'bench', 'live', 'index.html') },
-    },
-  });
-}
-
-async function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-  const server = http.createServer(async (req, res) => {
-    const name = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '');
-    const file = path.resolve(dir, name);
-    if (!file.startsWith(path.resolve(dir) + path.sep)) return void res.writeHead(403).end();
-    try {
-      await fs.access(file);
-    } catch {
-      return void res.writeHead(404).end();
-    }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
-  };
-}
-
-const frame = (page: Page) =>
-  page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
-
-async function settle(page: Page, ms = 40): Promise<void> {
-  await frame(page);
-  await page.waitForTimeout(ms);
-}
 
 async function scenario(page: Page, name: string, run: () => Promise<void>): Promise<void> {
   await page.evaluate(
@@ -94,11 +42,6 @@ async function pressUntil(page: Page, key: string, want: (l: string) => boolean,
   if (!want(await label(page))) throw new Error(`could not reach the wanted element with ${key}`);
 }
 
-function percentile(sorted: number[], p: number): number {
-  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
-  return sorted[i];
-}
-
 interface LiveFigures {
   browser: string;
   /** Milliseconds from each key event to the end of the next frame, by scenario. */
@@ -109,8 +52,7 @@ interface LiveFigures {
 
 /** Drives the page through every scenario and returns the raw timings. */
 async function measureLiveScreen(): Promise<LiveFigures> {
-  await buildPage();
-  const site = await serve(outDir);
+  const site = await serve(await buildBenchPage('live'));
   const browser = await launchChromium();
   try {
     const page = await (
@@ -188,27 +130,6 @@ async function measureLiveScreen(): Promise<LiveFigures> {
     await browser.close();
     await site.close();
   }
-}
-
-interface ScenarioFigure {
-  name: string;
-  runs: number;
-  median: number;
-  p95: number;
-  max: number;
-}
-
-function summarise(samples: Record<string, number[]>): ScenarioFigure[] {
-  return Object.entries(samples).map(([name, values]) => {
-    const sorted = [...values].sort((a, b) => a - b);
-    return {
-      name,
-      runs: sorted.length,
-      median: percentile(sorted, 50),
-      p95: percentile(sorted, 95),
-      max: sorted[sorted.length - 1],
-    };
-  });
 }
 
 const FLOOR = 'unhandled key (floor)';

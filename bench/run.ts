@@ -4,11 +4,15 @@
 import { type BenchResult, passes } from './bench_types.ts';
 import { runLiveScreenBench } from './live_screen.bench.ts';
 import { runPlaylistBench } from './playlist_bench.ts';
+import { runSearchBench } from './search_bench.ts';
+import { runSearchScreenBench } from './search_screen.bench.ts';
 import { runZappingBench } from './zapping.bench.ts';
 
 const benchmarks: [string, () => Promise<BenchResult[]>][] = [
   ['playlist', runPlaylistBench],
   ['live', runLiveScreenBench],
+  ['search', runSearchBench],
+  ['search-screen', runSearchScreenBench],
   ['zapping', runZappingBench],
 ];
 

@@ -116,7 +116,15 @@ describe('home screen of the demo playlist', () => {
     const { page, context } = await openHome();
     await waitForLoaded(page);
     await press(page, ...Array<string>(steps as number).fill('ArrowRight'), 'Enter');
-    await page.waitForFunction((t) => document.querySelector('[data-screen-top="true"] h1')?.textContent === t, title);
+    // The screen the card opens is on top: its title, or (for screens without one, like search) the screen itself.
+    await page.waitForFunction((t) => {
+      const top = document.querySelector('[data-screen-top="true"]');
+      return (
+        !top?.querySelector('[data-testid="home-screen"]') &&
+        (top?.textContent ?? '').length > 0 &&
+        (top?.querySelector('h1')?.textContent === t || !top?.querySelector('h1'))
+      );
+    }, title);
     await press(page, 'Escape');
     await page.waitForSelector('[data-screen-top="true"] [data-testid="home-screen"]');
     await page.waitForTimeout(150);

@@ -15,6 +15,7 @@
 // | truncated   | body cut in the middle of an entry        | JSON cut in the middle                                |
 // | nocharset   | Content-Type without a charset (UTF-8)    | normal                                                |
 // | noepg       | normal                                    | get_short_epg answers an empty guide                  |
+// | noinfo      | normal                                    | get_vod_info and get_series_info answer HTTP 404      |
 //
 // Streams and images of fault accounts work as for the demo account, except for expired, banned and disabled
 // accounts, whose stream addresses answer 403 like refused credentials.
@@ -31,6 +32,7 @@ export const demoFaults = [
   'truncated',
   'nocharset',
   'noepg',
+  'noinfo',
 ] as const;
 
 export type DemoFault = (typeof demoFaults)[number];

@@ -157,3 +157,11 @@ export function CloseIcon(p: IconProps) {
     </Svg>
   );
 }
+
+export function BackArrowIcon(p: IconProps) {
+  return (
+    <Svg {...p} name="back">
+      <path d="M19 12H5M11 6l-6 6 6 6" />
+    </Svg>
+  );
+}
