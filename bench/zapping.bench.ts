@@ -6,6 +6,7 @@
 // (requestVideoFrameCallback). Also counted: <video> elements in the player and open stream requests at any time,
 // and the JS heap (after a forced GC) after 10 and after 200 zaps. Run at 1x and with the CPU throttled 4x.
 //   npm run bench zapping
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
@@ -14,8 +15,8 @@ import { ensureBuild } from '../server/build.ts';
 import { type BenchResult, median } from './bench_types.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const ZAPS = 50;
-const COLD_OPENS = 50;
+const ZAPS = Number(process.env.BENCH_ZAPS ?? 50);
+const COLD_OPENS = Number(process.env.BENCH_ZAPS ?? 50);
 const HEAP_EARLY = 10;
 const HEAP_LATE = 200;
 const GOAL_RATIO = 1.1;
@@ -26,7 +27,11 @@ interface Bench {
   zap: number[];
   cold: number[];
   maxPlayerVideos: number;
-  maxOpenStreams: number;
+  /** Stream requests the host was serving at once, during the cold opens and during the zaps. */
+  maxOpenCold: number;
+  maxOpenZap: number;
+  /** Longest stretch with two streams open during the zaps, in ms. */
+  longestOverlapZap: number;
   heapEarly?: number;
   heapLate?: number;
 }
@@ -50,8 +55,7 @@ const ARM_SAMPLE = `(() => {
 /** Arms the page for one sample: ms from the next keydown to the new load's first presented frame. */
 const armSample = (page: Page) => page.evaluate(ARM_SAMPLE);
 
-const takeSample = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __sample: Promise<number> }).__sample);
+const takeSample = (page: Page) => page.evaluate(() => (window as unknown as { __sample: Promise<number> }).__sample);
 
 const playerVideos = (page: Page) => page.locator('[data-screen-top="true"] .player-screen video').count();
 
@@ -74,18 +78,25 @@ async function openLive(app: AppUnderTest): Promise<{ page: Page; close(): Promi
 async function run(app: AppUnderTest, throttle: number, withHeap: boolean): Promise<Bench> {
   const { page, close } = await openLive(app);
   const cdp = await page.context().newCDPSession(page);
-  const out: Bench = { zap: [], cold: [], maxPlayerVideos: 0, maxOpenStreams: 0 };
+  const out: Bench = { zap: [], cold: [], maxPlayerVideos: 0, maxOpenCold: 0, maxOpenZap: 0, longestOverlapZap: 0 };
+  // Counted where the provider would see them: requests for live streams the host is still answering.
   let open = 0;
-  const ended = (r: { url(): string }) => {
-    if (STREAM.test(r.url())) open--;
-  };
-  page.on('request', (r) => {
-    if (!STREAM.test(r.url())) return;
+  let phase: 'cold' | 'zap' = 'cold';
+  let overlapSince = 0;
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    if (!STREAM.test(req.url ?? '')) return;
     open++;
-    out.maxOpenStreams = Math.max(out.maxOpenStreams, open);
-  });
-  page.on('requestfinished', ended);
-  page.on('requestfailed', ended);
+    if (open === 2) overlapSince = performance.now();
+    if (phase === 'cold') out.maxOpenCold = Math.max(out.maxOpenCold, open);
+    else out.maxOpenZap = Math.max(out.maxOpenZap, open);
+    res.once('close', () => {
+      open--;
+      if (open === 1 && phase === 'zap') {
+        out.longestOverlapZap = Math.max(out.longestOverlapZap, performance.now() - overlapSince);
+      }
+    });
+  };
+  app.host.server.on('request', onRequest);
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
     // Cold: OK on the current row opens a new player; Back, and the row below (then above again) becomes current.
@@ -103,6 +114,7 @@ async function run(app: AppUnderTest, throttle: number, withHeap: boolean): Prom
       await page.keyboard.press(i % 2 === 0 ? 'ArrowDown' : 'ArrowUp');
       await page.keyboard.press('Enter');
     }
+    phase = 'zap';
     // Zaps between the same two channels: full screen on the current row, then Page Up and Page Down in turn.
     await page.keyboard.press('Enter');
     await page.waitForSelector('[data-screen-top="true"] .player-screen video');
@@ -117,6 +129,7 @@ async function run(app: AppUnderTest, throttle: number, withHeap: boolean): Prom
     }
     if (withHeap) out.heapLate = await heapMb(cdp);
   } finally {
+    app.host.server.off('request', onRequest);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => {});
     await close();
   }
@@ -151,12 +164,12 @@ export async function runZappingBench(): Promise<BenchResult[]> {
         rule: 'at most',
       });
       rows.push({
-        name: `open stream connections (${cpu})`,
-        figure: `at most ${b.maxOpenStreams} at once`,
-        ratio: b.maxOpenStreams,
+        name: `open stream connections while zapping (${cpu})`,
+        figure: `at most ${b.maxOpenZap} at once, two for at most ${ms(b.longestOverlapZap)} (cold opens from the live screen: at most ${b.maxOpenCold})`,
+        ratio: b.maxOpenZap,
         limit: 1,
         rule: 'at most',
-        note: 'preview and player together',
+        note: 'stream requests the host serves at once',
       });
       if (b.heapEarly !== undefined && b.heapLate !== undefined) {
         rows.push({
