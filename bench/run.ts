@@ -8,6 +8,7 @@ import { runPlaylistBench } from './playlist_bench.ts';
 import { runSearchBench } from './search_bench.ts';
 import { runSearchScreenBench } from './search_screen.bench.ts';
 import { runTranscodeBench } from './transcode.bench.ts';
+import { runZappingBench } from './zapping.bench.ts';
 
 const benchmarks: [string, () => Promise<BenchResult[]>][] = [
   ['playlist', runPlaylistBench],
@@ -16,6 +17,7 @@ const benchmarks: [string, () => Promise<BenchResult[]>][] = [
   ['search', runSearchBench],
   ['search-screen', runSearchScreenBench],
   ['backend', runBackendBench],
+  ['zapping', runZappingBench],
 ];
 
 async function main(): Promise<void> {
