@@ -18,7 +18,6 @@ import { asPlaylistError, type PlaylistBound, PlaylistError, tooLarge } from './
 import { PROVIDER_HEADERS, PROVIDER_TIMEOUT_MS, parseXtreamUrl, redactCredentials } from './xtream_api.ts';
 import { fetchXtream } from './xtream_catalogue.ts';
 
-
 /** Leading white space past this many bytes counts as not M3U (no real playlist starts so). */
 const HEAD_LIMIT = 64 * 1024;
 /**
