@@ -126,6 +126,12 @@ async function previewChannel(page: Page, name: string): Promise<void> {
     ];
   }, name);
   await pressUntil(page, there < here ? 'ArrowUp' : 'ArrowDown', name);
+  // OK on the channel already current would open it full screen; the first of a list is current at once.
+  if ((await page.locator('.live-preview-name').textContent()) !== name) await page.keyboard.press('Enter');
+}
+
+/** OK on the current channel's row opens it full screen. */
+async function openFullScreen(page: Page): Promise<void> {
   await page.keyboard.press('Enter');
 }
 
@@ -206,7 +212,7 @@ describe('with ffmpeg on the host', () => {
     await page.reload();
     await previewChannel(page, liveName(ac3ChannelId));
     await decodesOn(page, '.live-preview video');
-    await page.locator('.live-action', { hasText: 'Full Screen' }).click();
+    await openFullScreen(page);
     await page.waitForSelector('.player-video video');
     await decodesOn(page, '.player-video video');
     expect(await page.evaluate(() => (window as unknown as { convertingSeen?: string }).convertingSeen)).toBe(
@@ -220,7 +226,7 @@ describe('with ffmpeg on the host', () => {
   it('offers both audio programmes of the two-programme channel, and German sounds different', async () => {
     const { page, context } = await app.open();
     await previewChannel(page, liveName(twoAudioChannelId));
-    await page.locator('.live-action', { hasText: 'Full Screen' }).click();
+    await openFullScreen(page);
     await page.waitForSelector('.player-video video');
     await decodesOn(page, '.player-video video');
     await listenToPlayer(page);

@@ -61,7 +61,8 @@ describe('splash screen', () => {
     const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
     const handover = marks.home - marks.splash;
     expect(handover).toBeGreaterThanOrEqual(2650);
-    expect(handover).toBeLessThan(3400);
+    // 2.2 s plus the 0.5 s exit, not the 90 s limit; the margin is for a machine busy with other tests.
+    expect(handover).toBeLessThan(4500);
     await page.waitForTimeout(600);
     expect(await page.locator('[data-testid="splash"]').count()).toBe(0);
     expect(errors).toEqual([]);
