@@ -49,7 +49,7 @@ afterAll(async () => {
 const focused = (p: Page = page) => p.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
 const currentName = () => page.locator('.live-preview-name').textContent();
 const categoryRow = (name: string) => page.locator(`.live-category-list [aria-label="${name}"]`);
-const countOf = async (name: string) => Number(await categoryRow(name).locator('.live-category-count').textContent());
+const countOf = async (name: string) => Number(await categoryRow(name).locator('.tv-category-count').textContent());
 const shownLabels = (list: 'category' | 'channel') =>
   page
     .locator(`.live-${list}-list [data-nav-index]`)
@@ -99,7 +99,7 @@ async function chooseChannel(name: string, p: Page = page): Promise<void> {
 describe('live screen with the remote', () => {
   it('plays the first channel of All in the preview at once', async () => {
     const first = await page.locator('.live-channel-list [data-nav-index="0"]').getAttribute('aria-label');
-    expect(await page.locator('.live-category-row--selected .live-category-name').textContent()).toBe('All');
+    expect(await page.locator('.tv-category-row--selected .tv-category-name').textContent()).toBe('All');
     expect(await currentName()).toBe(first);
     await previewPlays();
     expect(streamRequests).toHaveLength(1);
@@ -148,7 +148,7 @@ describe('live screen with the remote', () => {
     await pressUntil('ArrowUp', 'Search Category');
     await page.keyboard.type('spo');
     expect(await shownLabels('category')).toEqual(['EN ★ Sports']);
-    expect(await page.locator('.live-category-row--selected .live-category-name').textContent()).toBe('EN ★ Sports');
+    expect(await page.locator('.tv-category-row--selected .tv-category-name').textContent()).toBe('EN ★ Sports');
     expect(await shownLabels('channel')).toHaveLength(5);
     // The chosen channel stays current while the categories change under it.
     expect(await currentName()).toBe('EN ★ Arena Sports 1 · HD');

@@ -157,3 +157,11 @@ export function CloseIcon(p: IconProps) {
     </Svg>
   );
 }
+
+export function BackArrowIcon(p: IconProps) {
+  return (
+    <Svg {...p} name="back">
+      <path d="M20 12H4.5M11 5l-7 7 7 7" />
+    </Svg>
+  );
+}

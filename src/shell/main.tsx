@@ -28,6 +28,7 @@ export function registerAppScreens(): void {
     MovieDetails: named(() => import('../screens/movie_details_screen.tsx'), 'MovieDetailsScreen'),
     SeriesDetails: named(() => import('../screens/series_details_screen.tsx'), 'SeriesDetailsScreen'),
     Live: named(() => import('../screens/live_screen.tsx'), 'LiveScreen'),
+    Vod: named(() => import('../screens/vod/vod_screen.tsx'), 'VodScreen'),
     showAccountDialog: () => import('../settings/account_dialog.tsx').then((m) => m.showAccountDialog()),
   });
 }
