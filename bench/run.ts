@@ -4,10 +4,12 @@
 import { type BenchResult, passes } from './bench_types.ts';
 import { runLiveScreenBench } from './live_screen.bench.ts';
 import { runPlaylistBench } from './playlist_bench.ts';
+import { runVodScreenBench } from './vod_screen.bench.ts';
 
 const benchmarks: [string, () => Promise<BenchResult[]>][] = [
   ['playlist', runPlaylistBench],
   ['live', runLiveScreenBench],
+  ['vod', runVodScreenBench],
 ];
 
 async function main(): Promise<void> {
@@ -19,6 +21,10 @@ async function main(): Promise<void> {
     for (const r of await run()) {
       const ok = passes(r);
       if (!ok) failed++;
+      if (r.rule === 'report') {
+        process.stdout.write(`info ${r.name}\n     ${r.figure}${r.note ? ` (${r.note})` : ''}\n`);
+        continue;
+      }
       const target = `${r.rule} ${r.limit}${r.note ? `, ${r.note}` : ''}`;
       process.stdout.write(
         `${ok ? 'ok  ' : 'MISS'} ${r.name}\n     ${r.figure}  ratio ${r.ratio.toFixed(2)} (${target})\n`,

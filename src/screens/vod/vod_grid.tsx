@@ -1,4 +1,4 @@
-import { memo, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { M3uChannel } from '../../library/records.ts';
 import { FilmIcon } from '../../shell/icons.tsx';
 import { RemoteImage } from '../../shell/remote_image.tsx';
@@ -42,8 +42,22 @@ interface VodCardProps {
   onOpen: (entry: M3uChannel) => void;
 }
 
+/** A card asks for its poster once it has stayed in view this long, so a held key does not queue the posters of
+ *  every row it passes. */
+const POSTER_SETTLE_MS = 150;
+
+function useSettled(): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(true), POSTER_SETTLE_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return settled;
+}
+
 // Memoised: a row scrolled into view builds its own cards only.
 export const VodCard = memo(function VodCard({ entry, index, width, height, onOpen }: VodCardProps) {
+  const settled = useSettled();
   return (
     <TvFocusable
       navIndex={index}
@@ -56,7 +70,11 @@ export const VodCard = memo(function VodCard({ entry, index, width, height, onOp
       onSelect={() => onOpen(entry)}
     >
       <div className="vod-card">
-        <RemoteImage url={entry.logo} fit="cover" fallback={<PosterFallback />} />
+        {settled ? (
+          <RemoteImage url={entry.logo} fit="cover" fallback={<PosterFallback />} />
+        ) : (
+          <div className="vod-poster-waiting" />
+        )}
         <div className="vod-card-name">{entry.name}</div>
       </div>
     </TvFocusable>
