@@ -1,14 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppUnderTest, startApp } from './support/app.ts';
+import { pressUntil as pressUntilOn, shot } from './support/remote.ts';
 
 // One viewer's evening with the remote: the built app on the real host with the demo panel, from the home screen's
 // Live card into the live screen, driven by keys only (the heart and "Full Screen" are tap-only controls, so those
 // two are clicks).
-
-const shots = path.resolve(import.meta.dirname, '..', '.tmp', 'screens');
 
 let app: AppUnderTest;
 let page: Page;
@@ -55,19 +52,8 @@ const shownLabels = (list: 'category' | 'channel') =>
     .locator(`.live-${list}-list [data-nav-index]`)
     .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
 
-async function shot(p: Page, name: string): Promise<void> {
-  mkdirSync(shots, { recursive: true });
-  await p.screenshot({ path: path.join(shots, `${name}.png`) });
-}
-
 /** Presses `key` until the focused element's label is `want` (at most `limit` presses). */
-async function pressUntil(key: string, want: string, p: Page = page, limit = 40): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    if ((await focused(p)) === want) return;
-    await p.keyboard.press(key);
-  }
-  throw new Error(`${key} never reached "${want}"; the focus is on "${await focused(p)}"`);
-}
+const pressUntil = (key: string, want: string, p: Page = page, limit = 40) => pressUntilOn(p, key, want, limit);
 
 /** The preview's picture moves on: the element plays and its clock advances. */
 async function previewPlays(p: Page = page): Promise<void> {

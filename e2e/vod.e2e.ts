@@ -1,19 +1,16 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppUnderTest, startApp } from './support/app.ts';
+import { focusedLabel, pressUntil as pressUntilOn, shot } from './support/remote.ts';
 
 // The movie and series catalogues of the demo playlist, opened from the home screen's cards and driven by keys only:
 // the built app on the real host with the demo panel.
-
-const shots = path.resolve(import.meta.dirname, '..', '.tmp', 'screens');
 
 let app: AppUnderTest;
 let page: Page;
 let context: BrowserContext;
 
-const focused = (p: Page = page) => p.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+const focused = (p: Page = page) => focusedLabel(p);
 const focusedCard = () =>
   page.evaluate(() => {
     const el = document.activeElement;
@@ -26,19 +23,14 @@ const cardNames = () =>
     .evaluateAll((els) => els.map((e) => [Number(e.getAttribute('data-nav-index')), e.getAttribute('aria-label')]));
 const selectedCategory = () => page.locator('.vod-category-list [aria-selected="true"]').getAttribute('aria-label');
 
-async function shot(p: Page, name: string): Promise<void> {
-  mkdirSync(shots, { recursive: true });
-  await p.screenshot({ path: path.join(shots, `${name}.png`) });
-}
+const pressUntil = (key: string, want: string, p: Page = page, limit = 40) => pressUntilOn(p, key, want, limit);
 
-/** Presses `key` until the focused element's label is `want` (at most `limit` presses). */
-async function pressUntil(key: string, want: string, p: Page = page, limit = 40): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    if ((await focused(p)) === want) return;
-    await p.keyboard.press(key);
-  }
-  throw new Error(`${key} never reached "${want}"; the focus is on "${await focused(p)}"`);
-}
+/** The screen on top is no catalogue and shows the entry's name: its details screen. */
+const detailsOpenFor = (name: string) =>
+  page.waitForFunction((n) => {
+    const top = document.querySelector('[data-screen-top="true"]');
+    return !!top && !top.querySelector('.vod-screen') && (top.textContent ?? '').includes(n);
+  }, name);
 
 /** The home screen of the demo playlist, then OK on its Movies or Series card. */
 async function openCatalogue(p: Page, card: 'Movies' | 'Series'): Promise<void> {
@@ -145,10 +137,7 @@ describe('movie catalogue with the remote', () => {
     await page.keyboard.press('ArrowRight');
     const name = await focused();
     await page.keyboard.press('Enter');
-    await page.waitForFunction((n) => {
-      const top = document.querySelector('[data-screen-top="true"]');
-      return !!top && !top.querySelector('.vod-screen') && (top.textContent ?? '').includes(n);
-    }, name);
+    await detailsOpenFor(name);
     await page.keyboard.press('Escape');
     await page.waitForSelector('[data-screen-top="true"] .vod-screen');
     expect(await focused()).toBe(name);
@@ -172,10 +161,7 @@ describe('series catalogue with the remote', () => {
     expect(await focusedCard()).toBe(0);
     const name = await focused();
     await page.keyboard.press('Enter');
-    await page.waitForFunction((n) => {
-      const top = document.querySelector('[data-screen-top="true"]');
-      return !!top && !top.querySelector('.vod-screen') && (top.textContent ?? '').includes(n);
-    }, name);
+    await detailsOpenFor(name);
     await page.keyboard.press('Escape');
     await page.waitForSelector('[data-screen-top="true"] .vod-screen');
     expect(await focused()).toBe(name);
