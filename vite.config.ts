@@ -1,6 +1,7 @@
 import legacy from '@vitejs/plugin-legacy';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precompress } from './scripts/precompress.mjs';
 
 // Old TV engines (webOS / Tizen ship Chromium 53 to 108): modern chunks for engines with ES modules,
 // a SystemJS build with polyfills for the rest.
@@ -17,6 +18,7 @@ export default defineConfig({
       modernPolyfills: true,
       renderLegacyChunks: true,
     }),
+    precompress(),
   ],
   build: {
     outDir: 'dist',
@@ -24,6 +26,8 @@ export default defineConfig({
     cssTarget: 'chrome53',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
+    // The size budget reads the module graph from here (dist/.vite/manifest.json, never served).
+    manifest: true,
   },
   server: { host: '127.0.0.1' },
 });

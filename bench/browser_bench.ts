@@ -108,7 +108,13 @@ export async function pageSamples(page: Page): Promise<{ samples: Record<string,
   });
 }
 
-function percentile(sorted: number[], p: number): number {
+/** Slows the page's CPU by `rate` (1 = off), as a TV's processor would be. */
+export async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+export function percentile(sorted: number[], p: number): number {
   const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[i];
 }

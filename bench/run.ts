@@ -4,12 +4,16 @@
 import { type BenchResult, passes } from './bench_types.ts';
 import { runLiveScreenBench } from './live_screen.bench.ts';
 import { runPlaylistBench } from './playlist_bench.ts';
+import { runSearchBench } from './search_bench.ts';
+import { runSearchScreenBench } from './search_screen.bench.ts';
 import { runVodScreenBench } from './vod_screen.bench.ts';
 
 const benchmarks: [string, () => Promise<BenchResult[]>][] = [
   ['playlist', runPlaylistBench],
   ['live', runLiveScreenBench],
   ['vod', runVodScreenBench],
+  ['search', runSearchBench],
+  ['search-screen', runSearchScreenBench],
 ];
 
 async function main(): Promise<void> {

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../server/demo/demo_catalogue.ts';
 import { demoPlaylistUrl } from '../server/demo/demo_provider.ts';
-import { compact } from '../src/screens/home/home_format.ts';
+import { compact } from '../src/providers/formatting.ts';
 import { type AppUnderTest, startApp } from './support/app.ts';
 
 // The home screen driven as a remote drives it: arrows, Enter and Escape (Back). Only the "×" of a resume tile,
@@ -116,7 +116,15 @@ describe('home screen of the demo playlist', () => {
     const { page, context } = await openHome();
     await waitForLoaded(page);
     await press(page, ...Array<string>(steps as number).fill('ArrowRight'), 'Enter');
-    await page.waitForFunction((t) => document.querySelector('[data-screen-top="true"] h1')?.textContent === t, title);
+    // The screen the card opens is on top: its title, or (for screens without one, like search) the screen itself.
+    await page.waitForFunction((t) => {
+      const top = document.querySelector('[data-screen-top="true"]');
+      return (
+        !top?.querySelector('[data-testid="home-screen"]') &&
+        (top?.textContent ?? '').length > 0 &&
+        (top?.querySelector('h1')?.textContent === t || !top?.querySelector('h1'))
+      );
+    }, title);
     await press(page, 'Escape');
     await page.waitForSelector('[data-screen-top="true"] [data-testid="home-screen"]');
     await page.waitForTimeout(150);

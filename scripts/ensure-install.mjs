@@ -1,4 +1,4 @@
-// First-run set-up for `npm start` and `npm test`: npm dependencies, and with --browser a Chromium and fonts.
+// First-run set-up for `npm start` and `npm test`: npm dependencies, ffmpeg, and with --browser a Chromium and fonts.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
@@ -57,5 +57,28 @@ if (wantBrowser) {
         'Fonts for Arabic and Thai are missing (apt-get install fonts-noto-core); some labels may not render.',
       );
     }
+  }
+}
+
+// ffmpeg: the host's media jobs use it, and tests spawn ffmpeg and ffprobe to make their media. Missing, it stops
+// `npm test` (--browser) but only warns for `npm start`.
+function hasProgram(name) {
+  return spawnSync(name, ['-version'], { stdio: 'ignore' }).status === 0;
+}
+
+if (!hasProgram('ffmpeg') || !hasProgram('ffprobe')) {
+  if (process.getuid?.() === 0) {
+    console.log("Installing ffmpeg from Debian's packages…");
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'ffmpeg']);
+  } else if (wantBrowser) {
+    console.error(
+      'The tests need ffmpeg. Install it (Debian/Ubuntu: sudo apt-get install ffmpeg), then run npm test again.',
+    );
+    process.exit(1);
+  } else {
+    console.warn(
+      'ffmpeg is missing (Debian/Ubuntu: sudo apt-get install ffmpeg): streams the browser cannot decode will not play.',
+    );
   }
 }

@@ -20,7 +20,8 @@ async function main(): Promise<void> {
     process.exit(2);
   }
   // LAN access is opt-in: a TV on the same network can then open the app from this machine.
-  const bindAddress = process.argv.includes('--lan') ? '0.0.0.0' : (argValue('--host') ?? '127.0.0.1');
+  const lan = process.argv.includes('--lan');
+  const bindAddress = argValue('--host') ?? (lan ? '0.0.0.0' : '127.0.0.1');
   await ensureBuild(root);
   const { demoMount } = await import('./demo_mount.ts');
   const demo = demoMount(process.env);
@@ -30,10 +31,13 @@ async function main(): Promise<void> {
       distDir: path.join(root, 'dist'),
       port,
       bindAddress,
+      lan,
       mounts,
       defaultPlaylistFor: demo?.playlistFor,
     });
     console.log(`Torvo Player is running at ${host.url}`);
+    if (lan && host.lanUrls.length) for (const u of host.lanUrls) console.log(`On your network, open ${u} on the TV`);
+    else if (lan) console.log('No network address found on this machine: only this machine can open the app.');
     if (demo) console.log(`Demo provider: ${host.url}demo/`);
     const stop = () => {
       demo?.dispose();

@@ -2,8 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { type AppConfig, configFromEnv } from '../src/config.ts';
+import { hostNames, type InterfaceList, lanAddresses } from './lan_addresses.ts';
 import { redactUrl } from './redact.ts';
 import { createRelay } from './relay.ts';
 import { serveStatic } from './static_files.ts';
@@ -16,6 +18,13 @@ export interface HostOptions {
   port: number;
   /** Address to bind; 127.0.0.1 unless the user asks for the LAN. */
   bindAddress?: string;
+  /**
+   * Serve the network too: bind every interface (unless bindAddress says otherwise) and accept the Host names of
+   * this machine's interface addresses. Every other name stays refused (DNS rebinding).
+   */
+  lan?: boolean;
+  /** This machine's interfaces; os.networkInterfaces unless a test gives its own. */
+  networkInterfaces?: () => InterfaceList;
   env?: Record<string, string | undefined>;
   /** Extra request handlers tried before the static files (the demo provider). */
   mounts?: Mount[];
@@ -27,6 +36,9 @@ export interface HostOptions {
 
 export interface RunningHost {
   url: string;
+  /** With `lan`: the addresses to open on a TV (best first), read at start; `lanUrl` is the first of them. */
+  lanUrls: string[];
+  lanUrl?: string;
   port: number;
   token: string;
   server: http.Server;
@@ -41,7 +53,9 @@ export class PortInUseError extends Error {
 
 /** Starts the host: the built app with its configuration, the relay, and any mounted handlers. */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
-  const bind = options.bindAddress ?? '127.0.0.1';
+  const bind = options.bindAddress ?? (options.lan ? '0.0.0.0' : '127.0.0.1');
+  const interfaces = options.networkInterfaces ?? networkInterfaces;
+  const lanNow = () => (options.lan ? lanAddresses(interfaces(), bind === '::') : []);
   const token = randomBytes(24).toString('base64url');
   const log = options.log ?? ((line: string) => console.log(line));
   const env = options.env ?? process.env;
@@ -50,6 +64,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const ownHosts = () => {
     const hosts = [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`];
     if (bind !== '127.0.0.1' && bind !== '0.0.0.0' && bind !== '::') hosts.push(`${bind}:${port}`);
+    // Read anew for each request: a laptop changes networks while the host runs.
+    hosts.push(...hostNames(lanNow(), port));
     return hosts;
   };
   const relay = createRelay({ token, ownHosts, allowLoopbackPorts: options.allowLoopbackPorts, log });
@@ -105,8 +121,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   port = (server.address() as AddressInfo).port;
   const shown = bind === '0.0.0.0' || bind === '::' ? '127.0.0.1' : bind;
+  const lanUrls = lanNow().map((a) => `http://${a}:${port}/`);
   return {
     url: `http://${shown}:${port}/`,
+    lanUrls,
+    lanUrl: lanUrls[0],
     port,
     token,
     server,

@@ -1,4 +1,5 @@
-import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { readFileSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -49,6 +50,17 @@ describe('JsonFilePreferenceStore', () => {
     expect((await JsonFilePreferenceStore.open(path)).getString('tmdb_api_key')).toBe('k24');
   });
 
+  it('leaves a readable file when two stores on one file write at once', async () => {
+    const a = await JsonFilePreferenceStore.open(path);
+    const b = await JsonFilePreferenceStore.open(path);
+    const long = 'x'.repeat(64 * 1024); // big enough that writes overlap on disk
+    for (let run = 0; run < 40; run++) {
+      await Promise.all([a.setString('a', `${run}${long}`), b.setString('b', `${run}${long}`)]);
+      expect(() => JSON.parse(readFileSync(path, 'utf8'))).not.toThrow();
+    }
+    expect((await readdir(dir)).filter((f) => f !== 'prefs.json')).toEqual([]);
+  });
+
   it('ignores a half-written temp file left by a crash', async () => {
     const a = await JsonFilePreferenceStore.open(path);
     await a.setString('last_m3u_url', 'http://p/list.m3u');
@@ -90,9 +102,10 @@ describe('JsonFilePreferenceStore', () => {
 
   it('rejects a write it cannot make and keeps the value in memory', async () => {
     const s = await JsonFilePreferenceStore.open(path);
-    await mkdir(`${path}.tmp`); // the temp file cannot be created
+    await mkdir(path); // the new file cannot be renamed into place
     await expect(s.setString('app_lang', 'it')).rejects.toThrow();
     expect(s.getString('app_lang')).toBe('it');
+    expect(await readdir(dir)).toEqual(['prefs.json']); // no temp file left behind
   });
 
   it('writes a file only its owner can read', async () => {

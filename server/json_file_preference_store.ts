@@ -1,5 +1,6 @@
-import { mkdir, open, readFile, rename } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
 import {
   MemoryPreferenceStore,
   type PreferenceType,
@@ -24,7 +25,7 @@ export interface JsonFileStoreOptions {
 
 /**
  * Preference store kept in one JSON file (the host and tests). Reads come from memory; every write rewrites the
- * file atomically (temp file, fsync, rename), so a crash mid-write leaves the old or the new file, never a torn
+ * file atomically (a temp file of its own, fsync, rename), so a crash mid-write leaves the old or the new file, never a torn
  * one. Writes are serialised: a write queued behind a running one shares the next rewrite.
  */
 export class JsonFilePreferenceStore extends MemoryPreferenceStore {
@@ -121,20 +122,40 @@ export class JsonFilePreferenceStore extends MemoryPreferenceStore {
     return JSON.stringify(file, null, 1);
   }
 
-  private async writeFile(text: string): Promise<void> {
-    const dir = dirname(this.path);
-    await mkdir(dir, { recursive: true });
-    const tmp = `${this.path}.tmp`;
-    const fh = await open(tmp, 'w', 0o600);
+  private writeFile(text: string): Promise<void> {
+    // Stores of one file in this process take turns, so their renames cannot interleave with a half-made file.
+    const key = resolve(this.path);
+    const turn = (fileTurns.get(key) ?? Promise.resolve()).then(() => replaceFile(this.path, text));
+    const settled = turn.catch(() => undefined);
+    fileTurns.set(key, settled);
+    void settled.then(() => {
+      if (fileTurns.get(key) === settled) fileTurns.delete(key);
+    });
+    return turn;
+  }
+}
+
+const fileTurns = new Map<string, Promise<void>>();
+
+/** Writes a temp file of its own (other processes may write the same file), syncs it and renames it into place. */
+async function replaceFile(path: string, text: string): Promise<void> {
+  const dir = dirname(path);
+  await mkdir(dir, { recursive: true });
+  const tmp = `${path}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+  try {
+    const fh = await open(tmp, 'wx', 0o600);
     try {
       await fh.writeFile(text, 'utf8');
       await fh.sync();
     } finally {
       await fh.close();
     }
-    await rename(tmp, this.path);
-    await syncDirectory(dir);
+    await rename(tmp, path);
+  } catch (e) {
+    await unlink(tmp).catch(() => undefined);
+    throw e;
   }
+  await syncDirectory(dir);
 }
 
 function typeOf(v: PreferenceValue): PreferenceType {

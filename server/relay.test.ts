@@ -1,7 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningHost, startHost } from './host.ts';
@@ -44,8 +44,28 @@ beforeAll(async () => {
         }, 60);
         return;
       }
+      case '/short-fin': // promises more than it sends, then closes
+      case '/short-rst': // the same, then the connection breaks
+        res.writeHead(200, { 'content-type': 'audio/x-mpegurl', 'content-length': '100000' });
+        res.write('#EXTM3U\n#EXTINF:-1,News\n');
+        setTimeout(() => (u.pathname === '/short-fin' ? res.socket?.end() : res.socket?.resetAndDestroy()), 50);
+        return;
+      case '/cut-chunked': // no length; the connection breaks mid-body
+        res.writeHead(200, { 'content-type': 'audio/x-mpegurl' });
+        res.write('#EXTM3U\n#EXTINF:-1,News\n');
+        setTimeout(() => res.socket?.destroy(), 50);
+        return;
+      case '/page':
+        res.writeHead(200, { 'content-type': 'text/html; charset=windows-1252' });
+        return res.end('<script>localStorage.clear()</script>');
+      case '/logo.svg':
+        res.writeHead(200, { 'content-type': 'image/svg+xml' });
+        return res.end('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>');
       case '/to-file':
         res.writeHead(302, { location: 'file:///etc/passwd' });
+        return res.end();
+      case '/to-metadata':
+        res.writeHead(302, { location: 'http://169.254.169.254/latest/meta-data/' });
         return res.end();
       case '/to-self':
         res.writeHead(302, { location: `http://127.0.0.1:${host.port}/` });
@@ -138,6 +158,17 @@ describe('relay refuses abuse', () => {
     ['IPv6 loopback', () => ({ target: `http://[::1]:${host.port}/` }), 403, /not allowed/],
     ['unspecified address', () => ({ target: `http://0.0.0.0:${host.port}/` }), 403, /not allowed/],
     ['name resolving to loopback', () => ({ target: `http://localhost:${host.port}/` }), 403, /not allowed/],
+    [
+      'link-local IPv4 (cloud metadata)',
+      () => ({ target: 'http://169.254.169.254/latest/meta-data/' }),
+      403,
+      /not allowed/,
+    ],
+    ['link-local IPv6', () => ({ target: 'http://[fe80::1]/' }), 403, /not allowed/],
+    ['link-local IPv6, upper end of fe80::/10', () => ({ target: 'http://[febf::1]/' }), 403, /not allowed/],
+    ['mapped link-local', () => ({ target: 'http://[::ffff:169.254.169.254]/' }), 403, /not allowed/],
+    ['mapped link-local in hex', () => ({ target: 'http://[::ffff:a9fe:a9fe]/' }), 403, /not allowed/],
+    ['redirect to link-local', () => ({ target: up('/to-metadata') }), 403, /Redirect refused/],
     ['redirect to file:', () => ({ target: up('/to-file') }), 400, /Redirect refused/],
     ['redirect to this machine', () => ({ target: up('/to-self') }), 403, /Redirect refused/],
     ['redirect loop', () => ({ target: up('/loop') }), 508, /Too many redirects/],
@@ -147,6 +178,20 @@ describe('relay refuses abuse', () => {
     expect(res.status).toBe(status);
     expect(res.body).toMatch(reason);
     expect(res.body.split('\n').filter(Boolean)).toHaveLength(1);
+  });
+});
+
+// This machine's own addresses (LAN, container, VPN): through them every service bound to all interfaces is reachable.
+const ownAddresses = Object.values(networkInterfaces())
+  .flat()
+  .filter((i) => i && !i.internal)
+  .map((i) => (i!.family === 'IPv6' ? `[${i!.address.replace(/%.*$/, '')}]` : i!.address));
+
+describe.skipIf(ownAddresses.length === 0)("relay refuses this machine's interface addresses", () => {
+  it.each(ownAddresses)('%s', async (address) => {
+    const res = await relay({ target: `http://${address}:${host.port}/` });
+    expect(res.status).toBe(403);
+    expect(res.body).toMatch(/not allowed/);
   });
 });
 
@@ -160,6 +205,29 @@ describe('relay serves provider requests', () => {
         expect(r.body).toMatch(/^#EXTM3U/);
         expect(r.headers['set-cookie']).toBeUndefined();
         expect(r.headers['content-type']).toBe('audio/x-mpegurl');
+        expect(r.headers['x-content-type-options']).toBe('nosniff');
+        expect(r.headers['content-security-policy']).toBe('sandbox');
+        expect(r.headers['content-disposition']).toBeUndefined();
+      },
+    ],
+    [
+      'an HTML answer, as text to download and never as a page',
+      () => ({ target: up('/page') }),
+      (r) => {
+        expect(r.body).toBe('<script>localStorage.clear()</script>');
+        expect(r.headers['content-type']).toBe('text/plain; charset=windows-1252');
+        expect(r.headers['content-disposition']).toBe('attachment');
+        expect(r.headers['content-security-policy']).toBe('sandbox');
+        expect(r.headers['x-content-type-options']).toBe('nosniff');
+      },
+    ],
+    [
+      'an SVG logo, with its type for images but inert when opened',
+      () => ({ target: up('/logo.svg') }),
+      (r) => {
+        expect(r.headers['content-type']).toBe('image/svg+xml');
+        expect(r.headers['content-disposition']).toBe('attachment');
+        expect(r.headers['content-security-policy']).toBe('sandbox');
       },
     ],
     [
@@ -222,6 +290,57 @@ describe('relay serves provider requests', () => {
     await relay({ target: up('/live/u/hunter2/1.ts') });
     expect(logLines.join('\n')).not.toContain('hunter2');
     expect(logLines.some((l) => l.includes('password=***'))).toBe(true);
+  });
+});
+
+/** How a relayed body ended for the client: with its end, or broken off. */
+function relayEnding(target: string): Promise<{ status: number; ending: 'end' | 'broken'; bytes: number }> {
+  const q = new URLSearchParams({ url: target });
+  return new Promise((resolve, reject) => {
+    const req = http.get(
+      {
+        host: '127.0.0.1',
+        port: host.port,
+        path: `/relay?${q}`,
+        headers: { host: `127.0.0.1:${host.port}`, 'x-torvo-token': host.token },
+      },
+      (res) => {
+        let bytes = 0;
+        let ending: 'end' | 'broken' | undefined;
+        res.on('data', (c: Buffer) => {
+          bytes += c.length;
+        });
+        res.on('end', () => {
+          ending ??= 'end';
+        });
+        res.on('error', () => {
+          ending ??= 'broken';
+        });
+        res.on('close', () => resolve({ status: res.statusCode ?? 0, ending: ending ?? 'broken', bytes }));
+      },
+    );
+    req.on('error', reject);
+  });
+}
+
+describe('relay passes a broken upstream body on as broken', () => {
+  it.each([
+    ['closes before its Content-Length', '/short-fin'],
+    ['resets before its Content-Length', '/short-rst'],
+    ['breaks mid-body without a length', '/cut-chunked'],
+  ])('%s', async (_name, p) => {
+    logLines.length = 0;
+    const r = await relayEnding(up(p));
+    expect(r.status).toBe(200);
+    expect(r.bytes).toBeGreaterThan(0);
+    expect(r.ending).toBe('broken');
+    expect(logLines.filter((l) => l.includes('refused'))).toEqual([
+      expect.stringContaining('Upstream connection broke'),
+    ]);
+  });
+
+  it('ends a whole body cleanly', async () => {
+    expect(await relayEnding(up('/get.php'))).toMatchObject({ status: 200, ending: 'end' });
   });
 });
 

@@ -3,7 +3,7 @@ import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import { isIP } from 'node:net';
-import { isSelfAddress } from './address_policy.ts';
+import { isLinkLocal, isOwnInterfaceAddress, isSelfAddress } from './address_policy.ts';
 import { redactUrl } from './redact.ts';
 
 // The relay lets the page reach IPTV panels, which send no CORS headers. It is a forwarding proxy on the user's
@@ -64,6 +64,28 @@ const PASSED_RESPONSE_HEADERS = [
   'content-disposition',
 ];
 
+// Types a browser would open as a document; a relayed one must never become a page of the app's origin.
+const DOCUMENT_TYPES = /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml)\s*(;|$)/i;
+const PAGE_TYPES = /^\s*(text\/html|application\/xhtml\+xml)\s*/i;
+
+/** Headers that keep a relayed answer inert when opened directly: no sniffing, no script, no origin. */
+function answerHeaders(upstream: IncomingMessage): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const name of PASSED_RESPONSE_HEADERS) {
+    const v = upstream.headers[name];
+    if (typeof v === 'string') out[name] = v;
+  }
+  out['x-content-type-options'] = 'nosniff';
+  out['content-security-policy'] = 'sandbox';
+  const type = out['content-type'] ?? '';
+  if (DOCUMENT_TYPES.test(type)) {
+    out['content-disposition'] = 'attachment';
+    // The loader still reads the text (and its charset); a browser shows it as text, never as a page.
+    if (PAGE_TYPES.test(type)) out['content-type'] = type.replace(PAGE_TYPES, 'text/plain');
+  }
+  return out;
+}
+
 export function createRelay(options: RelayOptions): (req: IncomingMessage, res: ServerResponse) => void {
   const maxRedirects = options.maxRedirects ?? 5;
   const deadlineMs = options.deadlineMs ?? 185_000;
@@ -79,7 +101,11 @@ export function createRelay(options: RelayOptions): (req: IncomingMessage, res: 
       res.destroy();
       return;
     }
-    res.writeHead(status, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+    res.writeHead(status, {
+      'content-type': 'text/plain; charset=utf-8',
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+    });
     res.end(`${reason}\n`);
   }
 
@@ -120,8 +146,10 @@ export function createRelay(options: RelayOptions): (req: IncomingMessage, res: 
     return u.port ? Number(u.port) : u.protocol === 'https:' ? 443 : 80;
   }
 
+  // Loopback may be opened for named test ports; link-local and this machine's other addresses never are.
   function addressAllowed(address: string, port: number): boolean {
-    return !isSelfAddress(address) || allowedPorts.has(port);
+    if (isSelfAddress(address)) return allowedPorts.has(port);
+    return !isLinkLocal(address) && !isOwnInterfaceAddress(address);
   }
 
   /** Resolves names and re-checks the address actually connected to (no rebinding between check and use). */
@@ -212,7 +240,9 @@ export function createRelay(options: RelayOptions): (req: IncomingMessage, res: 
       if (!finished) current?.destroy();
       done();
     });
+    let answering = false;
     const fail = (status: number, reason: string) => {
+      if (finished) return;
       current?.destroy();
       done();
       refuse(res, status, reason, target.href);
@@ -259,15 +289,12 @@ export function createRelay(options: RelayOptions): (req: IncomingMessage, res: 
               }
               return hop(next, hops + 1);
             }
-            const outHeaders: Record<string, string> = {
+            res.writeHead(status, {
               'x-torvo-final-url': url.href,
               'cache-control': 'no-store',
-            };
-            for (const name of PASSED_RESPONSE_HEADERS) {
-              const v = up.headers[name];
-              if (typeof v === 'string') outHeaders[name] = v;
-            }
-            res.writeHead(status, outHeaders);
+              ...answerHeaders(up),
+            });
+            answering = true;
             let idle: NodeJS.Timeout | undefined;
             const touch = () => {
               if (!isStream) return;
@@ -287,6 +314,7 @@ export function createRelay(options: RelayOptions): (req: IncomingMessage, res: 
           });
           upstream.on('error', (err: NodeJS.ErrnoException) => {
             if (finished) return;
+            if (answering) return fail(502, 'Upstream connection broke');
             if (err.code === 'ERELAYBLOCKED') return fail(403, 'Target address not allowed');
             fail(502, `Upstream unreachable (${err.code ?? 'error'})`);
           });

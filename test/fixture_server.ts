@@ -9,6 +9,8 @@ export interface FixtureAnswer {
   contentType?: string;
   /** Never answer (the client must give up by itself). */
   hang?: boolean;
+  /** Answer only after this many milliseconds, as a slow provider does. */
+  delayMs?: number;
 }
 
 export interface FixtureRequest {
@@ -47,11 +49,19 @@ export async function startFixtureServer(
       hanging.add(res);
       return;
     }
-    const body = answer.body ?? '';
-    const headers: Record<string, string> = {};
-    if (answer.contentType !== undefined) headers['Content-Type'] = answer.contentType;
-    res.writeHead(answer.status ?? 200, headers);
-    res.end(typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+    const reply = answer;
+    const send = () => {
+      hanging.delete(res);
+      if (res.destroyed) return;
+      const body = reply.body ?? '';
+      const headers: Record<string, string> = {};
+      if (reply.contentType !== undefined) headers['Content-Type'] = reply.contentType;
+      res.writeHead(reply.status ?? 200, headers);
+      res.end(typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+    };
+    if (reply.delayMs === undefined) return send();
+    hanging.add(res);
+    setTimeout(send, reply.delayMs);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;

@@ -20,8 +20,14 @@ export interface AppUnderTest {
   }>;
 }
 
-/** The built app served by the real host with the demo provider, and a Chromium to drive it. */
-export async function startApp(env: Record<string, string | undefined> = {}): Promise<AppUnderTest> {
+/**
+ * The built app served by the real host with the demo provider, and a Chromium to drive it. `allowLoopbackPorts`
+ * lets the relay reach fixture servers of the test on this machine.
+ */
+export async function startApp(
+  env: Record<string, string | undefined> = {},
+  options: { allowLoopbackPorts?: number[] } = {},
+): Promise<AppUnderTest> {
   const demo = demoMount({ ...process.env, ...env });
   const host = await startHost({
     distDir: path.join(root, 'dist'),
@@ -29,6 +35,7 @@ export async function startApp(env: Record<string, string | undefined> = {}): Pr
     env: { ...process.env, ...env },
     mounts: demo ? [demo.mount] : [],
     defaultPlaylistFor: demo?.playlistFor,
+    allowLoopbackPorts: options.allowLoopbackPorts,
     log: () => {},
   });
   const browser = await launchChromium();

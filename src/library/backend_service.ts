@@ -3,6 +3,7 @@
 
 import { config } from '../config.ts';
 import { defaultHttpClient, type HttpClient } from '../providers/http.ts';
+import { isObject } from '../providers/json_guards.ts';
 import type { BackendLike, BackendPlaylistRecord, DeviceData } from './backend_types.ts';
 import { jsonTextForm } from './preference_codecs.ts';
 
@@ -24,10 +25,6 @@ export interface BackendServiceOptions {
 }
 
 const redacted = '[redacted]';
-
-function isObject(v: unknown): v is BackendReply {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function failureText(e: unknown): string {
   if (e instanceof Error) return e.message || e.name;

@@ -4,7 +4,7 @@
 import type { PlaylistModel } from './playlist_model.ts';
 import { PrefKeys } from './preference_codecs.ts';
 import type { SavedPlaylist } from './records.ts';
-import { persist } from './user_settings.ts';
+import { persist } from './store_writes.ts';
 
 /** Fills a fresh array with random bytes. */
 export type RandomBytes = (count: number) => Uint8Array;

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FixtureAnswer, type FixtureServer, startFixtureServer } from '../../test/fixture_server.ts';
 import { config, setConfig } from '../config.ts';
 import type { HttpClient, HttpRequestOptions } from '../providers/http.ts';
@@ -208,6 +208,37 @@ describe('load', () => {
     expect(model.currentUrl).toBe(`${server.base}/fast.m3u`);
     expect(store.getString('last_m3u_url')).toBe(`${server.base}/fast.m3u`);
     expect(model.savedPlaylists.map((p) => p.url)).toEqual([`${server.base}/fast.m3u`]);
+  });
+
+  it('a load overtaken while its saved-list write is slow does not write last_m3u_url', async () => {
+    routes['/old.m3u'] = { body: m3u([{ name: 'Old', url: 'http://s/old' }]) };
+    routes['/new.m3u'] = { body: m3u([{ name: 'New', url: 'http://s/new' }]) };
+    const newUrl = `${server.base}/new.m3u`;
+    const store = new MemoryPreferenceStore({ saved_playlists: JSON.stringify([{ name: 'New', url: newUrl }]) });
+    let releaseWrite: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      releaseWrite = r;
+    });
+    // The store holds the first saved-list write back until the newer load is done.
+    const slowStore = Object.create(store) as MemoryPreferenceStore;
+    let held = false;
+    slowStore.setString = async (key, value) => {
+      if (key === 'saved_playlists' && !held) {
+        held = true;
+        await gate;
+      }
+      return store.setString(key, value);
+    };
+    const { model } = makeModel({ store: slowStore });
+    model.playlists = [{ name: 'New', url: newUrl }];
+    const old = model.load(`${server.base}/old.m3u`);
+    await vi.waitUntil(() => held); // the old load is waiting on its write
+    await model.load(newUrl);
+    expect(store.getString('last_m3u_url')).toBe(newUrl);
+    releaseWrite();
+    await old;
+    expect(store.getString('last_m3u_url')).toBe(newUrl);
+    expect(model.channels.map((e) => e.name)).toEqual(['New']);
   });
 
   it('an older load finishing first does not end isLoading of the newer one', async () => {

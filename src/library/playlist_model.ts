@@ -17,6 +17,7 @@ import { type M3uChannel, PlaylistException, type SavedPlaylist } from './record
 import * as resume from './resume_points.ts';
 import { DEFAULT_PLAYLIST_NAME, deriveName, LAST_M3U_URL_KEY, SAVED_PLAYLISTS_KEY } from './saved_playlists.ts';
 import * as restore from './saved_state.ts';
+import { type SaveFailure, StoreWrites } from './store_writes.ts';
 import * as settings from './user_settings.ts';
 import { DerivedLists, withoutCategory, withViewed } from './viewing_history.ts';
 
@@ -75,6 +76,8 @@ export class PlaylistModel extends ChangeNotifier {
   progress: Map<string, WatchProgress> = new Map();
 
   private readonly derived = new DerivedLists();
+  /** Store writes and their failures; the model's own helper modules write through it. */
+  readonly storeWrites: StoreWrites;
 
   constructor(deps: PlaylistModelDeps = {}) {
     super();
@@ -85,10 +88,24 @@ export class PlaylistModel extends ChangeNotifier {
     this.random = deps.random ?? Math.random;
     this.log = deps.log ?? ((line) => console.debug(line));
     this.now = deps.now ?? Date.now;
+    this.storeWrites = new StoreWrites(
+      () => this.notifyListeners(),
+      (line) => this.log(line),
+    );
+  }
+
+  /** Present while a preference could not be stored: the value lives in memory only, until the app closes. */
+  get saveFailure(): SaveFailure | undefined {
+    return this.storeWrites.notice;
   }
 
   /** Number of the newest `load` call; results of older calls are dropped. */
   private loadSeq = 0;
+
+  /** How many loads have started (a newer one supersedes those before it). */
+  get loadCount(): number {
+    return this.loadSeq;
+  }
 
   get hasData(): boolean {
     return this.channels.length > 0;
@@ -131,8 +148,10 @@ export class PlaylistModel extends ChangeNotifier {
         const given = name?.trim();
         this.playlists = [...this.playlists, { name: given ? given : this.deriveName(url), url }];
         await this.persistSaved();
+        if (seq !== this.loadSeq) return; // a newer load started during the write: its address is the last one
       }
-      if (persist && entries.length > 0) await this.writeStore(() => this.store.setString(LAST_M3U_URL_KEY, url));
+      if (persist && entries.length > 0)
+        await this.writeStore(LAST_M3U_URL_KEY, () => this.store.setString(LAST_M3U_URL_KEY, url));
     } catch (e) {
       if (seq !== this.loadSeq) return;
       this.error =
@@ -219,7 +238,7 @@ export class PlaylistModel extends ChangeNotifier {
   /** Writes the saved list under "saved_playlists". */
   async persistSaved(): Promise<void> {
     const value = encodeSavedPlaylists(this.playlists);
-    await this.writeStore(() => this.store.setString(SAVED_PLAYLISTS_KEY, value));
+    await this.writeStore(SAVED_PLAYLISTS_KEY, () => this.store.setString(SAVED_PLAYLISTS_KEY, value));
   }
 
   deriveName(url: string): string {
@@ -363,13 +382,9 @@ export class PlaylistModel extends ChangeNotifier {
     return identity.syncFromServer(this);
   }
 
-  /** A store write whose failure is logged, not retried; the in-memory value stays in force. */
-  protected async writeStore(write: () => Promise<void>): Promise<void> {
-    try {
-      await write();
-    } catch (e) {
-      this.log(`[Store] write failed: ${failureText(e)}`);
-    }
+  /** A store write whose failure is logged and told, not retried; the in-memory value stays in force. */
+  protected writeStore(key: string, write: () => Promise<void>): Promise<void> {
+    return this.storeWrites.write(key, write);
   }
 
   /** Drops the results of loads and expiry queries still running; the model lives for the whole run. */

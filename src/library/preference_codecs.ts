@@ -1,6 +1,8 @@
 // Keys of the preference store and the JSON forms of the structured values. Stored data must stay readable by
 // every build, so the key names and JSON member names here never change.
 
+import { isObject, textOf } from '../providers/json_guards.ts';
+import { orderedMembers } from './ordered_json.ts';
 import type { M3uChannel, SavedPlaylist } from './records.ts';
 import { WatchProgress } from './watch_progress.ts';
 
@@ -53,16 +55,9 @@ function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   }
 }
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Text form of any JSON value; "" for missing or null. */
 export function jsonTextForm(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
+  return v === undefined || v === null ? '' : textOf(v);
 }
 
 class WrongType extends Error {}
@@ -148,9 +143,8 @@ export function encodeIntroMarks(marks: ReadonlyMap<string, number>): string {
 export function decodeIntroMarks(text: string | undefined): Map<string, number> {
   const out = new Map<string, number>();
   if (!text) return out;
-  const parsed = parseJson(text);
-  if (!parsed.ok || !isObject(parsed.value)) return out;
-  for (const [key, v] of Object.entries(parsed.value)) {
+  // In stored order: the encoder writes the map's order, and a parsed object would put "24" before "Lost".
+  for (const [key, v] of orderedMembers(text) ?? []) {
     if (typeof v === 'number') out.set(key, Math.trunc(v));
   }
   return out;

@@ -3,7 +3,7 @@
 import type { PlaylistModel } from './playlist_model.ts';
 import { encodeIntroMarks, encodeWatchProgress, PrefKeys } from './preference_codecs.ts';
 import type { M3uChannel } from './records.ts';
-import { persist } from './user_settings.ts';
+import { persist } from './store_writes.ts';
 import { WatchProgress } from './watch_progress.ts';
 
 /** Below this position nothing is saved. */

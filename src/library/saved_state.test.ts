@@ -6,6 +6,7 @@ import { type BackendStub, startBackendStub } from '../../server/backend_stub.ts
 import { JsonFilePreferenceStore } from '../../server/json_file_preference_store.ts';
 import { type M3uFixtureServer, startM3uFixtureServer } from '../../test/m3u_fixture_server.ts';
 import { config, setConfig } from '../config.ts';
+import { type HttpClient, NodeHttpClient } from '../providers/http.ts';
 import { BackendService } from './backend_service.ts';
 import { PlaylistModel } from './playlist_model.ts';
 import { MemoryPreferenceStore, type PreferenceValue } from './preference_store.ts';
@@ -220,6 +221,18 @@ describe('restoring stored values that are damaged or odd', () => {
       },
     ],
     [
+      'intro marks come back in stored order, integer-like and escaped keys included',
+      { intro_marks: '{"Lost":90,"24":61,"Dark \\"Ep\\"":{"x":[1,"}"]},"7":5,"Ozark, US":12}' },
+      (m) => {
+        expect([...m.introMarks]).toEqual([
+          ['Lost', 90],
+          ['24', 61],
+          ['7', 5],
+          ['Ozark, US', 12],
+        ]);
+      },
+    ],
+    [
       'intro marks that are a list or not JSON are skipped',
       { intro_marks: '[90]' },
       (m) => expect(m.introMarks.size).toBe(0),
@@ -315,6 +328,7 @@ describe('start-up on the JSON file store with the local backend', () => {
     await first.toggleFavorite(news);
     await first.saveProgress(heat, 754, 7200);
     await first.setIntroMark('Lost', 85);
+    await first.setIntroMark('24', 40);
     await first.setSubtitleSettings(false, 44, 0xffffff00, 0x66000000);
     await first.setLiveCategorySort('za');
     await first.setMovieCategorySort('custom');
@@ -344,7 +358,10 @@ describe('start-up on the JSON file store with the local backend', () => {
       7200,
     ]);
     expect(second.continueWatching).toHaveLength(1);
-    expect(second.introMarkFor('Lost')).toBe(85);
+    expect([...second.introMarks]).toEqual([
+      ['Lost', 85],
+      ['24', 40],
+    ]);
     expect([second.subtitleEnabled, second.subtitleSize, second.subtitleColor, second.subtitleBackground]).toEqual([
       false,
       44,
@@ -436,6 +453,47 @@ describe('portal sync when the backend misbehaves', () => {
       }),
     });
     expect(model.savedPlaylists).toEqual([{ name: 'No id', url: 'http://n', serverId: 0 }]);
+  });
+
+  it('a playlist the user chose while the sync was slow is not replaced by the last one', async () => {
+    const held = () => {
+      let release: () => void = () => {};
+      const gate = new Promise<void>((r) => {
+        release = r;
+      });
+      return { gate, release };
+    };
+    const sync = held();
+    const userList = held();
+    const slowBackend = {
+      addPlaylist: async () => undefined,
+      deletePlaylist: async () => undefined,
+      fetchDevice: async () => {
+        await sync.gate;
+        return undefined;
+      },
+    };
+    const node = new NodeHttpClient();
+    const http: HttpClient = {
+      get: async (url, o) => {
+        if (url.endsWith('/other.m3u')) await userList.gate;
+        return node.get(url, o);
+      },
+      postJson: (url, body, o) => node.postJson(url, body, o),
+    };
+    const store = new MemoryPreferenceStore({ last_m3u_url: `${m3u.baseUrl}/demo.m3u` });
+    const model = new PlaylistModel({ store, http, backend: slowBackend, log: () => {} });
+    model.deviceMac = 'AA:BB:CC:DD:EE:FF';
+    model.deviceKey = '123456';
+    const restoring = model.loadSaved();
+    const chosen = model.load(`${m3u.baseUrl}/other.m3u`); // still loading when the sync ends
+    sync.release();
+    await restoring;
+    userList.release();
+    await chosen;
+    expect(model.currentUrl).toBe(`${m3u.baseUrl}/other.m3u`);
+    expect(model.liveChannels[0].name).toBe('News Two');
+    expect(store.getString('last_m3u_url')).toBe(`${m3u.baseUrl}/other.m3u`);
   });
 
   it('does nothing without an identity', async () => {

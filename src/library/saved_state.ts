@@ -10,16 +10,18 @@ import {
   PrefKeys,
   subtitleDefaults,
 } from './preference_codecs.ts';
-import { persist } from './user_settings.ts';
+import { persist } from './store_writes.ts';
 
 export interface RestoreHost extends SyncHost {
   syncFromServer(): Promise<void>;
   load(url: string, name?: string, persist?: boolean): Promise<void>;
+  readonly loadCount: number;
 }
 
 /** Restores all stored state. Undecodable values are skipped; nothing stored can stop the start sequence. */
 export async function loadSaved(model: RestoreHost): Promise<void> {
   const s = model.store; // opened before the model was made: reads are synchronous
+  const loadsBefore = model.loadCount;
 
   model.favoriteUrls = new Set(s.getStringList(PrefKeys.favoriteUrls) ?? []);
   model.clock24h = s.getBool(PrefKeys.clock24h) ?? false;
@@ -59,6 +61,8 @@ export async function loadSaved(model: RestoreHost): Promise<void> {
   if (model.ensureDefaultPlaylist()) await model.persistSaved();
   await model.syncFromServer();
 
+  // The waits above can outlast the splash: a playlist the user has chosen since then is not replaced.
+  if (model.loadCount !== loadsBefore) return;
   const last = s.getString(PrefKeys.lastM3uUrl);
   const address = last || model.playlists[0]?.url;
   if (address) await model.load(address, undefined, !last);

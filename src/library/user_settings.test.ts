@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // jsdom gives a real browser storage with a real quota, used for the failed-write case.
 import { afterEach, describe, expect, it } from 'vitest';
+import { fillStorageQuota } from '../../test/storage_quota.ts';
 import { LocalStoragePreferenceStore } from '../platform/local_storage_preference_store.ts';
 import { PlaylistModel } from './playlist_model.ts';
 import { MemoryPreferenceStore } from './preference_store.ts';
@@ -94,18 +95,100 @@ describe('a store write that fails', () => {
     expect(new LocalStoragePreferenceStore().containsKey('app_lang')).toBe(false);
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(/^\[Prefs\] could not store "app_lang": /);
+    // Two lost writes, one notice.
+    expect(model.saveFailure).toEqual({ kind: 'storageFull', episode: 1 });
+  });
+
+  it('never leaves a stored list half-written: the old list stays whole, the new one lives in memory', async () => {
+    const store = new LocalStoragePreferenceStore();
+    const model = new PlaylistModel({ store, log: () => {} });
+    const a = { name: 'A', url: 'http://p/live/a.ts' };
+    const b = { name: 'B', url: 'http://p/live/b.ts' };
+    await model.toggleFavorite(a);
+    fillStorageQuota();
+    await model.toggleFavorite(b);
+    expect(model.isFavorite(b)).toBe(true);
+    expect(new LocalStoragePreferenceStore().getStringList('favorite_urls')).toEqual([a.url]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['browser quota', Object.assign(new Error('full'), { name: 'QuotaExceededError' }), 'storageFull'],
+    ['old WebKit quota code', Object.assign(new Error('full'), { code: 22 }), 'storageFull'],
+    ['Firefox quota', Object.assign(new Error('full'), { name: 'NS_ERROR_DOM_QUOTA_REACHED' }), 'storageFull'],
+    ['full disk', Object.assign(new Error('no space'), { code: 'ENOSPC' }), 'storageFull'],
+    ['storage switched off', Object.assign(new Error('denied'), { name: 'SecurityError' }), 'storageUnavailable'],
+    ['a bare text', 'broken', 'storageUnavailable'],
+  ])('names the failure: %s', async (_label, failure, kind) => {
+    const store = new FailingStore();
+    store.failure = failure;
+    const model = new PlaylistModel({ store, log: () => {} });
+    await model.setClock24h(true);
+    expect(model.saveFailure?.kind).toBe(kind);
+  });
+
+  it('tells once while anything is unsaved, and again only after everything was saved', async () => {
+    const store = new FailingStore();
+    const model = new PlaylistModel({ store, log: () => {} });
+    const notices: unknown[] = [];
+    model.addListener(() => {
+      if (notices.at(-1) !== model.saveFailure) notices.push(model.saveFailure);
+    });
+    store.failure = new Error('io');
+    await model.setClock24h(true);
+    await model.setLanguage('fr');
+    await model.setSubtitleSettings(false, 40, 1, 2);
+    expect(model.saveFailure).toEqual({ kind: 'storageUnavailable', episode: 1 });
+    store.failure = undefined;
+    await model.setClock24h(false); // app_lang and the subtitle keys are still unsaved
+    expect(model.saveFailure?.episode).toBe(1);
+    await model.setLanguage('fr');
+    await model.setSubtitleSettings(false, 40, 1, 2);
+    expect(model.saveFailure).toBeUndefined();
+    store.failure = new Error('io');
+    await model.setClock24h(true);
+    expect(model.saveFailure?.episode).toBe(2);
+    expect(notices).toEqual([
+      { kind: 'storageUnavailable', episode: 1 },
+      undefined,
+      { kind: 'storageUnavailable', episode: 2 },
+    ]);
+  });
+
+  it('counts the saved-list and last-playlist writes of the model itself', async () => {
+    const store = new FailingStore();
+    store.failure = Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+    const model = new PlaylistModel({ store, log: () => {} });
+    await model.addPlaylist('http://p/list.m3u', 'List');
+    expect(model.savedPlaylists.map((p) => p.name)).toEqual(['List']);
+    expect(model.saveFailure?.kind).toBe('storageFull');
   });
 });
 
-/** Fills the origin's storage until not even one more character fits. */
-function fillStorageQuota(): void {
-  let size = 1 << 22;
-  for (let i = 0; size >= 1; ) {
-    try {
-      localStorage.setItem(`filler${i}`, 'x'.repeat(size));
-      i++;
-    } catch {
-      size >>= 1;
-    }
+/** A memory store whose writes reject with `failure` while it is set. */
+class FailingStore extends MemoryPreferenceStore {
+  failure: unknown;
+
+  private guard(): void {
+    if (this.failure !== undefined) throw this.failure;
+  }
+
+  override async setString(key: string, value: string): Promise<void> {
+    this.guard();
+    return super.setString(key, value);
+  }
+
+  override async setBool(key: string, value: boolean): Promise<void> {
+    this.guard();
+    return super.setBool(key, value);
+  }
+
+  override async setInt(key: string, value: number): Promise<void> {
+    this.guard();
+    return super.setInt(key, value);
+  }
+
+  override async setStringList(key: string, value: string[]): Promise<void> {
+    this.guard();
+    return super.setStringList(key, value);
   }
 }

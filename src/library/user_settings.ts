@@ -1,21 +1,12 @@
 // The model's setters for the user's own state. Each changes the field, notifies, then writes the store and
-// waits; a failed write is logged and the in-memory value stays in force.
+// waits; a failed write is logged, the user is told, and the in-memory value stays in force.
 
 import type { AppLang } from './app_lang.ts';
 import type { SeriesCategorySort } from './category_sort.ts';
 import type { PlaylistModel } from './playlist_model.ts';
 import { clampSubtitleSize, PrefKeys } from './preference_codecs.ts';
 import type { M3uChannel } from './records.ts';
-
-/** Waits for one store write; a failure (quota, disk) is logged, never thrown. */
-export async function persist(model: PlaylistModel, key: string, write: () => Promise<void>): Promise<void> {
-  try {
-    await write();
-  } catch (e) {
-    const reason = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-    model.log(`[Prefs] could not store "${key}": ${reason}`);
-  }
-}
+import { persist } from './store_writes.ts';
 
 export async function toggleFavorite(model: PlaylistModel, channel: M3uChannel): Promise<void> {
   const next = new Set(model.favoriteUrls);

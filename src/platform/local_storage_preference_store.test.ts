@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from 'vitest';
-import { LocalStoragePreferenceStore } from './local_storage_preference_store.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalStoragePreferenceStore, openBrowserPreferenceStore } from './local_storage_preference_store.ts';
 
 beforeEach(() => localStorage.clear());
+afterEach(() => vi.restoreAllMocks());
 
 describe('LocalStoragePreferenceStore', () => {
   it('brings flags, integers and lists back as such in a new instance', async () => {
@@ -48,5 +49,15 @@ describe('LocalStoragePreferenceStore', () => {
     await s.setString('last_m3u_url', 'http://x');
     await s.remove('last_m3u_url');
     expect(s.containsKey('last_m3u_url')).toBe(false);
+  });
+
+  it('opens a store whose writes refuse when the page may not use storage at all', async () => {
+    vi.spyOn(globalThis, 'localStorage', 'get').mockImplementation(() => {
+      throw new DOMException('The operation is insecure.', 'SecurityError');
+    });
+    const s = openBrowserPreferenceStore();
+    expect(s.getString('app_lang')).toBeUndefined();
+    await expect(s.setString('app_lang', 'fr')).rejects.toThrow('browser storage is not available');
+    await expect(s.setStringList('favorite_urls', ['http://x'])).rejects.toThrow();
   });
 });

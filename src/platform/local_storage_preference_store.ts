@@ -86,7 +86,39 @@ export class LocalStoragePreferenceStore implements PreferenceStore {
   }
 }
 
-/** The browser's store, or a memory store for this run when the page may not use `localStorage` at all. */
+/**
+ * Stands in when the page may not use `localStorage` at all: values live for this run only, and every write
+ * rejects so the user is told that nothing is kept.
+ */
+export class UnavailablePreferenceStore extends MemoryPreferenceStore {
+  private refuse(): Promise<void> {
+    const e = new Error('browser storage is not available');
+    e.name = 'StorageUnavailableError';
+    return Promise.reject(e);
+  }
+
+  override setString(): Promise<void> {
+    return this.refuse();
+  }
+
+  override setBool(): Promise<void> {
+    return this.refuse();
+  }
+
+  override setInt(): Promise<void> {
+    return this.refuse();
+  }
+
+  override setStringList(): Promise<void> {
+    return this.refuse();
+  }
+
+  override remove(): Promise<void> {
+    return this.refuse();
+  }
+}
+
+/** The browser's store, or one that keeps nothing when the page may not use `localStorage` at all. */
 export function openBrowserPreferenceStore(): PreferenceStore {
   try {
     // Reading is the probe: a full store must still be opened, since it holds the user's state.
@@ -94,6 +126,6 @@ export function openBrowserPreferenceStore(): PreferenceStore {
     storage.getItem('torvo.app_lang');
     return new LocalStoragePreferenceStore(storage);
   } catch {
-    return new MemoryPreferenceStore();
+    return new UnavailablePreferenceStore();
   }
 }

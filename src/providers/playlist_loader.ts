@@ -27,7 +27,6 @@ export {
   parseXtreamUrl,
   redactCredentials,
   streamUrl,
-  textOf,
   type XtreamCredentials,
   type XtreamStreamAddress,
   type XtreamStreamKind,

@@ -2,7 +2,9 @@
 // Stateless; the key travels in the query as v3 requires and is kept out of every error text.
 
 import { config } from '../config.ts';
+import { twoDigits } from './formatting.ts';
 import { defaultHttpClient, type HttpClient, type HttpResponse } from './http.ts';
+import { isObject } from './json_guards.ts';
 
 export interface CastMember {
   readonly name: string;
@@ -109,10 +111,6 @@ function jsonObject(res: HttpResponse): Record<string, unknown> | undefined {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
@@ -140,8 +138,7 @@ function detailsFrom(body: Record<string, unknown>): TmdbDetails {
 
 function runtimeText(runtime: unknown): string | undefined {
   if (typeof runtime !== 'number' || !Number.isSafeInteger(runtime) || runtime <= 0) return undefined;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.floor(runtime / 60))}:${two(runtime % 60)}:00`;
+  return `${twoDigits(Math.floor(runtime / 60))}:${twoDigits(runtime % 60)}:00`;
 }
 
 function castFrom(credits: unknown): CastMember[] {

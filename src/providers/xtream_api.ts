@@ -2,6 +2,7 @@
 // stream addresses. Credentials are always percent-encoded where they enter an address.
 
 import { defaultHttpClient, type HttpClient } from './http.ts';
+import { textOf } from './json_guards.ts';
 import { PlaylistException } from './playlist_error.ts';
 
 /** Provider requests (M3U and Xtream) send this header and wait at most this long. */
@@ -146,14 +147,6 @@ export function nonEmpty(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   const text = textOf(value);
   return text === '' ? undefined : text;
-}
-
-/** The text form of a JSON value as the panel sent it (numbers as written, objects as JSON). */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }
 
 /** Removes the account's password (plain and encoded) from a text meant for a log line or a shown message. */

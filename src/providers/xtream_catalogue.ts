@@ -3,16 +3,9 @@
 
 import type { M3uChannel } from '../library/records.ts';
 import { defaultHttpClient, type HttpClient } from './http.ts';
+import { isObject, textOf } from './json_guards.ts';
 import { PlaylistException } from './playlist_error.ts';
-import {
-  api,
-  nonEmpty,
-  parseXtreamUrl,
-  redactCredentials,
-  streamUrl,
-  textOf,
-  type XtreamCredentials,
-} from './xtream_api.ts';
+import { api, nonEmpty, parseXtreamUrl, redactCredentials, streamUrl, type XtreamCredentials } from './xtream_api.ts';
 
 const REFUSED_STATUSES = new Set(['expired', 'banned', 'disabled']);
 
@@ -160,8 +153,4 @@ export function parseDecimal(text: string): number | undefined {
 export function failureText(e: unknown): string {
   if (e instanceof Error) return e.message;
   return String(e);
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }

@@ -2,7 +2,9 @@
 // read from player_api.php. Stateless; panels send loose shapes, so every member is read defensively.
 
 import type { M3uChannel } from '../library/records.ts';
+import { twoDigits } from './formatting.ts';
 import { defaultHttpClient, type HttpClient } from './http.ts';
+import { isObject, textOf } from './json_guards.ts';
 import { PlaylistException } from './playlist_error.ts';
 import {
   apiUrl,
@@ -12,7 +14,6 @@ import {
   parseStreamUrl,
   redactCredentials,
   streamUrl,
-  textOf,
   type XtreamCredentials,
 } from './xtream_api.ts';
 
@@ -260,10 +261,6 @@ function base64Bytes(text: string): Uint8Array | undefined {
   return bytes;
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** A member that should be an object; panels send `[]` or null for "nothing", which reads as an empty object. */
 function memberObject(parent: JsonObject, name: string): JsonObject {
   const value = parent[name];
@@ -311,8 +308,7 @@ function yearOf(value: unknown): string | undefined {
 function dateAddedText(value: unknown): string | undefined {
   const date = dateOfSeconds(value);
   if (!date) return undefined;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return `${twoDigits(date.getDate())}/${twoDigits(date.getMonth() + 1)}/${date.getFullYear()}`;
 }
 
 /** Names split at commas; a list of names (some panels send one) reads the same way. */

@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { type FixtureServer, startFixtureServer } from '../../test/fixture_server.ts';
 import { PlaylistModel } from '../library/playlist_model.ts';
+import { MemoryPreferenceStore } from '../library/preference_store.ts';
 import type { M3uChannel } from '../library/records.ts';
+import { type HttpClient, NodeHttpClient } from '../providers/http.ts';
 import { closeAllDialogs, DialogHost } from '../shell/dialogs.tsx';
 import { ModelContext } from '../shell/model_context.tsx';
 import { Navigator } from '../shell/navigator.tsx';
@@ -87,6 +90,64 @@ describe('playlist error dialog', () => {
     await settle(250);
     expect(dialogs()).toHaveLength(0);
     expect(screen.getByRole('heading', { name: 'Change Playlist' })).toBeTruthy();
+  });
+});
+
+describe('a start load still running when the screen shows', () => {
+  let server: FixtureServer;
+  beforeAll(async () => {
+    server = await startFixtureServer((req) =>
+      req.path === '/good.m3u'
+        ? { body: '#EXTM3U\n#EXTINF:-1,News\nhttp://p/news.ts\n' }
+        : { status: 502, body: 'bad gateway' },
+    );
+  });
+  afterAll(() => server.close());
+
+  /** A model whose playlist answers are held back until `release()`, as a slow provider holds them. */
+  function slowProviderModel() {
+    const node = new NodeHttpClient();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => {
+      release = r;
+    });
+    const http: HttpClient = {
+      get: async (url, o) => {
+        await gate;
+        return node.get(url, o);
+      },
+      postJson: (url, body, o) => node.postJson(url, body, o),
+    };
+    return { model: new PlaylistModel({ http, store: new MemoryPreferenceStore(), log: () => {} }), release };
+  }
+
+  it('shows the error dialog when that load fails later', async () => {
+    const { model, release } = slowProviderModel();
+    const load = model.load(`${server.base}/bad.m3u`);
+    await renderHome(model);
+    await settle();
+    expect(dialogs()).toHaveLength(0);
+    release();
+    await act(() => load);
+    await settle();
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('Playlist Unavailable')).toBeTruthy();
+    expect(within(dialog).getByText('Server returned HTTP 502')).toBeTruthy();
+  });
+
+  it.each<[string, string, (m: PlaylistModel) => Promise<void> | undefined]>([
+    ['when that load brings entries', '/good.m3u', () => undefined],
+    ['when the user started another load meanwhile', '/bad.m3u', (m) => m.load(`${server.base}/other-bad.m3u`)],
+  ])('stays silent %s', async (_label, path, meanwhile) => {
+    const { model, release } = slowProviderModel();
+    const first = model.load(`${server.base}${path}`);
+    await renderHome(model);
+    await settle();
+    const later = meanwhile(model);
+    release();
+    await act(() => Promise.all([first, later]));
+    await settle();
+    expect(dialogs()).toHaveLength(0);
   });
 });
 

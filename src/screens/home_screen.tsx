@@ -1,8 +1,14 @@
 import { lazy, Suspense } from 'react';
 
-// The home screen's code loads while the splash plays: it is not part of what a TV must load before the first frame.
-const viewModule = import('./home/home_view.tsx');
-const HomeView = lazy(() => viewModule.then((m) => ({ default: m.HomeView })));
+let viewModule: Promise<typeof import('./home/home_view.tsx')> | undefined;
+
+/** Starts fetching the home screen's code (once); the splash calls it after its first frame. */
+export function loadHomeView(): Promise<typeof import('./home/home_view.tsx')> {
+  viewModule ??= import('./home/home_view.tsx');
+  return viewModule;
+}
+
+const HomeView = lazy(() => loadHomeView().then((m) => ({ default: m.HomeView })));
 
 /** The root screen: banner, navigation cards, resume points and the last-added rows. */
 export function HomeScreen() {

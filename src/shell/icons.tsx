@@ -161,7 +161,7 @@ export function CloseIcon(p: IconProps) {
 export function BackArrowIcon(p: IconProps) {
   return (
     <Svg {...p} name="back">
-      <path d="M20 12H4.5M11 5l-7 7 7 7" />
+      <path d="M19 12H5M11 6l-6 6 6 6" />
     </Svg>
   );
 }

@@ -2,13 +2,14 @@ import { type ComponentType, lazy, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PlaylistModel } from '../library/playlist_model.ts';
 import { installBrowserPlatform } from '../platform/install.ts';
-import { HomeScreen } from '../screens/home_screen.tsx';
+import { HomeScreen, loadHomeView } from '../screens/home_screen.tsx';
 import { lockLandscape, ScaledViewport } from './app_frame.tsx';
 import { DialogHost } from './dialogs.tsx';
 import { LanguageLoader } from './language_loader.tsx';
 import { ModelContext } from './model_context.tsx';
 import { Navigator } from './navigator.tsx';
 import { registerScreens } from './routes.tsx';
+import { SaveFailureSnack } from './save_failure_snack.tsx';
 import { SplashScreen } from './splash_screen.tsx';
 import { FocusRoot } from './tv_focus.tsx';
 import './theme.css';
@@ -24,11 +25,14 @@ const named = <K extends string, C extends ComponentType<any>>(load: () => Promi
 export function registerAppScreens(): void {
   registerScreens({
     Home: HomeScreen,
+    preloadHome: () => void loadHomeView(),
     Player: named(() => import('../player/view/player_screen.tsx'), 'PlayerScreen'),
     MovieDetails: named(() => import('../screens/movie_details_screen.tsx'), 'MovieDetailsScreen'),
     SeriesDetails: named(() => import('../screens/series_details_screen.tsx'), 'SeriesDetailsScreen'),
     Live: named(() => import('../screens/live_screen.tsx'), 'LiveScreen'),
     Vod: named(() => import('../screens/vod/vod_screen.tsx'), 'VodScreen'),
+    Search: named(() => import('../screens/search/search_screen.tsx'), 'SearchScreen'),
+    Favorites: named(() => import('../screens/favorites/favorites_screen.tsx'), 'FavoritesScreen'),
     showAccountDialog: () => import('../settings/account_dialog.tsx').then((m) => m.showAccountDialog()),
   });
 }
@@ -42,6 +46,7 @@ export function TorvoPlayerApp({ model }: { model: PlaylistModel }) {
         <LanguageLoader />
         <Navigator initial={<SplashScreen />} />
         <DialogHost />
+        <SaveFailureSnack />
       </ScaledViewport>
     </ModelContext.Provider>
   );

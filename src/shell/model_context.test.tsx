@@ -6,18 +6,21 @@ import { ModelContext, shallowEqual, useModelSelector, useTr } from './model_con
 
 afterEach(cleanup);
 
+const renders = { list: 0, label: 0 };
+
+function ChannelCount() {
+  renders.list++;
+  const n = useModelSelector((m) => m.liveChannels).length;
+  return <span data-testid="count">{n}</span>;
+}
+
+function Label() {
+  renders.label++;
+  const t = useTr();
+  return <span data-testid="label">{t('live')}</span>;
+}
+
 function renderCounting(model: PlaylistModel) {
-  const renders = { list: 0, label: 0 };
-  function ChannelCount() {
-    renders.list++;
-    const n = useModelSelector((m) => m.liveChannels).length;
-    return <span data-testid="count">{n}</span>;
-  }
-  function Label() {
-    renders.label++;
-    const t = useTr();
-    return <span data-testid="label">{t('live')}</span>;
-  }
   const view = render(
     <ModelContext.Provider value={model}>
       <ChannelCount />

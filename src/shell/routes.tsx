@@ -29,6 +29,8 @@ export interface ScreenSet {
   Settings: ComponentType;
   Playlists: ComponentType;
   showAccountDialog(): Promise<void>;
+  /** Starts fetching the home screen's code; the splash calls it once it is drawn. */
+  preloadHome(): void;
 }
 
 const placeholder =
@@ -47,11 +49,16 @@ let screens: ScreenSet = {
   Settings: placeholder('Settings'),
   Playlists: placeholder('Change Playlist'),
   showAccountDialog: async () => {},
+  preloadHome: () => {},
 };
 
 /** Called once by the entry (and by test harnesses) with the real screens. */
 export function registerScreens(set: Partial<ScreenSet>): void {
   screens = { ...screens, ...set };
+}
+
+export function preloadHomeScreen(): void {
+  screens.preloadHome();
 }
 
 export function homeScreen(): ReactElement {

@@ -3,7 +3,7 @@ import logoUrl from '../../assets/images/torvo-player-logo-transparent.svg';
 
 import { type ModelView, useModelOnce, useTr } from './model_context.tsx';
 import { useNav } from './navigator.tsx';
-import { homeScreen } from './routes.tsx';
+import { homeScreen, preloadHomeScreen } from './routes.tsx';
 import { SPLASH_ACCENT, SweepBar, TorvoLogoCompact } from './splash_parts.tsx';
 import './splash_screen.css';
 
@@ -84,6 +84,12 @@ export function SplashScreen() {
   timers.current ??= new SplashTimers();
   const navRef = useRef(nav);
   navRef.current = nav;
+
+  useEffect(() => {
+    // The home screen's code loads while the splash plays, not before it is drawn: after the next frame.
+    const frame = requestAnimationFrame(() => setTimeout(preloadHomeScreen, 0));
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   useEffect(() => {
     const t = timers.current!;

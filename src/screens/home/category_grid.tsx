@@ -1,4 +1,5 @@
 import { type ComponentType, useState } from 'react';
+import { compact } from '../../providers/formatting.ts';
 import { HorizontalList } from '../../shell/horizontal_list.tsx';
 import {
   FilmIcon,
@@ -23,7 +24,6 @@ import {
 } from '../../shell/routes.tsx';
 import { TvFocusable } from '../../shell/tv_focus.tsx';
 import { showExitDialog } from './home_dialogs.tsx';
-import { compact } from './home_format.ts';
 
 export interface CategoryItem {
   readonly icon: ComponentType<IconProps>;

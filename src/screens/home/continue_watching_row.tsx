@@ -1,4 +1,5 @@
 import type { MouseEvent } from 'react';
+import { fmt } from '../../providers/formatting.ts';
 import { HorizontalList } from '../../shell/horizontal_list.tsx';
 import { CloseIcon, PlayCircleIcon } from '../../shell/icons.tsx';
 import { useModelOnce, useModelSelector } from '../../shell/model_context.tsx';
@@ -6,7 +7,6 @@ import { useNav } from '../../shell/navigator.tsx';
 import { RemoteImage } from '../../shell/remote_image.tsx';
 import { playChannel } from '../../shell/routes.tsx';
 import { TvFocusable } from '../../shell/tv_focus.tsx';
-import { fmt } from './home_format.ts';
 import { TileFallback } from './tile_fallback.tsx';
 
 const TILE_WIDTH = 190;

@@ -12,7 +12,10 @@ import { useSectionScroll } from './section_scroll.ts';
 import { TopBar } from './top_bar.tsx';
 import './home.css';
 
-/** Shows the playlist error once, right after the screen's first frame, when nothing could be loaded. */
+/**
+ * Shows the playlist error once, right after the screen's first frame, when nothing could be loaded. When the
+ * start's load is still running then (the splash stops waiting after 90 s), the check waits for that load's end.
+ */
 function usePlaylistErrorOnce(): void {
   const model = useModelOnce();
   const nav = useNav();
@@ -23,21 +26,39 @@ function usePlaylistErrorOnce(): void {
   useEffect(() => {
     let alive = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopWaiting = () => {};
+    const check = () => {
+      if (!alive || errorShown.current) return;
+      const error = model.error;
+      if (error === undefined || model.hasData) return;
+      errorShown.current = true;
+      void showPlaylistError(model, error).then((change) => {
+        if (change && alive) openPlaylistScreen(navRef.current);
+      });
+    };
+    const waitForRunningLoad = () => {
+      const running = model.loadCount;
+      const onChange = () => {
+        if (model.isLoading) return;
+        stopWaiting();
+        // A load the user started since then reports its own failure where it was started.
+        if (model.loadCount === running) check();
+      };
+      model.addListener(onChange);
+      stopWaiting = () => model.removeListener(onChange);
+    };
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         if (!alive || errorShown.current) return;
-        const error = model.error;
-        if (error === undefined || model.hasData) return;
-        errorShown.current = true;
-        void showPlaylistError(model, error).then((change) => {
-          if (change && alive) openPlaylistScreen(navRef.current);
-        });
+        if (model.isLoading) waitForRunningLoad();
+        else check();
       }, 0);
     });
     return () => {
       alive = false;
       cancelAnimationFrame(frame);
       if (timer) clearTimeout(timer);
+      stopWaiting();
     };
   }, [model]);
 }

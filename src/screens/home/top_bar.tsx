@@ -1,10 +1,10 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import logoUrl from '../../../assets/images/torvo-player-logo-transparent.svg';
+import { formatClock } from '../../providers/formatting.ts';
 import { AccountIcon, GearIcon, RefreshIcon } from '../../shell/icons.tsx';
 import { useModelOnce, useModelSelector } from '../../shell/model_context.tsx';
 import { useNav } from '../../shell/navigator.tsx';
 import { openSettingsScreen, showAccountDialog } from '../../shell/routes.tsx';
-import { formatClock } from './home_format.ts';
 
 /** The clock text, checked once a second; a redraw happens only when the text changes. */
 export function useClockText(clock24h: boolean): string {

@@ -5,6 +5,7 @@ import { liveOrderEqual, type SeriesCategorySort, sortCategories } from '../../l
 import { groupCounts, groupIndexOf, withoutDuplicateUrls } from '../../library/live_groups.ts';
 import { NameSearch } from '../../library/name_search.ts';
 import type { M3uChannel } from '../../library/records.ts';
+import { formatClock, twoDigits } from '../../providers/formatting.ts';
 
 export { groupOf, UNCATEGORIZED, withoutDuplicateUrls } from '../../library/live_groups.ts';
 
@@ -152,18 +153,12 @@ export function channelNumber(entry: M3uChannel, index: number): string {
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-function two(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
 /** The top bar's clock, always in the 12-hour form: "Wed, Mar, 05, 09:07 PM". */
 export function formatLiveClock(t: Date): string {
-  const h = t.getHours();
-  const h12 = h % 12 === 0 ? 12 : h % 12;
-  return `${WEEKDAYS[t.getDay()]}, ${MONTHS[t.getMonth()]}, ${two(t.getDate())}, ${two(h12)}:${two(t.getMinutes())} ${h < 12 ? 'AM' : 'PM'}`;
+  return `${WEEKDAYS[t.getDay()]}, ${MONTHS[t.getMonth()]}, ${twoDigits(t.getDate())}, ${formatClock(t, false)}`;
 }
 
 /** A programme's start time in the guide, always in the 24-hour form. */
 export function hm(t: Date): string {
-  return `${two(t.getHours())}:${two(t.getMinutes())}`;
+  return formatClock(t, true);
 }

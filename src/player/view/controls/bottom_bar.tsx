@@ -1,7 +1,7 @@
+import { fmt } from '../../../providers/formatting.ts';
 import { ControlButton } from './control_button.tsx';
 import { usePlayerParts } from './controls_context.ts';
 import { DragSlider } from './drag_slider.tsx';
-import { fmt } from './fmt.ts';
 import { Icon } from './icons.tsx';
 
 function LiveBadge() {

@@ -5,7 +5,6 @@ import { MemoryPreferenceStore } from '../../../library/preference_store.ts';
 import type { M3uChannel } from '../../../library/records.ts';
 import { PlayerController } from '../../controller/player_lifecycle.ts';
 import { pseudoTrackLists, withPseudoTracks } from '../../engine/media_engine.ts';
-import { fmt } from './fmt.ts';
 import { type OverlayActions, PlayerControls } from './player_controls.ts';
 
 const movie: M3uChannel = { name: 'Big Movie', url: 'http://p.example/movie/1.mp4' };
@@ -48,22 +47,6 @@ function setup(options: { episodes?: M3uChannel[]; episodeIndex?: number; durati
   const controls = new PlayerControls(player, actions);
   return { engine, timers, model, player, controls, opened };
 }
-
-describe('fmt', () => {
-  it.each([
-    [45, '00:45'],
-    [59, '00:59'],
-    [425, '07:05'],
-    [3723, '1:02:03'],
-    [3725, '1:02:05'],
-    [36_000, '10:00:00'],
-    [59.9, '00:59'],
-    [0, '00:00'],
-    [-5, '00:00'],
-  ])('%s s reads %s', (seconds, text) => {
-    expect(fmt(seconds)).toBe(text);
-  });
-});
 
 describe('buttonSpecs', () => {
   const labels = (c: PlayerControls) => c.buttonSpecs().map((b) => b.label);

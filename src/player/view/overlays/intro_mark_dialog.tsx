@@ -1,5 +1,5 @@
+import { fmt } from '../../../providers/formatting.ts';
 import { DialogButton } from '../../../shell/dialog_parts.tsx';
-import { fmt } from '../controls/fmt.ts';
 import { Icon } from '../controls/icons.tsx';
 import type { IntroDialogChoice } from './player_overlays.ts';
 

@@ -1,7 +1,7 @@
+import { fmt } from '../../../providers/formatting.ts';
 import type { PlayerController } from '../../controller/player_lifecycle.ts';
 import { isLiveDuration } from '../../controller/player_types.ts';
 import { AUTO_TRACK, NO_TRACK, sameTrack, type TrackDescriptor, wholeSeconds } from '../../engine/media_engine.ts';
-import { fmt } from '../controls/fmt.ts';
 import type { OverlayActions } from '../controls/player_controls.ts';
 
 export interface TrackPickRequest {

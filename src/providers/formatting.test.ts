@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compact, fmt, formatClock } from './home_format.ts';
+import { compact, fmt, formatClock, twoDigits } from './formatting.ts';
 
 describe('compact', () => {
   it.each([
@@ -22,14 +22,32 @@ describe('compact', () => {
 describe('fmt', () => {
   it.each([
     [0, '00:00'],
+    [45, '00:45'],
     [59, '00:59'],
     [249, '04:09'],
+    [425, '07:05'],
+    [3723, '1:02:03'],
     [3599, '59:59'],
     [3600, '1:00:00'],
     [3725, '1:02:05'],
     [36000 + 61, '10:01:01'],
-  ])('%i s -> %s', (s, text) => {
+    [59.9, '00:59'],
+    [-5, '00:00'],
+    [Number.NaN, '00:00'],
+    [undefined, '00:00'],
+  ])('%s s -> %s', (s, text) => {
     expect(fmt(s)).toBe(text);
+  });
+});
+
+describe('twoDigits', () => {
+  it.each([
+    [0, '00'],
+    [7, '07'],
+    [12, '12'],
+    [2024, '2024'],
+  ])('%i -> %s', (n, text) => {
+    expect(twoDigits(n)).toBe(text);
   });
 });
 

@@ -1,0 +1,53 @@
+import type { M3uChannel } from './records.ts';
+
+// Lower-cased names for matching, made once per list and dropped with it: the model replaces its lists on every
+// load, so a list's identity is the lifetime of its keys. They can be made ahead in small slices (see
+// `warmSearchKeys`), so the first keystroke on a huge playlist does not wait for 100k lower-casings.
+interface Keys {
+  readonly keys: string[];
+  made: number;
+}
+
+const keysByList = new WeakMap<readonly M3uChannel[], Keys>();
+
+function keysFor(list: readonly M3uChannel[]): Keys {
+  let k = keysByList.get(list);
+  if (!k) {
+    k = { keys: new Array<string>(list.length), made: 0 };
+    keysByList.set(list, k);
+  }
+  return k;
+}
+
+function makeUntil(list: readonly M3uChannel[], k: Keys, end: number): void {
+  const { keys } = k;
+  for (let i = k.made; i < end; i++) keys[i] = list[i].name.toLowerCase();
+  k.made = Math.max(k.made, end);
+}
+
+export function searchKeysOf(list: readonly M3uChannel[]): readonly string[] {
+  const k = keysFor(list);
+  if (k.made < list.length) makeUntil(list, k, list.length);
+  return k.keys;
+}
+
+/** Makes up to `count` more keys of `list`; true once all are made. */
+export function warmSearchKeys(list: readonly M3uChannel[], count: number): boolean {
+  const k = keysFor(list);
+  makeUntil(list, k, Math.min(list.length, k.made + count));
+  return k.made >= list.length;
+}
+
+/** Entries whose lower-cased name holds `query` (already lower-cased), in list order, at most `limit`. */
+export function matchingEntries(list: readonly M3uChannel[], query: string, limit: number): M3uChannel[] {
+  const out: M3uChannel[] = [];
+  if (query === '' || limit <= 0) return out;
+  const keys = searchKeysOf(list);
+  for (let i = 0; i < keys.length; i++) {
+    if (keys[i].includes(query)) {
+      out.push(list[i]);
+      if (out.length === limit) break;
+    }
+  }
+  return out;
+}
