@@ -44,9 +44,12 @@ export function VodScreen({ title, mode }: VodScreenProps) {
     setCategoryQuery(text);
     setSelectedCategory(0);
   }, []);
+  // The navigator hands out a new context on each of its redraws; the cards need not redraw with it.
+  const navRef = useRef(nav);
+  navRef.current = nav;
   const onOpen = useCallback(
-    (entry: M3uChannel) => (mode === 'series' ? openSeries(nav, entry) : openMovie(nav, entry)),
-    [mode, nav],
+    (entry: M3uChannel) => (mode === 'series' ? openSeries : openMovie)(navRef.current, entry),
+    [mode],
   );
   const allLabel = t('all');
 
