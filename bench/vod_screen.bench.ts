@@ -3,7 +3,8 @@
 // category change, one arrow step in the grid, a held Down for 3 s (each auto-repeat), and one keystroke in each
 // search field, each timed from the key event to the end of the next frame (see browser_bench.ts). Besides: the JS
 // heap that opening the screen adds, the most poster downloads at once, and how many cards a held key built.
-//   node --import tsx bench/vod_screen.bench.ts   (tables; BENCH_MOVIES, BENCH_GROUPS, BENCH_WIDTH, BENCH_HEIGHT)
+//   node --import tsx bench/vod_screen.bench.ts   (tables; BENCH_MOVIES, BENCH_GROUPS, BENCH_POSTERS, BENCH_WIDTH,
+//                                                  BENCH_HEIGHT)
 //   npm run bench vod                              (the same figures as rows of the bench runner)
 import type http from 'node:http';
 import os from 'node:os';
@@ -28,6 +29,8 @@ import {
 
 const movies = Number(process.env.BENCH_MOVIES ?? 100_000);
 const groups = Number(process.env.BENCH_GROUPS ?? 500);
+/** BENCH_POSTERS=0 leaves the posters out, to tell the grid's own cost from the poster pipeline's. */
+const posters = process.env.BENCH_POSTERS === '0' ? 0 : 1;
 const HEAP_BUDGET_MB = 20;
 const MAX_DOWNLOADS = 10;
 const HOLD_MS = 3000;
@@ -105,7 +108,7 @@ async function measureRun(browser: Browser, siteUrl: string, host: PosterHost, r
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error('[page]', e.message));
     const cdp = await context.newCDPSession(page);
-    await page.goto(`${siteUrl}/bench/vod/index.html?movies=${movies}&groups=${groups}`);
+    await page.goto(`${siteUrl}/bench/vod/index.html?movies=${movies}&groups=${groups}&posters=${posters}`);
     await waitForBenchPage(page);
     await settle(page, 300);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
@@ -121,7 +124,10 @@ async function measureRun(browser: Browser, siteUrl: string, host: PosterHost, r
     await page.waitForFunction(
       () => {
         const cards = [...document.querySelectorAll('.vod-grid [data-nav-index]')].slice(0, 5);
-        return cards.length === 5 && cards.every((c) => c.querySelector('[data-image-state="shown"]'));
+        return (
+          cards.length === 5 &&
+          cards.every((c) => c.querySelector('[data-image-state="shown"], [data-image-state="fallback"]'))
+        );
       },
       undefined,
       { timeout: 60_000 },
@@ -253,7 +259,8 @@ const mb = (v: number) => `${v.toFixed(1)} MB`;
 function runRows(run: RunFigures): BenchResult[] {
   const cpu = `CPU ${run.rate}x`;
   const figures: ScenarioFigure[] = summarise(run.samples);
-  const rows = frameRows(figures, `${movies} movies in ${groups} groups, ${cpu}`, `${cpu}: `);
+  const what = `${movies} movies in ${groups} groups${posters ? '' : ', no posters'}, ${cpu}`;
+  const rows = frameRows(figures, what, `${cpu}: `);
   const growth = run.heapAfterMb - run.heapBeforeMb;
   if (run.rate === 1) {
     rows.push({

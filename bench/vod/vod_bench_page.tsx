@@ -7,6 +7,8 @@ import { startBenchPage } from '../bench_page.tsx';
 const params = new URLSearchParams(location.search);
 const MOVIES = Number(params.get('movies') ?? 100_000);
 const GROUPS = Number(params.get('groups') ?? 500);
+/** posters=0 leaves the logos out, to tell the grid's own cost from the poster pipeline's. */
+const POSTERS = params.get('posters') !== '0';
 const genres = ['Action', 'Drama', 'Comedy', 'Thriller', 'Family', 'Horror', 'Romance', 'Sci-Fi', 'Western', 'Crime'];
 const langs = ['EN', 'DE', 'FR', 'ES', 'IT', 'TR', 'AR', 'PT', 'NL', 'PL'];
 const words = ['Night', 'River', 'Iron', 'Silent', 'Golden', 'Last', 'Broken', 'Hidden', 'Winter', 'Crimson'];
@@ -22,7 +24,7 @@ function generated(): M3uChannel[] {
       name,
       url: `http://bench.invalid/movie/u/p/${200000 + i}.mkv`,
       group,
-      logo: `${location.origin}/poster/${i}.png`,
+      logo: POSTERS ? `${location.origin}/poster/${i}.png` : undefined,
     });
   }
   return out;
