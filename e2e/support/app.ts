@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { demoMount } from '../../server/demo_mount.ts';
-import { type RunningHost, startHost } from '../../server/host.ts';
+import { type Mount, type RunningHost, startHost } from '../../server/host.ts';
 import { launchChromium } from './chromium.ts';
 
 export { launchChromium };
@@ -22,18 +22,19 @@ export interface AppUnderTest {
 
 /**
  * The built app served by the real host with the demo provider, and a Chromium to drive it. `allowLoopbackPorts`
- * lets the relay reach fixture servers of the test on this machine.
+ * lets the relay reach fixture servers of the test on this machine; `mounts` are further handlers of the host
+ * (fixtures served on the app's own origin).
  */
 export async function startApp(
   env: Record<string, string | undefined> = {},
-  options: { allowLoopbackPorts?: number[] } = {},
+  options: { allowLoopbackPorts?: number[]; mounts?: Mount[] } = {},
 ): Promise<AppUnderTest> {
   const demo = demoMount({ ...process.env, ...env });
   const host = await startHost({
     distDir: path.join(root, 'dist'),
     port: 0,
     env: { ...process.env, ...env },
-    mounts: demo ? [demo.mount] : [],
+    mounts: [...(options.mounts ?? []), ...(demo ? [demo.mount] : [])],
     defaultPlaylistFor: demo?.playlistFor,
     allowLoopbackPorts: options.allowLoopbackPorts,
     log: () => {},

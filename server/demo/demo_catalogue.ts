@@ -23,9 +23,13 @@ export interface DemoLiveChannel {
   added: number;
 }
 
-/** A playable file: an mp4 under media/vod, or an HLS folder under media/hls. */
+/**
+ * A playable file: an mp4 under media/vod, or an HLS folder under media/hls. `seconds` is the length served: media
+ * shorter than that (`fileSeconds`) is played over and over, a whole number of times, as one long film.
+ */
 export type DemoMedia =
-  { kind: 'mp4'; file: string; seconds: number } | { kind: 'hls'; folder: string; seconds: number };
+  | { kind: 'mp4'; file: string; fileSeconds: number; seconds: number }
+  | { kind: 'hls'; folder: string; fileSeconds: number; seconds: number };
 
 export interface DemoMovie {
   id: number;
@@ -90,12 +94,14 @@ export interface DemoCatalogue {
   categoryName(id: string | undefined): string | undefined;
 }
 
+// Films and episodes last ten minutes or more, longer than the player's "finished" margin, so resume points stay.
+// The 70-second episode stays short: the next-up countdown starts within its first minute.
 export const mediaFiles = {
-  movieA: { kind: 'mp4', file: 'movie_a.mp4', seconds: 45 },
-  movieB: { kind: 'mp4', file: 'movie_b.mp4', seconds: 30 },
-  harbor: { kind: 'hls', folder: 'harbor', seconds: 60 },
-  episode: { kind: 'mp4', file: 'episode_a.mp4', seconds: 40 },
-  episodeLong: { kind: 'mp4', file: 'episode_long.mp4', seconds: 70 },
+  movieA: { kind: 'mp4', file: 'movie_a.mp4', fileSeconds: 45, seconds: 630 },
+  movieB: { kind: 'mp4', file: 'movie_b.mp4', fileSeconds: 30, seconds: 600 },
+  harbor: { kind: 'hls', folder: 'harbor', fileSeconds: 60, seconds: 600 },
+  episode: { kind: 'mp4', file: 'episode_a.mp4', fileSeconds: 40, seconds: 600 },
+  episodeLong: { kind: 'mp4', file: 'episode_long.mp4', fileSeconds: 70, seconds: 70 },
 } as const satisfies Record<string, DemoMedia>;
 
 /** The movie served as HLS with two audio and two subtitle renditions. */

@@ -12,9 +12,11 @@
 // | html        | 200, an HTML page                         | 200, the same HTML page                               |
 // | error500    | 500                                       | 500                                                   |
 // | slow        | normal after `delay_ms` (default 3000 ms) | normal after `delay_ms` (default 3000 ms)             |
-// | truncated   | body cut in the middle of an entry        | JSON cut in the middle                                |
+// | truncated   | full length declared, connection dropped  | JSON cut in the middle                                |
+// |             | in the middle of an entry                 |                                                       |
 // | nocharset   | Content-Type without a charset (UTF-8)    | normal                                                |
 // | noepg       | normal                                    | get_short_epg answers an empty guide                  |
+// | noinfo      | normal                                    | get_vod_info and get_series_info answer HTTP 404      |
 //
 // Streams and images of fault accounts work as for the demo account, except for expired, banned and disabled
 // accounts, whose stream addresses answer 403 like refused credentials.
@@ -31,6 +33,7 @@ export const demoFaults = [
   'truncated',
   'nocharset',
   'noepg',
+  'noinfo',
 ] as const;
 
 export type DemoFault = (typeof demoFaults)[number];

@@ -1,13 +1,15 @@
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mediaFiles } from './demo_catalogue.ts';
 import { type DemoServer, hlsMovieId, longEpisodeId, startDemoServer } from './demo_provider.ts';
 import { rawGet, readTsClocks } from './demo_test_tools.ts';
 import { ContinuityCounter, TsLoop } from './demo_ts_loop.ts';
 
+const execFileAsync = promisify(execFile);
 const mediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'media');
 let server: DemoServer;
 
@@ -206,12 +208,59 @@ describe.skipIf(!hasFfprobe)('committed media', () => {
     (m) => {
       const info = probe(path.join(mediaDir, 'vod', m.file));
       expect(info.streams.map((s: { codec_name: string }) => s.codec_name).sort()).toEqual(['aac', 'h264']);
-      expect(Math.round(Number(info.format.duration))).toBe(m.seconds);
+      expect(Math.round(Number(info.format.duration))).toBe(m.fileSeconds);
     },
   );
 
-  it('the HLS movie has the length the catalogue gives it', () => {
+  it.each([
+    ['a movie', '/movie/demo/demo/2001.mp4', mediaFiles.movieA],
+    ['an episode', '/series/demo/demo/10102.mp4', mediaFiles.episode],
+  ] as const)(
+    '%s is served as long as the catalogue says, and decodes cleanly across a pass boundary',
+    async (_, url, media) => {
+      // Asynchronous: the server answering these requests runs in this process.
+      const run = async (cmd: string, args: string[]) => (await execFileAsync(cmd, args, { encoding: 'utf8' })).stdout;
+      const address = `${server.url}${url}`;
+      const info = JSON.parse(await run('ffprobe', ['-v', 'error', '-show_streams', '-of', 'json', address]));
+      expect(media.seconds).toBeGreaterThanOrEqual(600);
+      for (const s of info.streams) expect(Math.abs(Number(s.duration) - media.seconds)).toBeLessThan(0.1);
+      // Two seconds either side of the end of the first pass, and the last seconds of the film.
+      for (const at of [media.fileSeconds - 2, media.seconds - 3]) {
+        const args = ['-v', 'error', '-ss', String(at), '-t', '4', '-i', address, '-f', 'null', '-'];
+        const { stderr } = await execFileAsync('ffmpeg', args, { encoding: 'utf8' });
+        expect(stderr).toBe('');
+      }
+    },
+  );
+
+  it('the HLS movie is served ten passes long, its clocks running on across a pass boundary', async () => {
+    const address = `${server.url}/movie/demo/demo/${hlsMovieId}.m3u8`;
+    const info = JSON.parse(
+      (await execFileAsync('ffprobe', ['-v', 'error', '-show_format', '-of', 'json', address], { encoding: 'utf8' }))
+        .stdout,
+    );
+    expect(Math.abs(Number(info.format.duration) - mediaFiles.harbor.seconds)).toBeLessThan(1);
+    const video = await rawGet(server.url, '/demo/hls/demo/demo/vod/harbor/video.m3u8');
+    const names = video.body
+      .toString('utf8')
+      .split('\n')
+      .filter((l) => l.endsWith('.ts'));
+    expect(names).toHaveLength(10 * 10);
+    expect([names[9], names[10]]).toEqual(['p0-video_9.ts', 'p1-video_0.ts']);
+    // The first segment of the second pass starts where the last of the first pass ends: 60 s later than its own.
+    const own = readTsClocks((await rawGet(server.url, '/demo/hls/demo/demo/vod/harbor/video_0.ts')).body);
+    const second = readTsClocks((await rawGet(server.url, '/demo/hls/demo/demo/vod/harbor/p1-video_0.ts')).body);
+    expect(second.videoPts[0] - own.videoPts[0]).toBe(60 * 90_000);
+    // Continuity counters run on from the end of one pass into the next.
+    const last = (await rawGet(server.url, '/demo/hls/demo/demo/vod/harbor/p0-video_9.ts')).body;
+    const next = (await rawGet(server.url, '/demo/hls/demo/demo/vod/harbor/p1-video_0.ts')).body;
+    expect(readTsClocks(Buffer.concat([last, next])).continuityErrors).toBe(0);
+    const subs = (await rawGet(server.url, '/demo/hls/demo/demo/vod/harbor/p2-subs_en.vtt')).body.toString('utf8');
+    expect(subs).toContain(`MPEGTS:${126000 + 2 * 60 * 90_000},LOCAL:00:00:00.000`);
+  });
+
+  it('the HLS movie folder holds one pass of the film', () => {
     const info = probe(path.join(mediaDir, 'hls', 'harbor', 'video.m3u8'));
-    expect(Math.round(Number(info.format.duration))).toBe(mediaFiles.harbor.seconds);
+    expect(Math.round(Number(info.format.duration))).toBe(mediaFiles.harbor.fileSeconds);
   });
 });

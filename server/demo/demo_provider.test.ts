@@ -165,8 +165,8 @@ describe('detail actions', () => {
       genre: 'Drama, Mystery',
       rating: '7.8',
       releasedate: '2023-10-06',
-      duration_secs: 60,
-      duration: '00:01:00',
+      duration_secs: 600,
+      duration: '00:10:00',
       movie_image: `${origin}/demo/images/poster/${hlsMovieId}.svg`,
       backdrop_path: [`${origin}/demo/images/backdrop/${hlsMovieId}.svg`],
     });
@@ -217,6 +217,7 @@ describe('fault accounts', () => {
         'expired',
         'html',
         'noepg',
+        'noinfo',
         'nocharset',
         'notfound',
         'slow',
@@ -263,8 +264,21 @@ describe('fault accounts', () => {
     }
   });
 
-  it('truncated: the playlist stops inside an entry and the JSON does not parse', async () => {
-    const text = await (await playlist('truncated')).text();
+  it('truncated: the playlist breaks off inside an entry and the JSON does not parse', async () => {
+    const res = await playlist('truncated');
+    const declared = Number(res.headers.get('content-length'));
+    const reader = res.body!.getReader();
+    const got: Uint8Array[] = [];
+    const broke = await (async () => {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return false;
+        got.push(value);
+      }
+    })().catch(() => true);
+    expect(broke).toBe(true);
+    const text = Buffer.concat(got).toString('utf8');
+    expect(Buffer.byteLength(text)).toBeLessThan(declared);
     expect(text.startsWith('#EXTM3U')).toBe(true);
     expect(text.split('\n').at(-1)).toMatch(/^#EXTINF:-1 /);
     const json = await (await account('truncated', '&action=get_vod_streams')).text();
@@ -284,6 +298,13 @@ describe('fault accounts', () => {
     expect(await res.text()).toContain('EN ★ Harbor News 24 · HD');
     expect(await (await account('noepg', '&action=get_short_epg&stream_id=1001')).json()).toEqual({ epg_listings: [] });
     expect((await (await account('noepg', '&action=get_live_streams')).json()).length).toBeGreaterThan(10);
+  });
+
+  it('noinfo answers 404 to the info actions only', async () => {
+    expect((await account('noinfo', '&action=get_series_info&series_id=1')).status).toBe(404);
+    expect((await account('noinfo', '&action=get_vod_info&vod_id=2001')).status).toBe(404);
+    expect((await (await account('noinfo', '&action=get_series')).json()).length).toBeGreaterThan(3);
+    expect((await playlist('noinfo')).status).toBe(200);
   });
 
   it('a fault can be asked for with ?fault= on the demo account; other passwords still fail', async () => {

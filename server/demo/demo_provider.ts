@@ -16,7 +16,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type DemoCatalogue, demoCatalogue } from './demo_catalogue.ts';
+import { type DemoCatalogue, type DemoMedia, demoCatalogue } from './demo_catalogue.ts';
 import {
   type DemoFault,
   faultHtmlPage,
@@ -26,10 +26,12 @@ import {
   truncateJson,
   truncateM3u,
 } from './demo_faults.ts';
-import { resolveInside, serveFile } from './demo_files.ts';
-import { pathSegments, requestOrigin, sameSecret, sendBody, sendStatus } from './demo_http.ts';
+import { contentTypeOf, resolveInside, serveFile } from './demo_files.ts';
+import { passBytes, passOf, repeatedPlaylist } from './demo_hls_passes.ts';
+import { pathSegments, requestOrigin, sameSecret, sendBody, sendCutBody, sendStatus } from './demo_http.ts';
 import { isImageKind, renderImage } from './demo_images.ts';
 import { LiveStreams } from './demo_live.ts';
+import { loopMp4, type Mp4Loop } from './demo_mp4_loop.ts';
 import { accountReply, actionReply, type PanelContext, refusedReply } from './demo_panel_api.ts';
 import { playlistText } from './demo_playlist.ts';
 
@@ -139,12 +141,15 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
       if (refused || fault === 'empty') return sendBody(req, res, 200, 'text/plain; charset=utf-8', '');
       if (fault === 'notfound') return sendStatus(req, res, 404);
       const ctx = context(req, account.username);
-      let text = playlistText(ctx, query.get('type'), query.get('output'));
-      if (fault === 'truncated') text = truncateM3u(text);
+      const text = playlistText(ctx, query.get('type'), query.get('output'));
       const type = fault === 'nocharset' ? 'audio/x-mpegurl' : 'audio/x-mpegurl; charset=utf-8';
-      return sendBody(req, res, 200, type, text, {
+      const headers = {
         'Content-Disposition': `attachment; filename="playlist_${account.accepted ? 'plus' : ''}.m3u"`,
-      });
+      };
+      if (fault === 'truncated') {
+        return sendCutBody(req, res, type, text, Buffer.byteLength(truncateM3u(text), 'utf8'), headers);
+      }
+      return sendBody(req, res, 200, type, text, headers);
     }
     const action = query.get('action');
     let reply: unknown;
@@ -154,7 +159,9 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
       const exp = fault === 'expired' ? startSeconds - 7 * day : startSeconds + 365 * day;
       reply = accountReply(context(req, account.username), status, exp, startSeconds - 90 * day);
     } else if (refused) reply = refusedReply;
-    else reply = actionReply(context(req, account.username), action, query, fault === 'noepg');
+    else if (fault === 'noinfo' && (action === 'get_vod_info' || action === 'get_series_info')) {
+      return sendStatus(req, res, 404);
+    } else reply = actionReply(context(req, account.username), action, query, fault === 'noepg');
     const text = JSON.stringify(reply);
     return sendBody(req, res, 200, 'application/json', fault === 'truncated' ? truncateJson(text) : text);
   }
@@ -191,12 +198,28 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
     if (kind === 'movie') {
       const movie = catalogue.movieById.get(id);
       if (!movie || ext !== movie.extension) return sendStatus(req, res, 404);
-      if (movie.media.kind === 'mp4') return sendMedia(req, res, ['vod', movie.media.file]);
+      if (movie.media.kind === 'mp4') return sendMp4(req, res, movie.media);
       return sendHlsMaster(req, res, user, pass, movie.media.folder);
     }
     const found = catalogue.episodeById.get(id);
     if (!found || ext !== 'mp4') return sendStatus(req, res, 404);
-    return sendMedia(req, res, ['vod', found.episode.media.file]);
+    return sendMp4(req, res, found.episode.media);
+  }
+
+  const loops = new Map<string, Promise<Mp4Loop>>();
+
+  /** A film as long as the catalogue says: the file itself, or the file played over and over. */
+  async function sendMp4(req: IncomingMessage, res: ServerResponse, media: DemoMedia & { kind: 'mp4' }) {
+    if (media.seconds <= media.fileSeconds) return sendMedia(req, res, ['vod', media.file]);
+    const file = await resolveInside(mediaDir, ['vod', media.file]);
+    if (!file) return sendStatus(req, res, 404);
+    let loop = loops.get(file);
+    if (!loop) {
+      loop = loopMp4(file, Math.round(media.seconds / media.fileSeconds));
+      loops.set(file, loop);
+      loop.catch(() => loops.delete(file));
+    }
+    (await loop).serve(req, res);
   }
 
   async function sendMedia(req: IncomingMessage, res: ServerResponse, parts: string[]): Promise<void> {
@@ -231,8 +254,25 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
       if (!channel || !seq) return sendStatus(req, res, 404);
       return live.hlsSegment(req, res, channel.loop, Number(seq[1]));
     }
-    if (kind === 'vod' && parts.length === 2) return sendMedia(req, res, ['hls', ...parts]);
+    if (kind === 'vod' && parts.length === 2) return sendHlsFile(req, res, parts[0], parts[1]);
     return sendStatus(req, res, 404);
+  }
+
+  /** A file of an HLS film folder; a film shorter than its catalogue length is served as several passes. */
+  async function sendHlsFile(req: IncomingMessage, res: ServerResponse, folder: string, name: string) {
+    const media = catalogue.movies.find((m) => m.media.kind === 'hls' && m.media.folder === folder)?.media;
+    const passes = media ? Math.round(media.seconds / media.fileSeconds) : 1;
+    if (!media || passes <= 1 || name === 'master.m3u8') return sendMedia(req, res, ['hls', folder, name]);
+    const inPass = passOf(name, passes);
+    const file = await resolveInside(mediaDir, ['hls', folder, inPass ? inPass.file : name]);
+    if (!file) return sendStatus(req, res, 404);
+    if (inPass) {
+      const body = await passBytes(file, inPass.pass, media.fileSeconds);
+      return sendBody(req, res, 200, contentTypeOf(file), body);
+    }
+    if (!name.endsWith('.m3u8')) return serveFile(req, res, file);
+    const playlist = repeatedPlaylist(await readFile(file, 'utf8'), passes);
+    sendBody(req, res, 200, 'application/vnd.apple.mpegurl', playlist);
   }
 
   function image(req: IncomingMessage, res: ServerResponse, rest: string[], cat: DemoCatalogue) {

@@ -167,3 +167,33 @@ function writePcrBase(p: Buffer, at: number, v: number): void {
 }
 
 export const tsPacketSize = packetSize;
+
+/** How many packets with payload each PID has in `data` (continuity counters count those). */
+export function payloadPackets(data: Buffer): Map<number, number> {
+  const counts = new Map<number, number>();
+  for (let off = 0; off + packetSize <= data.length; off += packetSize) {
+    const p = data.subarray(off, off + packetSize);
+    const { pid, hasPayload } = parsePacket(p);
+    if (hasPayload) counts.set(pid, (counts.get(pid) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/**
+ * A copy of a whole TS file with every PCR, PTS and DTS moved forward by `shiftTicks` (90 kHz), and each PID's
+ * continuity counter moved on by `ccShift` of that PID, so a later pass follows on from the earlier ones.
+ */
+export function shiftTsClocks(data: Buffer, shiftTicks: number, ccShift?: ReadonlyMap<number, number>): Buffer {
+  const out = Buffer.from(data);
+  for (let off = 0; off + packetSize <= out.length; off += packetSize) {
+    const p = out.subarray(off, off + packetSize);
+    if (p[0] !== 0x47) continue;
+    const info = parsePacket(p);
+    const cc = ccShift?.get(info.pid);
+    if (cc) p[3] = (p[3] & 0xf0) | (((p[3] & 0x0f) + cc) & 0x0f);
+    if (info.pcrAt >= 0) writePcrBase(p, info.pcrAt, (readPcrBase(p, info.pcrAt) + shiftTicks) % wrap);
+    if (info.ptsAt >= 0) writeTimestamp(p, info.ptsAt, (readTimestamp(p, info.ptsAt) + shiftTicks) % wrap);
+    if (info.dtsAt >= 0) writeTimestamp(p, info.dtsAt, (readTimestamp(p, info.dtsAt) + shiftTicks) % wrap);
+  }
+  return out;
+}

@@ -129,7 +129,7 @@ describe('BackendService replies', () => {
     const started = Date.now();
     expect(await service({ timeoutMs: 100 }).fetchDevice(mac, key)).toBeUndefined();
     expect(Date.now() - started).toBeLessThan(900);
-    expect(lines).toEqual(['[Backend] get-playlists failed: TimeoutException after 0.1 s: request did not complete']);
+    expect(lines).toEqual(['[Backend] get-playlists failed: No complete answer within 0.1 s']);
   });
 
   it.each<[string, StubOverride, boolean]>([

@@ -426,7 +426,12 @@ describe('portal sync when the backend misbehaves', () => {
   it.each<[string, Parameters<BackendStub['override']>[1] | 'down', number | undefined, RegExp]>([
     ['a 500 answer', { status: 500, body: 'internal' }, undefined, /^\[Backend\] get-playlists → HTTP 500: internal$/],
     ['a reply that is not JSON', { body: 'Service Unavailable' }, undefined, /^\[Backend\] get-playlists failed: /],
-    ['no answer within the limit', { body: '{"playlists":[]}', delayMs: 1000 }, 100, /failed: TimeoutException/],
+    [
+      'no answer within the limit',
+      { body: '{"playlists":[]}', delayMs: 1000 },
+      100,
+      /failed: No complete answer within/,
+    ],
     ['an unreachable backend', 'down', undefined, /^\[Backend\] register failed: Connection failed/],
   ])('%s keeps the saved playlists', async (_label, answer, timeoutMs, line) => {
     const { model, lines } = await syncOnce(answer, timeoutMs);

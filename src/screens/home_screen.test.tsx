@@ -9,6 +9,7 @@ import { type HttpClient, NodeHttpClient } from '../providers/http.ts';
 import { closeAllDialogs, DialogHost } from '../shell/dialogs.tsx';
 import { ModelContext } from '../shell/model_context.tsx';
 import { Navigator } from '../shell/navigator.tsx';
+import { registerScreens } from '../shell/routes.tsx';
 import { HomeScreen } from './home_screen.tsx';
 
 /** The home screen as the splash hands over to it; resolves once its lazily loaded view is drawn. */
@@ -191,5 +192,38 @@ describe('with no playlist loaded', () => {
     expect(within(banner).getByText('Drama')).toBeTruthy();
     expect((within(banner).getByText('Watch Now').closest('button') as HTMLButtonElement).disabled).toBe(false);
     expect(within(banner).getByTestId('banner-fallback')).toBeTruthy();
+  });
+});
+
+describe("the banner's Watch Now", () => {
+  const opened: string[] = [];
+  registerScreens({
+    Player: ({ channel }) => {
+      opened.push(`player:${channel.name}`);
+      return null;
+    },
+    SeriesDetails: ({ channel }) => {
+      opened.push(`series page:${channel.name}`);
+      return null;
+    },
+  });
+
+  it.each([
+    // A series address is no stream: playing it failed with "Unable to play this stream".
+    [
+      'a series opens its page',
+      { name: 'Dark', url: 'http://p.example/series/u/p/7', seriesId: 7 },
+      'series page:Dark',
+    ],
+    ['a movie plays', { name: 'Dune', url: 'http://p.example/movie/u/p/9.mp4' }, 'player:Dune'],
+    ['a channel plays', { name: 'News', url: 'http://p.example/live/u/p/1.ts' }, 'player:News'],
+  ])('%s', async (_, featured, expected) => {
+    opened.length = 0;
+    const model = new PlaylistModel();
+    Object.assign(model, { featured, channels: [featured] });
+    await renderHome(model);
+    fireEvent.click(within(screen.getByTestId('featured-banner')).getByText('Watch Now'));
+    await settle();
+    expect(opened).toEqual([expected]);
   });
 });

@@ -1,8 +1,10 @@
 import { type SyntheticEvent, useState } from 'react';
+import type { M3uChannel } from '../../library/records.ts';
+import { categorizeChannel } from '../../providers/channel_category.ts';
 import { FilmIcon, HeartIcon, PlayIcon } from '../../shell/icons.tsx';
 import { useModelSelector, useTr } from '../../shell/model_context.tsx';
-import { useNav } from '../../shell/navigator.tsx';
-import { openFavoritesScreen, playChannel } from '../../shell/routes.tsx';
+import { type NavContext, useNav } from '../../shell/navigator.tsx';
+import { openFavoritesScreen, openSeries, playChannel } from '../../shell/routes.tsx';
 import { TvFocusable } from '../../shell/tv_focus.tsx';
 import { featuredFromChannel, featuredInfoLine, sampleFeaturedContent } from './home_content.ts';
 
@@ -46,6 +48,12 @@ function BannerBackground({ url }: { url: string }) {
   );
 }
 
+/** A series entry's address is no stream: its page lists the episodes. Movies and channels play at once. */
+function watchFeatured(nav: NavContext, featured: M3uChannel): void {
+  if (categorizeChannel(featured) === 'series') openSeries(nav, featured);
+  else playChannel(nav, featured);
+}
+
 export function FeaturedBanner() {
   const t = useTr();
   const nav = useNav();
@@ -66,7 +74,7 @@ export function FeaturedBanner() {
             type="button"
             className="home-watch-now"
             disabled={!featured}
-            onClick={() => featured && playChannel(nav, featured)}
+            onClick={() => featured && watchFeatured(nav, featured)}
           >
             <PlayIcon size={15} className="home-watch-now__icon" />
             <span>{t('watchNow')}</span>
