@@ -84,6 +84,20 @@ const defaults: AppConfig = {
   playlistBounds: { ...defaultPlaylistBounds },
 };
 
+/** Path of the device backend's endpoints on a host that carries it. */
+export const hostedBackendPath = '/functions/v1';
+
+/**
+ * Backend and portal addresses for a page served by a host that carries both: the endpoints under the page's own
+ * origin, the portal under the origin a phone can reach (the host's LAN address when it serves the LAN).
+ */
+export function hostedBackendDefaults(
+  origin: string,
+  portalOrigin = origin,
+): Pick<AppConfig, 'backendBaseUrl' | 'portalUrl'> {
+  return { backendBaseUrl: `${origin}${hostedBackendPath}`, portalUrl: `${portalOrigin}/portal/` };
+}
+
 /** Reads the values from an environment map (Node) over the defaults. */
 export function configFromEnv(env: Record<string, string | undefined>): AppConfig {
   const out: AppConfig = { ...defaults };

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type BackendStub, type StubOverride, startBackendStub } from '../../server/backend_stub.ts';
+import { type BackendStub, type StubOverride, startBackendStub } from '../../test/backend_stub.ts';
 import { type HttpClient, NodeHttpClient } from '../providers/http.ts';
 import { BackendService } from './backend_service.ts';
 
