@@ -67,8 +67,8 @@ export interface BenchPageOptions {
   /** The launcher's label and the screen it pushes on OK. */
   label: string;
   screen: () => ReactNode;
-  /** Providers around the whole page (an engine factory). */
-  wrap?: (page: ReactNode) => ReactNode;
+  /** Draws the page around the launcher (a player stage); by default the model, viewport, focus and navigator. */
+  stage?: (model: PlaylistModel, launcher: ReactNode) => ReactNode;
   /** More for the Node side under `window.__bench`. */
   extra?: Record<string, unknown>;
 }
@@ -101,13 +101,16 @@ export function startBenchPage(options: BenchPageOptions): void {
     bench.ready = options.loaded(model);
     if (!bench.ready) console.error(`the playlist did not load as expected: ${model.error}`);
   });
-  const page = (
+  const launcher = <Launcher label={options.label} screen={options.screen} />;
+  const page = options.stage ? (
+    options.stage(model, launcher)
+  ) : (
     <ModelContext.Provider value={model}>
       <ScaledViewport>
         <FocusRoot />
-        <Navigator initial={<Launcher label={options.label} screen={options.screen} />} />
+        <Navigator initial={launcher} />
       </ScaledViewport>
     </ModelContext.Provider>
   );
-  createRoot(document.getElementById('bench-root')!).render(options.wrap ? options.wrap(page) : page);
+  createRoot(document.getElementById('bench-root')!).render(page);
 }

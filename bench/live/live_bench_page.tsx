@@ -1,9 +1,9 @@
 // The live screen with a generated 100k-channel playlist, loaded by the model from memory: a silent engine, an
-// empty guide, no network.
+// empty guide, no network; Full Screen opens the player on the same silent engine.
 import type { M3uChannel } from '../../src/library/records.ts';
-import { MediaEngineFactoryContext } from '../../src/player/controller/player_platform.ts';
 import { LiveScreen } from '../../src/screens/live_screen.tsx';
 import { ScriptedEngine } from '../../test/player_doubles.ts';
+import { createPlayerStage } from '../../test/player_stage.tsx';
 import { startBenchPage } from '../bench_page.tsx';
 
 const CHANNELS = Number(new URLSearchParams(location.search).get('channels') ?? 100_000);
@@ -38,7 +38,6 @@ startBenchPage({
   loaded: (model) => model.liveChannels.length === CHANNELS,
   label: 'Live',
   screen: () => <LiveScreen fetchEpg={async () => []} />,
-  wrap: (page) => (
-    <MediaEngineFactoryContext.Provider value={() => new SilentEngine()}>{page}</MediaEngineFactoryContext.Provider>
-  ),
+  stage: (model, launcher) =>
+    createPlayerStage({ createEngine: () => new SilentEngine(), model, home: launcher, viewport: true }).element,
 });
