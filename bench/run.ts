@@ -7,12 +7,14 @@ import { runLiveScreenBench } from './live_screen.bench.ts';
 import { runPlaylistBench } from './playlist_bench.ts';
 import { runSearchBench } from './search_bench.ts';
 import { runSearchScreenBench } from './search_screen.bench.ts';
+import { runTranscodeBench } from './transcode.bench.ts';
 import { runVodScreenBench } from './vod_screen.bench.ts';
 
 const benchmarks: [string, () => Promise<BenchResult[]>][] = [
   ['playlist', runPlaylistBench],
   ['live', runLiveScreenBench],
   ['vod', runVodScreenBench],
+  ['transcode', runTranscodeBench],
   ['search', runSearchBench],
   ['search-screen', runSearchScreenBench],
   ['backend', runBackendBench],

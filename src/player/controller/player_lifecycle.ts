@@ -66,6 +66,8 @@ export class PlayerController implements ControlsState {
   nextUpTriggered = false;
   /** The text shown when the engine gave up on the current entry. */
   errorMessage: string | undefined = undefined;
+  /** The host is converting the current entry for this browser. */
+  converting = false;
 
   // Controls and input state; the controls overlay drives it.
   controlsVisible = true;
@@ -260,6 +262,10 @@ export class PlayerController implements ControlsState {
     this.listen('subtitleLines', () => this.redraw());
     this.listen('videoSize', () => this.redraw());
     this.listen('error', (e) => this.onEngineError(e));
+    this.listen('converting', (v) => {
+      this.converting = v;
+      this.redraw();
+    });
 
     engine.open(this.currentEntry.url);
     if (this.model.subtitleEnabled !== true) engine.selectSubtitleTrack(NO_TRACK);
@@ -354,6 +360,7 @@ export class PlayerController implements ControlsState {
     this.currentSubtitle = NO_TRACK;
     this.currentAudio = AUTO_TRACK;
     this.errorMessage = undefined;
+    this.converting = false;
     this.redraw();
     this.engine.open(this.currentEntry.url);
     this.wake();
@@ -388,6 +395,7 @@ export class PlayerController implements ControlsState {
     }
     console.warn(`[Player] cannot play: ${error.kind}: ${error.message}`);
     this.errorMessage = UNPLAYABLE_TEXT;
+    this.converting = false;
     this.redraw();
   }
 
