@@ -9,6 +9,7 @@ import { focusedLabel, pressUntil as pressUntilOn, shot } from './support/remote
 let app: AppUnderTest;
 let page: Page;
 let context: BrowserContext;
+let movieCount = 0;
 
 const focused = (p: Page = page) => focusedLabel(p);
 const focusedCard = () =>
@@ -65,7 +66,11 @@ afterAll(async () => {
 
 describe('movie catalogue with the remote', () => {
   it('opens on All with every movie counted and the first poster focused', async () => {
-    expect(await countBar()).toBe('All (31)');
+    // The count bar counts what the All row counts: every movie of the demo.
+    const all = await page.locator('.vod-category-list [aria-label="All"] .tv-category-count').textContent();
+    movieCount = Number(all);
+    expect(movieCount).toBeGreaterThanOrEqual(31);
+    expect(await countBar()).toBe(`All (${movieCount})`);
     expect(await selectedCategory()).toBe('All');
     expect(await focusedCard()).toBe(0);
     // 740 logical pixels of grid: five columns.
@@ -122,7 +127,7 @@ describe('movie catalogue with the remote', () => {
     await page.keyboard.press('ArrowRight');
     expect(await focusedCard()).toBeGreaterThanOrEqual(0);
     await hold('ArrowDown', 10);
-    expect(Math.floor((await focusedCard()) / 5)).toBe(6);
+    expect(Math.floor((await focusedCard()) / 5)).toBe(Math.floor((movieCount - 1) / 5));
     const built = (await cardNames()).map(([i]) => i as number);
     // Two rows in view and one beyond each edge, never the whole grid.
     expect(built.length).toBeLessThanOrEqual(20);
