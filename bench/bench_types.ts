@@ -6,11 +6,13 @@ export interface BenchResult {
   figure: string;
   ratio: number;
   limit: number;
-  rule: 'at most' | 'at least';
+  /** `report`: a figure printed for people, with no target of its own. */
+  rule: 'at most' | 'at least' | 'report';
   note?: string;
 }
 
 export function passes(r: BenchResult): boolean {
+  if (r.rule === 'report') return true;
   return r.rule === 'at most' ? r.ratio <= r.limit : r.ratio >= r.limit;
 }
 

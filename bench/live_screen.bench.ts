@@ -1,46 +1,31 @@
 // Benchmark of the live screen with 100k channels in headless Chromium: opening the screen, a category change,
 // an arrow step in the channel list and a keystroke in each search field, each timed from the key event to the
-// end of the next frame. Builds a production page with Vite, serves it, drives it with playwright-core.
+// end of the next frame (see browser_bench.ts). Builds a production page with Vite, serves it, drives it with
+// playwright-core.
 //   node --import tsx bench/live_screen.bench.ts   (a table; BENCH_CHANNELS, BENCH_WIDTH, BENCH_HEIGHT change the setup)
 //   npm run bench live                              (the same figures as rows of the bench runner)
-// How a sample is taken: the page's capture listener reads the key event's timeStamp, asks for an animation frame
-// and, inside it, posts a message; the sample ends when that message runs. Chromium runs it only after the frame
-// has been produced (style, layout, paint, commit; with software raster also the wait for the raster of a frame
-// still in flight), so a sample is "event to next frame", not just the handler's time. Every scenario is repeated
-// (20 to 200 times) and reported as median and 95th percentile; the first open of the screen, which builds what
-// later opens reuse, is its own row. The playlist is loaded through the model as a provider's would be.
+// Every scenario is repeated (20 to 200 times) and reported as median and 95th percentile; the first open of the
+// screen, which builds what later opens reuse, is its own row. The playlist is loaded through the model as a
+// provider's would be.
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
 import { launchChromium } from '../e2e/support/chromium.ts';
 import type { BenchResult } from './bench_types.ts';
-import { buildBenchPage, serve, settle, summarise } from './browser_bench.ts';
+import {
+  buildBenchPage,
+  frameRows,
+  pageSamples,
+  pressUntil,
+  printFrameTable,
+  scenario,
+  serve,
+  settle,
+  summarise,
+  waitForBenchPage,
+} from './browser_bench.ts';
 
-const BUDGET = { median: 16, p95: 50 };
 const channels = Number(process.env.BENCH_CHANNELS ?? 100_000);
-
-async function scenario(page: Page, name: string, run: () => Promise<void>): Promise<void> {
-  await page.evaluate(
-    (n) => (window as unknown as { __bench: { setScenario(n?: string): void } }).__bench.setScenario(n),
-    name,
-  );
-  await run();
-  await settle(page);
-  await page.evaluate(() =>
-    (window as unknown as { __bench: { setScenario(n?: string): void } }).__bench.setScenario(),
-  );
-}
-
-const label = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
-
-async function pressUntil(page: Page, key: string, want: (l: string) => boolean, limit = 30): Promise<void> {
-  for (let i = 0; i < limit && !want(await label(page)); i++) {
-    await page.keyboard.press(key);
-    await settle(page, 10);
-  }
-  if (!want(await label(page))) throw new Error(`could not reach the wanted element with ${key}`);
-}
 
 interface LiveFigures {
   browser: string;
@@ -62,7 +47,7 @@ async function measureLiveScreen(): Promise<LiveFigures> {
     ).newPage();
     page.on('pageerror', (e) => console.error('[page]', e.message));
     await page.goto(`${site.url}/bench/live/index.html?channels=${channels}`);
-    await page.waitForFunction(() => (window as unknown as { __bench?: { ready: boolean } }).__bench?.ready);
+    await waitForBenchPage(page);
     await settle(page, 300);
 
     // Opening: the launcher's OK pushes the screen; Back closes it again (not timed).
@@ -121,10 +106,7 @@ async function measureLiveScreen(): Promise<LiveFigures> {
         await scenario(page, 'category search keystroke', () => page.keyboard.press('Backspace'));
     }
 
-    const { samples, loadMs } = await page.evaluate(() => {
-      const b = (window as unknown as { __bench: { samples(): Record<string, number[]>; loadMs: number } }).__bench;
-      return { samples: b.samples(), loadMs: b.loadMs };
-    });
+    const { samples, loadMs } = await pageSamples(page);
     return { browser: browser.version(), samples, loadMs };
   } finally {
     await browser.close();
@@ -132,41 +114,16 @@ async function measureLiveScreen(): Promise<LiveFigures> {
   }
 }
 
-const FLOOR = 'unhandled key (floor)';
-
 /** Rows for `npm run bench`: the median and the 95th percentile of each timed scenario against its target. */
 export async function runLiveScreenBench(): Promise<BenchResult[]> {
-  const figures = summarise((await measureLiveScreen()).samples);
-  const floor = figures.find((f) => f.name === FLOOR);
-  const note = `ms, key event to next frame, ${channels} channels${floor ? `; floor ${floor.median.toFixed(1)} ms` : ''}`;
-  const rows: BenchResult[] = [];
-  for (const f of figures) {
-    if (f.name === FLOOR) continue;
-    const figure = `median ${f.median.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, max ${f.max.toFixed(1)} ms (${f.runs} runs)`;
-    rows.push({ name: `${f.name}, median`, figure, ratio: f.median, limit: BUDGET.median, rule: 'at most', note });
-    rows.push({ name: `${f.name}, p95`, figure, ratio: f.p95, limit: BUDGET.p95, rule: 'at most', note });
-  }
-  return rows;
+  return frameRows(summarise((await measureLiveScreen()).samples), `${channels} channels`);
 }
 
 async function main(): Promise<void> {
   const { browser, samples, loadMs } = await measureLiveScreen();
-  let over = false;
   console.log(`live screen, ${channels} channels, headless Chromium (${browser}), key event to next frame`);
   console.log(`playlist loaded by the model in ${loadMs.toFixed(0)} ms; load average ${os.loadavg()[0].toFixed(2)}`);
-  console.log('scenario                       runs   median      p95      max');
-  for (const f of summarise(samples)) {
-    const timed = f.name !== FLOOR;
-    const ok = !timed || (f.median <= BUDGET.median && f.p95 <= BUDGET.p95);
-    over ||= !ok;
-    const ms = (v: number) => `${v.toFixed(1)} ms`.padStart(9);
-    const verdict = timed ? (ok ? 'ok' : 'OVER BUDGET') : '';
-    console.log(
-      `${f.name.padEnd(30)} ${String(f.runs).padStart(4)} ${ms(f.median)} ${ms(f.p95)} ${ms(f.max)}  ${verdict}`,
-    );
-  }
-  console.log(`budget: median ${BUDGET.median} ms, p95 ${BUDGET.p95} ms`);
-  if (over) process.exitCode = 1;
+  if (printFrameTable(summarise(samples))) process.exitCode = 1;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

@@ -8,11 +8,13 @@ import { runPlaylistBench } from './playlist_bench.ts';
 import { runSearchBench } from './search_bench.ts';
 import { runSearchScreenBench } from './search_screen.bench.ts';
 import { runTranscodeBench } from './transcode.bench.ts';
+import { runVodScreenBench } from './vod_screen.bench.ts';
 import { runZappingBench } from './zapping.bench.ts';
 
 const benchmarks: [string, () => Promise<BenchResult[]>][] = [
   ['playlist', runPlaylistBench],
   ['live', runLiveScreenBench],
+  ['vod', runVodScreenBench],
   ['transcode', runTranscodeBench],
   ['search', runSearchBench],
   ['search-screen', runSearchScreenBench],
@@ -30,6 +32,10 @@ async function main(): Promise<void> {
     for (const r of await run()) {
       const ok = passes(r);
       if (!ok) failed++;
+      if (r.rule === 'report') {
+        process.stdout.write(`info ${r.name}\n     ${r.figure}${r.note ? ` (${r.note})` : ''}\n`);
+        continue;
+      }
       const target = `${r.rule} ${r.limit}${r.note ? `, ${r.note}` : ''}`;
       process.stdout.write(
         `${ok ? 'ok  ' : 'MISS'} ${r.name}\n     ${r.figure}  ratio ${r.ratio.toFixed(2)} (${target})\n`,

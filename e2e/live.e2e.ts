@@ -1,14 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppUnderTest, startApp } from './support/app.ts';
+import { pressUntil as pressUntilOn, shot } from './support/remote.ts';
 
 // One viewer's evening with the remote: the built app on the real host with the demo panel, from the home screen's
 // Live card into the live screen, driven by keys only (the heart and "Full Screen" are tapped here: taps must work
 // beside the remote).
-
-const shots = path.resolve(import.meta.dirname, '..', '.tmp', 'screens');
 
 let app: AppUnderTest;
 let page: Page;
@@ -49,25 +46,14 @@ afterAll(async () => {
 const focused = (p: Page = page) => p.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
 const currentName = () => page.locator('.live-preview-name').textContent();
 const categoryRow = (name: string) => page.locator(`.live-category-list [aria-label="${name}"]`);
-const countOf = async (name: string) => Number(await categoryRow(name).locator('.live-category-count').textContent());
+const countOf = async (name: string) => Number(await categoryRow(name).locator('.tv-category-count').textContent());
 const shownLabels = (list: 'category' | 'channel') =>
   page
     .locator(`.live-${list}-list [data-nav-index]`)
     .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
 
-async function shot(p: Page, name: string): Promise<void> {
-  mkdirSync(shots, { recursive: true });
-  await p.screenshot({ path: path.join(shots, `${name}.png`) });
-}
-
 /** Presses `key` until the focused element's label is `want` (at most `limit` presses). */
-async function pressUntil(key: string, want: string, p: Page = page, limit = 40): Promise<void> {
-  for (let i = 0; i < limit; i++) {
-    if ((await focused(p)) === want) return;
-    await p.keyboard.press(key);
-  }
-  throw new Error(`${key} never reached "${want}"; the focus is on "${await focused(p)}"`);
-}
+const pressUntil = (key: string, want: string, p: Page = page, limit = 40) => pressUntilOn(p, key, want, limit);
 
 /** The preview's picture moves on: the element plays and its clock advances. */
 async function previewPlays(p: Page = page): Promise<void> {
@@ -99,7 +85,7 @@ async function chooseChannel(name: string, p: Page = page): Promise<void> {
 describe('live screen with the remote', () => {
   it('plays the first channel of All in the preview at once', async () => {
     const first = await page.locator('.live-channel-list [data-nav-index="0"]').getAttribute('aria-label');
-    expect(await page.locator('.live-category-row--selected .live-category-name').textContent()).toBe('All');
+    expect(await page.locator('.tv-category-row--selected .tv-category-name').textContent()).toBe('All');
     expect(await currentName()).toBe(first);
     await previewPlays();
     expect(streamRequests).toHaveLength(1);
@@ -148,7 +134,7 @@ describe('live screen with the remote', () => {
     await pressUntil('ArrowUp', 'Search Category');
     await page.keyboard.type('spo');
     expect(await shownLabels('category')).toEqual(['EN ★ Sports']);
-    expect(await page.locator('.live-category-row--selected .live-category-name').textContent()).toBe('EN ★ Sports');
+    expect(await page.locator('.tv-category-row--selected .tv-category-name').textContent()).toBe('EN ★ Sports');
     expect(await shownLabels('channel')).toHaveLength(5);
     // The chosen channel stays current while the categories change under it.
     expect(await currentName()).toBe('EN ★ Arena Sports 1 · HD');

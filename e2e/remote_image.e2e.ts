@@ -16,6 +16,8 @@ class ImageHost {
   referrers: string[] = [];
   inFlight = 0;
   maxInFlight = 0;
+  /** Requests the page gave up before the answer was sent. */
+  aborted = 0;
   relayed: string[] = [];
   private server!: Server;
   origin = '';
@@ -30,6 +32,7 @@ class ImageHost {
     this.hits.clear();
     this.referrers = [];
     this.maxInFlight = 0;
+    this.aborted = 0;
     this.relayed = [];
   }
 
@@ -47,6 +50,9 @@ class ImageHost {
     if (req.headers.referer) this.referrers.push(req.headers.referer);
     this.inFlight++;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    res.on('close', () => {
+      if (!res.writableFinished) this.aborted++;
+    });
     try {
       const delay = Number(url.searchParams.get('delay') ?? 0);
       if (delay) await new Promise((r) => setTimeout(r, delay));
@@ -173,6 +179,24 @@ describe('RemoteImage', () => {
     await waitStates(Object.fromEntries(specs.map((s) => [s.id, 'shown'])));
     expect(host.maxInFlight).toBe(10);
     expect([...host.hits.keys()].filter((k) => k.startsWith('/many/'))).toHaveLength(25);
+  });
+
+  it('gives up the downloads of views that went away, and loads them again when they come back', async () => {
+    const otherName = host.origin.replace('localhost', '127.0.0.1');
+    const specs = Array.from({ length: 20 }, (_, i) => ({
+      id: `g${i}`,
+      url: `${i % 2 ? host.origin : otherName}/gone/${i}.png?delay=1500`,
+    }));
+    await mount(specs);
+    await expect.poll(() => host.inFlight).toBe(10);
+    await mount([]);
+    // The ten running downloads are cut off and the ten waiting ones never start.
+    await expect.poll(() => host.aborted).toBe(10);
+    await page.waitForTimeout(300);
+    expect([...host.hits.keys()].filter((k) => k.startsWith('/gone/'))).toHaveLength(10);
+    // Given up is not failed: shown again, each one loads.
+    await mount(specs.map((s) => ({ ...s, url: s.url.replace('delay=1500', 'delay=50') })));
+    await waitStates(Object.fromEntries(specs.map((s) => [s.id, 'shown'])));
   });
 
   it('sends no referrer', async () => {

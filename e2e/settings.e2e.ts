@@ -125,7 +125,7 @@ describe('settings', () => {
       await press(page, 'Enter'); // Live
       await page.waitForSelector('[data-screen-top="true"] .live-channel-list [data-nav-index="1"]');
       await page.locator('.live-channel-list [data-nav-index="1"]').click();
-      const recent = page.locator('.live-category-list [aria-label="Recently Viewed"] .live-category-count');
+      const recent = page.locator('.live-category-list [aria-label="Recently Viewed"] .tv-category-count');
       await expect.poll(() => recent.textContent()).toBe('1');
       await press(page, 'Escape');
       await waitHome(page);

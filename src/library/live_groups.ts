@@ -1,6 +1,6 @@
-// Indexes of the live list that the live screen reads for every category: the entries of each group and the list
-// without repeated URLs. Kept per list instance (the model replaces its lists, never edits them), and built by the
-// model while a playlist loads, so the first open of the live screen does not pay for them on 100k channels.
+// Indexes of an entry list that the screens read for every category: the entries of each group and the list without
+// repeated URLs. Kept per list instance (the model replaces its lists, never edits them), and built by the model
+// while a playlist loads, so the first open of a screen does not pay for them on 100k entries.
 
 import type { M3uChannel } from './records.ts';
 
@@ -31,6 +31,18 @@ export function groupIndexOf(entries: readonly M3uChannel[]): GroupIndex {
   const index = { members };
   groupIndexes.set(entries, index);
   return index;
+}
+
+export interface GroupCount {
+  readonly name: string;
+  readonly count: number;
+}
+
+/** Groups with their entry counts, largest first (ties keep their order of first appearance). */
+export function groupCounts(entries: readonly M3uChannel[]): GroupCount[] {
+  const groups: GroupCount[] = [];
+  for (const [name, list] of groupIndexOf(entries).members) groups.push({ name, count: list.length });
+  return groups.sort((x, y) => y.count - x.count);
 }
 
 const uniqueLists = new WeakMap<readonly M3uChannel[], readonly M3uChannel[]>();

@@ -273,6 +273,8 @@ export class PlaylistModel extends ChangeNotifier {
     void this.recentlyViewedLive;
     groupIndexOf(this.liveChannels);
     withoutDuplicateUrls(this.liveChannels);
+    groupIndexOf(this.movieChannels);
+    groupIndexOf(this.seriesChannels);
   }
 
   get favoriteLive(): M3uChannel[] {

@@ -4,11 +4,11 @@ import { MediaEngineFactoryContext } from '../player/controller/player_platform.
 import type { MediaEngineFactory } from '../player/engine/media_engine.ts';
 import { ChannelDigitsBox } from '../player/view/overlays/live_channel_overlays.tsx';
 import { fetchShortEpg } from '../providers/xtream_details.ts';
+import { CategoryPanel, type CategoryRowData } from '../shell/category_panel.tsx';
 import { type ModelView, shallowEqual, useModelOnce, useModelSelector, useTr } from '../shell/model_context.tsx';
 import { type NavContext, useNav } from '../shell/navigator.tsx';
 import { playChannel, playLiveChannel } from '../shell/routes.tsx';
-import { TvFocusable } from '../shell/tv_focus.tsx';
-import { CategoryPanel } from './live/category_panel.tsx';
+import { ScreenTopBar } from '../shell/screen_top_bar.tsx';
 import { ChannelPanel } from './live/channel_panel.tsx';
 import type { EpgFetcher } from './live/epg_info.tsx';
 import {
@@ -18,9 +18,7 @@ import {
   GroupsMemo,
   liveCategoryList,
 } from './live/live_categories.ts';
-import { BackArrowIcon } from './live/live_icons.tsx';
 import { PreviewPanel } from './live/preview_panel.tsx';
-import { SearchField } from './live/search_field.tsx';
 import { useLiveKeys } from './live/use_live_keys.ts';
 import './live/live.css';
 
@@ -51,29 +49,6 @@ function LiveClock() {
     return () => clearInterval(timer);
   }, []);
   return <span className="live-clock">{formatLiveClock(now)}</span>;
-}
-
-interface TopBarProps {
-  title: string;
-  hint: string;
-  query: string;
-  onQuery: (text: string) => void;
-  onBack: () => void;
-}
-
-function LiveTopBar({ title, hint, query, onQuery, onBack }: TopBarProps) {
-  return (
-    <header className="live-top-bar">
-      <TvFocusable className="live-back" focusScale={1} borderRadius="50%" aria-label="Back" onSelect={onBack}>
-        <span className="live-back-icon">
-          <BackArrowIcon size={20} />
-        </span>
-      </TvFocusable>
-      <h1 className="live-title">{title}</h1>
-      <SearchField className="live-channel-search" value={query} hint={hint} onChange={onQuery} />
-      <LiveClock />
-    </header>
-  );
 }
 
 const liveSourceOf = (m: ModelView) => ({
@@ -120,6 +95,11 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
     groupsMemo,
     categoryQuery,
   ]);
+  // All is drawn in gold.
+  const rows = useMemo<CategoryRowData[]>(
+    () => categories.map((c) => ({ label: c.name, count: c.count, tone: c.highlighted ? 'gold' : undefined })),
+    [categories],
+  );
   const index = categories.length === 0 ? -1 : Math.min(Math.max(selectedCategory, 0), categories.length - 1);
   const category = index >= 0 ? categories[index] : undefined;
   const channels = channelMemo.channels(category, source, channelQuery);
@@ -171,20 +151,26 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
   const onToggleFavorite = current ? toggleCurrent : undefined;
 
   return (
-    <div className="live-screen" ref={rootRef} onKeyDownCapture={keys.onKeyDownCapture}>
-      <LiveTopBar
+    <div className="live-screen tv-browse-screen" ref={rootRef} onKeyDownCapture={keys.onKeyDownCapture}>
+      <ScreenTopBar
         title={t('live')}
         hint={t('searchChannels')}
         query={channelQuery}
         onQuery={setChannelQuery}
         onBack={() => nav.pop()}
-      />
+      >
+        <LiveClock />
+      </ScreenTopBar>
       {liveChannels.length === 0 ? (
-        <p className="live-empty">{'No live channels loaded.\nLoad an M3U playlist from the home screen.'}</p>
+        <p className="live-empty tv-browse-empty">
+          {'No live channels loaded.\nLoad an M3U playlist from the home screen.'}
+        </p>
       ) : (
-        <div className="live-body">
+        <div className="live-body tv-browse-body">
           <CategoryPanel
-            categories={categories}
+            rows={rows}
+            className="live-category-panel"
+            listClassName="live-category-list"
             selected={index}
             query={categoryQuery}
             hint={t('searchCategory')}

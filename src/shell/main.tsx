@@ -30,6 +30,7 @@ export function registerAppScreens(): void {
     MovieDetails: named(() => import('../screens/details/movie_details_screen.tsx'), 'MovieDetailsScreen'),
     SeriesDetails: named(() => import('../screens/details/series_details_screen.tsx'), 'SeriesDetailsScreen'),
     Live: named(() => import('../screens/live_screen.tsx'), 'LiveScreen'),
+    Vod: named(() => import('../screens/vod/vod_screen.tsx'), 'VodScreen'),
     Search: named(() => import('../screens/search/search_screen.tsx'), 'SearchScreen'),
     Favorites: named(() => import('../screens/favorites/favorites_screen.tsx'), 'FavoritesScreen'),
     Settings: named(() => import('../settings/settings_screen.tsx'), 'SettingsScreen'),

@@ -72,6 +72,13 @@ class Limiter {
   }
 }
 
+/** One download, shared by the views of its address; given up when the last of them goes. */
+interface DownloadJob {
+  done: Promise<Blob | typeof DIRECT>;
+  cancelled: boolean;
+  readonly controller: AbortController;
+}
+
 interface LiveEntry {
   refs: number;
   objectUrl?: string;
@@ -110,7 +117,7 @@ export class PosterCache {
   private readonly options: PosterCacheOptions;
   private readonly limiter: Limiter;
   private readonly live = new Map<string, LiveEntry>();
-  private readonly downloads = new Map<string, Promise<Blob | typeof DIRECT>>();
+  private readonly downloads = new Map<string, DownloadJob>();
   private readonly failures = new Map<string, number>();
   private readonly directOrigins = new Set<string>();
   private index = new LruIndex();
@@ -154,7 +161,15 @@ export class PosterCache {
         if (held.refs > 0) return;
         if (held.objectUrl) URL.revokeObjectURL(held.objectUrl);
         held.objectUrl = undefined;
-        if (this.live.get(url) === held) this.live.delete(url);
+        if (this.live.get(url) !== held) return;
+        this.live.delete(url);
+        // A card scrolled out of view frees its download slot for the ones now in view.
+        const job = this.downloads.get(url);
+        if (job) {
+          job.cancelled = true;
+          job.controller.abort();
+          this.downloads.delete(url);
+        }
       },
     };
   }
@@ -174,24 +189,27 @@ export class PosterCache {
     if (!cache || !url.startsWith('http')) return url;
     const cached = await this.readCached(cache, url);
     if (cached) return this.objectUrlFor(entry, cached);
-    let download = this.downloads.get(url);
-    if (!download) {
-      download = this.limiter.run(
-        () => this.download(cache, url),
-        () => (this.live.get(url)?.refs ?? 0) === 0,
+    let job = this.downloads.get(url);
+    if (!job) {
+      const fresh: DownloadJob = { done: Promise.resolve(DIRECT), cancelled: false, controller: new AbortController() };
+      fresh.done = this.limiter.run(
+        () => this.download(cache, url, fresh.controller),
+        () => fresh.cancelled || (this.live.get(url)?.refs ?? 0) === 0,
       );
-      this.downloads.set(url, download);
-      download
+      job = fresh;
+      this.downloads.set(url, fresh);
+      fresh.done
         .catch(() => {})
         .finally(() => {
-          if (this.downloads.get(url) === download) this.downloads.delete(url);
+          if (this.downloads.get(url) === fresh) this.downloads.delete(url);
         });
     }
     try {
-      const blob = await download;
+      const blob = await job.done;
       return blob === DIRECT ? url : this.objectUrlFor(entry, blob);
     } catch (e) {
-      this.failures.set(url, this.options.now());
+      // A download given up because nobody showed the image any more is no failure: the next view asks again.
+      if (!job.cancelled) this.failures.set(url, this.options.now());
       throw e;
     }
   }
@@ -228,12 +246,11 @@ export class PosterCache {
     }
   }
 
-  private async download(cache: Cache, url: string): Promise<Blob | typeof DIRECT> {
+  private async download(cache: Cache, url: string, controller: AbortController): Promise<Blob | typeof DIRECT> {
     const origin = originOf(url);
     const crossOrigin = origin !== undefined && origin !== location.origin;
     const relayed = relayAddress(url, true);
     if (crossOrigin && !relayed && this.directOrigins.has(origin)) return DIRECT;
-    const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), DOWNLOAD_TIMEOUT_MS);
     try {
       let res: Response;

@@ -1,17 +1,26 @@
 import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { useNavList } from './spatial_navigation.ts';
+import './virtual_list.css';
 
 // A vertical list that builds only the rows in view (fixed row height), for lists of any length. It is an
 // index-driven focus list: the remote's Up/Down move by index, so rows that are not built yet are reached too.
+// With `columns` above 1 it is a grid: each row holds that many items, Up/Down move by a row, Left/Right by an item.
 // Rows have one fixed height, so the rows in view follow from the scroll offset alone: no per-row measurements
 // (a list of 100k rows costs what a list of 20 does) and no layout reads while the list mounts.
 
 export interface VirtualListProps {
+  /** Number of items. */
   count: number;
-  /** Row height in logical pixels. */
+  /** Row height in logical pixels (in a grid, the height of a row of items, with the space below it). */
   itemSize: number;
-  /** One row; give its focus stop `navIndex={index}` so the remote can move by index. */
+  /** One item; give its focus stop `navIndex={index}` so the remote can move by index. */
   renderItem: (index: number) => ReactNode;
+  /** Items per row (default 1): a grid numbered across its rows. */
+  columns?: number;
+  /** Space above the first row and below the last, in logical pixels. */
+  inset?: number;
+  /** Class of each grid row (lays out its items). */
+  rowClassName?: string;
   /** Stable key of a row (defaults to its index). */
   itemKey?: (index: number) => string | number;
   /** Rows built beyond each edge of the view. */
@@ -24,6 +33,8 @@ export interface VirtualListProps {
   scrollPadding?: number;
   /** The row that focus entering the list from the side lands on (the chosen one); by default the one focused last. */
   entryIndex?: number;
+  /** Steps of the focus scroll the list smoothly (a held key glides instead of jumping row by row). */
+  smooth?: boolean;
   className?: string;
   style?: CSSProperties;
   'aria-label'?: string;
@@ -36,27 +47,32 @@ interface View {
 }
 
 /** First and last row (inclusive) that a view shows, before overscan. */
-function shownRows(view: View, itemSize: number): [number, number] {
-  const first = Math.max(0, Math.floor(view.top / itemSize));
-  return [first, Math.max(first, Math.floor((view.top + Math.max(view.height, 1) - 1) / itemSize))];
+function shownRows(view: View, itemSize: number, inset = 0): [number, number] {
+  const top = view.top - inset;
+  const first = Math.max(0, Math.floor(top / itemSize));
+  return [first, Math.max(first, Math.floor((top + Math.max(view.height, 1) - 1) / itemSize))];
 }
 
 export function VirtualList(props: VirtualListProps) {
   const { count, itemSize, renderItem, itemKey, overscan = 3, resetKey, scrollPadding, initialHeight = 540 } = props;
+  const columns = Math.max(1, Math.floor(props.columns ?? 1));
+  const inset = props.inset ?? 0;
+  const rowCount = Math.ceil(count / columns);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const [view, setView] = useState<View>({ top: 0, height: initialHeight });
   // The latest offset and size, also between renders (scroll events come faster than redraws are needed).
   const live = useRef<View>(view);
-  const sizeRef = useRef(itemSize);
-  sizeRef.current = itemSize;
+  const sizeRef = useRef({ itemSize, columns, inset });
+  sizeRef.current = { itemSize, columns, inset };
 
   /** Redraws only when the rows in view change, not on every scrolled pixel. */
   const report = useCallback((next: View) => {
     live.current = next;
     setView((prev) => {
       if (prev.height !== next.height) return next;
-      const [a, b] = shownRows(prev, sizeRef.current);
-      const [c, d] = shownRows(next, sizeRef.current);
+      const { itemSize: size, inset: pad } = sizeRef.current;
+      const [a, b] = shownRows(prev, size, pad);
+      const [c, d] = shownRows(next, size, pad);
       return a === c && b === d ? prev : next;
     });
   }, []);
@@ -94,14 +110,14 @@ export function VirtualList(props: VirtualListProps) {
 
   const countRef = useRef(count);
   countRef.current = count;
-  /** Scrolls just enough to show row `index` (nothing when it is in view), and builds it at once. */
+  /** Scrolls just enough to show the row of item `index` (nothing when it is in view), and builds it at once. */
   const scrollToIndex = useCallback(
     (index: number) => {
       const el = scrollRef.current;
       if (!el || index < 0 || index >= countRef.current) return;
-      const size = sizeRef.current;
+      const { itemSize: size, columns: perRow, inset: pad } = sizeRef.current;
       const { top, height } = live.current;
-      const start = index * size;
+      const start = pad + Math.floor(index / perRow) * size;
       let next = top;
       if (start < top) next = start;
       else if (start + size > top + height) next = start + size - height;
@@ -117,22 +133,42 @@ export function VirtualList(props: VirtualListProps) {
   useNavList(scrollRef, {
     axis: 'vertical',
     count: () => countRef.current,
+    columns: () => sizeRef.current.columns,
     scrollToIndex,
     entryIndex: () => entryRef.current,
   });
 
-  const [first, last] = shownRows(view, itemSize);
-  const start = Math.min(count, Math.max(0, first - overscan));
-  const end = Math.min(count - 1, last + overscan);
+  const [first, last] = shownRows(view, itemSize, inset);
+  const start = Math.min(rowCount, Math.max(0, first - overscan));
+  const end = Math.min(rowCount - 1, last + overscan);
   const rows: ReactNode[] = [];
-  for (let i = start; i <= end; i++) {
+  for (let r = start; r <= end; r++) {
+    const style: CSSProperties = {
+      position: 'absolute',
+      top: inset + r * itemSize,
+      left: 0,
+      width: '100%',
+      height: itemSize,
+    };
+    if (columns === 1) {
+      rows.push(
+        <div key={itemKey ? itemKey(r) : r} role="listitem" style={style}>
+          {renderItem(r)}
+        </div>,
+      );
+      continue;
+    }
+    const items: ReactNode[] = [];
+    for (let i = r * columns; i < Math.min(count, (r + 1) * columns); i++) {
+      items.push(
+        <div key={itemKey ? itemKey(i) : i} role="listitem" className="tv-virtual-cell">
+          {renderItem(i)}
+        </div>,
+      );
+    }
     rows.push(
-      <div
-        key={itemKey ? itemKey(i) : i}
-        role="listitem"
-        style={{ position: 'absolute', top: i * itemSize, left: 0, width: '100%', height: itemSize }}
-      >
-        {renderItem(i)}
+      <div key={r} role="presentation" className={props.rowClassName} style={style}>
+        {items}
       </div>,
     );
   }
@@ -142,10 +178,11 @@ export function VirtualList(props: VirtualListProps) {
       className={props.className ? `tv-virtual-list ${props.className}` : 'tv-virtual-list'}
       style={{ overflowY: 'auto', overflowX: 'hidden', position: 'relative', ...props.style }}
       data-scroll-padding={scrollPadding}
+      data-scroll-behavior={props.smooth ? 'smooth' : undefined}
       role="list"
       aria-label={props['aria-label']}
     >
-      <div style={{ height: count * itemSize, position: 'relative', width: '100%' }}>{rows}</div>
+      <div style={{ height: 2 * inset + rowCount * itemSize, position: 'relative', width: '100%' }}>{rows}</div>
     </div>
   );
 }

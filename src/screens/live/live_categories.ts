@@ -1,8 +1,9 @@
 // Categories and channel lists of the live screen: grouping, counting, sorting, de-duplication, search and the
 // channel numbers. No React here: the screen calls these on every rebuild, so the costly steps are memoised.
 
-import type { SeriesCategorySort } from '../../library/category_sort.ts';
-import { groupIndexOf, withoutDuplicateUrls } from '../../library/live_groups.ts';
+import { liveOrderEqual, type SeriesCategorySort, sortCategories } from '../../library/category_sort.ts';
+import { groupCounts, groupIndexOf, withoutDuplicateUrls } from '../../library/live_groups.ts';
+import { NameSearch } from '../../library/name_search.ts';
 import type { M3uChannel } from '../../library/records.ts';
 import { formatClock, twoDigits } from '../../providers/formatting.ts';
 
@@ -29,47 +30,9 @@ export interface LiveSource {
   readonly liveCategoryOrder: readonly string[];
 }
 
-export function liveOrderEqual(a: readonly string[], b: readonly string[] | undefined): boolean {
-  if (!b || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
 /** Groups in order of first appearance with their entry counts, then largest first (ties keep that order). */
 function countedGroups(entries: readonly M3uChannel[]): LiveCategory[] {
-  const groups: LiveCategory[] = [];
-  for (const [name, list] of groupIndexOf(entries).members) {
-    groups.push({ name, count: list.length, highlighted: false, kind: 'group' });
-  }
-  return groups.sort((x, y) => y.count - x.count);
-}
-
-/** Character-code order, so upper case sorts before lower case. */
-function byCodes(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-function sortedBy(groups: LiveCategory[], sort: SeriesCategorySort, order: readonly string[]): LiveCategory[] {
-  switch (sort) {
-    case 'az':
-      return groups.sort((x, y) => byCodes(x.name, y.name));
-    case 'za':
-      return groups.sort((x, y) => byCodes(y.name, x.name));
-    case 'custom': {
-      if (order.length === 0) return groups;
-      const position = new Map<string, number>();
-      order.forEach((name, i) => {
-        if (!position.has(name)) position.set(name, i);
-      });
-      const rank = (name: string) => position.get(name) ?? Number.POSITIVE_INFINITY;
-      return groups.sort((x, y) => {
-        const d = rank(x.name) - rank(y.name);
-        return Number.isNaN(d) ? 0 : d;
-      });
-    }
-    default:
-      return groups;
-  }
+  return groupCounts(entries).map((g) => ({ ...g, highlighted: false, kind: 'group' }));
 }
 
 /** The screen's memo of the group categories: which inputs they were computed for, and the result. */
@@ -92,7 +55,7 @@ export function groupsFor(
   memo.list = liveChannels;
   memo.sort = sort;
   memo.order = [...order];
-  memo.groups = sortedBy(countedGroups(liveChannels), sort, order);
+  memo.groups = sortCategories(countedGroups(liveChannels), sort, order);
   return memo.groups;
 }
 
@@ -138,21 +101,18 @@ export function channelsFor(category: LiveCategory, model: LiveSource): readonly
 }
 
 /**
- * The channel list of the category in use, de-duplicated, then narrowed by the channel search. Each step keeps its
+ * The channel list of the category in use, de-duplicated, then narrowed by the channel search. Both steps keep their
  * last result, so a keystroke with 100k channels scans lower-cased names only once and a longer query narrows the
  * previous result instead of the whole list.
  */
 export class ChannelListMemo {
   private sourceKey: unknown[] = [];
   private unique: readonly M3uChannel[] = [];
-  private lowered: string[] | undefined;
-  private lastQuery = '';
-  private lastIndices: number[] | undefined;
-  private lastResult: readonly M3uChannel[] = [];
+  private readonly names = new NameSearch();
 
   channels(category: LiveCategory | undefined, model: LiveSource, query: string): readonly M3uChannel[] {
     this.sourceFor(category, model);
-    return this.search(query);
+    return this.names.search(this.unique, query);
   }
 
   private sourceFor(category: LiveCategory | undefined, model: LiveSource): void {
@@ -168,34 +128,6 @@ export class ChannelListMemo {
     if (key.every((v, i) => v === this.sourceKey[i])) return;
     this.sourceKey = key;
     this.unique = category ? withoutDuplicateUrls(channelsFor(category, model)) : [];
-    this.lowered = undefined;
-    this.lastQuery = '';
-    this.lastIndices = undefined;
-    this.lastResult = this.unique;
-  }
-
-  private search(query: string): readonly M3uChannel[] {
-    if (!query) {
-      this.lastQuery = '';
-      this.lastIndices = undefined;
-      this.lastResult = this.unique;
-      return this.unique;
-    }
-    const q = query.toLowerCase();
-    if (q === this.lastQuery && this.lastIndices) return this.lastResult;
-    if (!this.lowered) this.lowered = this.unique.map((e) => e.name.toLowerCase());
-    const lowered = this.lowered;
-    const narrowing = this.lastIndices !== undefined && q.includes(this.lastQuery);
-    const indices: number[] = [];
-    if (narrowing) {
-      for (const i of this.lastIndices!) if (lowered[i].includes(q)) indices.push(i);
-    } else {
-      for (let i = 0; i < lowered.length; i++) if (lowered[i].includes(q)) indices.push(i);
-    }
-    this.lastQuery = q;
-    this.lastIndices = indices;
-    this.lastResult = indices.map((i) => this.unique[i]);
-    return this.lastResult;
   }
 }
 

@@ -22,17 +22,6 @@ function SvgIcon({ name, path, size = 24, className }: IconProps & { name: strin
   );
 }
 
-const backArrowPath = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z';
-export function BackArrowIcon(props: IconProps) {
-  return <SvgIcon name="back" path={backArrowPath} {...props} />;
-}
-
-const searchPath =
-  'M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z';
-export function SearchIcon(props: IconProps) {
-  return <SvgIcon name="search" path={searchPath} {...props} />;
-}
-
 const liveTvPath =
   'M21 6h-7.59l3.29-3.29L16 2l-4 4-4-4-.71.71L10.59 6H3a2 2 0 0 0-2 2v12a2 2 0 0 0 2 2h18a2 2 0 0 0 2-2V8a2 2 0 0 0-2-2zm0 14H3V8h18v12zM9 10v8l7-4z';
 export function LiveTvIcon(props: IconProps) {

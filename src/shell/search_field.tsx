@@ -1,4 +1,5 @@
-import { SearchIcon } from './live_icons.tsx';
+import { SearchIcon } from './icons.tsx';
+import './search_field.css';
 
 interface SearchFieldProps {
   value: string;
@@ -10,11 +11,11 @@ interface SearchFieldProps {
 /** A one-line search field with a magnifier; each edit is reported at once. */
 export function SearchField({ value, hint, onChange, className }: SearchFieldProps) {
   return (
-    <label className={className ? `live-search ${className}` : 'live-search'}>
-      <SearchIcon size={16} className="live-search-icon" />
+    <label className={className ? `tv-search ${className}` : 'tv-search'}>
+      <SearchIcon size={16} strokeWidth={2.2} className="tv-search-icon" />
       <input
         type="text"
-        className="live-search-input"
+        className="tv-search-input"
         value={value}
         placeholder={hint}
         aria-label={hint}
