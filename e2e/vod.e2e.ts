@@ -100,7 +100,9 @@ describe('movie catalogue with the remote', () => {
   });
 
   it('narrows the grid to a category row chosen with OK', async () => {
-    await pressUntil('ArrowUp', 'EN ★ Action');
+    // Entering the list from the side lands on the chosen row.
+    expect(await focused()).toBe('All');
+    await pressUntil('ArrowDown', 'EN ★ Action');
     await page.keyboard.press('Enter');
     expect(await countBar()).toBe('All (6)');
     expect(await selectedCategory()).toBe('EN ★ Action');
@@ -122,7 +124,9 @@ describe('movie catalogue with the remote', () => {
 
   it('builds only the rows in view while a held Down runs to the last row and a held Up back', async () => {
     await pressUntil('ArrowLeft', 'Back');
-    await pressUntil('ArrowDown', 'All');
+    // Down passes the category search and enters the list on its chosen row (EN ★ Action); All is above it.
+    await pressUntil('ArrowDown', 'EN ★ Action');
+    await pressUntil('ArrowUp', 'All');
     await page.keyboard.press('Enter');
     await page.keyboard.press('ArrowRight');
     expect(await focusedCard()).toBeGreaterThanOrEqual(0);
