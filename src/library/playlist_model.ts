@@ -1,8 +1,9 @@
 import { config } from '../config.ts';
-import { type ChannelCategory, categorize, categorizeChannel } from '../providers/channel_category.ts';
+import { type ChannelCategory, categorizeChannel, categorizeSliced } from '../providers/channel_category.ts';
 import { defaultHttpClient, type HttpClient } from '../providers/http.ts';
 import { asPlaylistError } from '../providers/playlist_error.ts';
 import { loadPlaylist } from '../providers/playlist_loader.ts';
+import { type Pause, slicePause } from '../providers/time_slices.ts';
 import { parseXtreamUrl, redactCredentials } from '../providers/xtream_api.ts';
 import { fetchPlaylistExpiry } from '../providers/xtream_catalogue.ts';
 import { BackendService } from './backend_service.ts';
@@ -10,7 +11,7 @@ import type { BackendLike } from './backend_types.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import * as identity from './device_identity.ts';
 import { lastAdded, pickFeatured } from './featured.ts';
-import { groupIndexOf, withoutDuplicateUrls } from './live_groups.ts';
+import { warmLiveIndexes, withoutDuplicateUrls } from './live_groups.ts';
 import type { AppLang, SeriesCategorySort, WatchProgress } from './model_types.ts';
 import { encodeSavedPlaylists } from './preference_codecs.ts';
 import { MemoryPreferenceStore, type PreferenceStore, SerialPreferenceStore } from './preference_store.ts';
@@ -18,6 +19,7 @@ import { type M3uChannel, PlaylistError, type PlaylistErrorKind, type SavedPlayl
 import * as resume from './resume_points.ts';
 import { DEFAULT_PLAYLIST_NAME, deriveName, LAST_M3U_URL_KEY, SAVED_PLAYLISTS_KEY } from './saved_playlists.ts';
 import * as restore from './saved_state.ts';
+import { seedSearchKeys, warmSearchKeys } from './search_keys.ts';
 import { type SaveFailure, StoreWrites } from './store_writes.ts';
 import * as settings from './user_settings.ts';
 import { DerivedLists, withoutCategory, withViewed } from './viewing_history.ts';
@@ -45,6 +47,8 @@ export class PlaylistModel extends ChangeNotifier {
 
   currentUrl: string | undefined = undefined;
   isLoading = false;
+  /** Entries read so far by the running load (0 before the first arrive). */
+  loadProgress = 0;
   error: string | undefined = undefined;
   /** Why the last load failed (or came out empty); set together with `error`. */
   errorKind: PlaylistErrorKind | undefined = undefined;
@@ -127,20 +131,38 @@ export class PlaylistModel extends ChangeNotifier {
     const seq = ++this.loadSeq;
     this.currentUrl = url;
     this.isLoading = true;
+    this.loadProgress = 0;
     this.error = undefined;
     this.errorKind = undefined;
     this.notifyListeners();
+    // Every step after the bytes arrive runs in slices; a newer load stops this one at its next pause.
+    const pause = slicePause(() => seq !== this.loadSeq);
     try {
-      const entries = await loadPlaylist(url, this.http, this.log);
+      const entries = await loadPlaylist(url, this.http, this.log, {
+        pause,
+        onProgress: (count) => {
+          if (count === this.loadProgress || seq !== this.loadSeq) return;
+          this.loadProgress = count;
+          this.notifyListeners();
+        },
+      });
       if (seq !== this.loadSeq) return;
-      const split = categorize(entries);
+      const split = await categorizeSliced(entries, pause);
+      const recentMovies = lastAdded(entries, 'movies');
+      const recentSeries = lastAdded(entries, 'series');
+      await pause();
+      const featured = this.pickFeatured(entries);
+      await warmLiveIndexes(split.live, pause);
+      await this.warmSearchLists(split, pause);
+      if (seq !== this.loadSeq) return;
       this.channels = entries;
       this.liveChannels = split.live;
       this.movieChannels = split.movies;
       this.seriesChannels = split.series;
-      this.recentMovies = lastAdded(entries, 'movies');
-      this.recentSeries = lastAdded(entries, 'series');
-      this.featured = this.pickFeatured(entries);
+      this.recentMovies = recentMovies;
+      this.recentSeries = recentSeries;
+      this.featured = featured;
+      this.loadProgress = entries.length;
       this.warmDerivedLists();
       this.error = entries.length === 0 ? NO_CHANNELS_MESSAGE : undefined;
       this.errorKind = entries.length === 0 ? 'empty' : undefined;
@@ -271,8 +293,15 @@ export class PlaylistModel extends ChangeNotifier {
     void this.favoriteMovies;
     void this.favoriteSeries;
     void this.recentlyViewedLive;
-    groupIndexOf(this.liveChannels);
-    withoutDuplicateUrls(this.liveChannels);
+  }
+
+  /** Search keys of the lists the searches read: the sort's own for the three lists, made in slices for the rest. */
+  private async warmSearchLists(split: Awaited<ReturnType<typeof categorizeSliced>>, pause: Pause): Promise<void> {
+    seedSearchKeys(split.live, split.keys.live);
+    seedSearchKeys(split.movies, split.keys.movies);
+    seedSearchKeys(split.series, split.keys.series);
+    const unique = withoutDuplicateUrls(split.live);
+    while (!warmSearchKeys(unique, 2048)) await pause();
   }
 
   get favoriteLive(): M3uChannel[] {

@@ -1,6 +1,7 @@
 // Splits entries into live channels, movies and series, and orders each list by name.
 
 import type { CategorizedChannels, M3uChannel } from '../library/records.ts';
+import { forEachSliced, type Pause } from './time_slices.ts';
 
 export const ChannelCategory = { live: 'live', movies: 'movies', series: 'series' } as const;
 export type ChannelCategory = (typeof ChannelCategory)[keyof typeof ChannelCategory];
@@ -45,14 +46,48 @@ export function byName(a: M3uChannel, b: M3uChannel): number {
 
 /** Splits the entries by category (keeping their order) and sorts each list with `byName`. Never throws. */
 export function categorize(entries: readonly M3uChannel[]): CategorizedChannels {
+  const { live, movies, series } = splitByCategory(entries, 0, entries.length);
+  return { live: sortedByName(live), movies: sortedByName(movies), series: sortedByName(series) };
+}
+
+/** The lists of `categorize` with the lower-cased name of each entry, index for index. */
+export interface SortedCategories extends CategorizedChannels {
+  readonly keys: { readonly live: string[]; readonly movies: string[]; readonly series: string[] };
+}
+
+/**
+ * `categorize` in slices that give the thread back at every `pause`, so a 200k playlist never freezes a frame.
+ * The lower-cased names made for the sort come back too: the search needs exactly them.
+ */
+export async function categorizeSliced(entries: readonly M3uChannel[], pause: Pause): Promise<SortedCategories> {
   const live: M3uChannel[] = [];
   const movies: M3uChannel[] = [];
   const series: M3uChannel[] = [];
+  await forEachSliced(
+    entries.length,
+    (from, to) => splitByCategory(entries, from, to, { live, movies, series }),
+    pause,
+    4096,
+  );
+  const l = await sortedByNameSliced(live, pause);
+  const m = await sortedByNameSliced(movies, pause);
+  const s = await sortedByNameSliced(series, pause);
+  return { live: l.list, movies: m.list, series: s.list, keys: { live: l.keys, movies: m.keys, series: s.keys } };
+}
+
+function splitByCategory(
+  entries: readonly M3uChannel[],
+  from: number,
+  to: number,
+  into: CategorizedChannels = { live: [], movies: [], series: [] },
+): CategorizedChannels {
+  const { live, movies, series } = into;
   // The group tests of categorizeChannel, run once per run of entries sharing a group.
   let group: string | undefined;
   let seriesGroup = false;
   let movieGroup = false;
-  for (const e of entries) {
+  for (let i = from; i < to; i++) {
+    const e = entries[i];
     if (!e || typeof e !== 'object') continue;
     const g = groupOf(e);
     if (g !== group) {
@@ -65,7 +100,7 @@ export function categorize(entries: readonly M3uChannel[]): CategorizedChannels 
     else if (c === 'movies') movies.push(e);
     else series.push(e);
   }
-  return { live: sortedByName(live), movies: sortedByName(movies), series: sortedByName(series) };
+  return into;
 }
 
 /**
@@ -86,6 +121,82 @@ export function sortedByName(list: readonly M3uChannel[]): M3uChannel[] {
   const out: M3uChannel[] = new Array(n);
   for (let i = 0; i < n; i++) out[i] = list[order[i]];
   return out;
+}
+
+/** Entries in a run sorted whole before the runs are merged: a few milliseconds of work on a slow TV. */
+const RUN = 2048;
+/** Entries merged between two pauses. */
+const MERGE_PIECE = 4096;
+
+/**
+ * `sortedByName` in slices: runs sorted by the multikey sort, then merged pairwise a piece at a time. Equal
+ * names may come out in another order than `sortedByName` gives them (neither keeps ties in input order).
+ */
+export async function sortedByNameSliced(
+  list: readonly M3uChannel[],
+  pause: Pause,
+): Promise<{ list: M3uChannel[]; keys: string[] }> {
+  const n = list.length;
+  const keys: string[] = new Array(n);
+  let order = new Int32Array(n);
+  await forEachSliced(
+    n,
+    (from, to) => {
+      for (let i = from; i < to; i++) {
+        keys[i] = lower(list[i].name);
+        order[i] = i;
+      }
+    },
+    pause,
+    2048,
+  );
+  if (!inOrder(keys)) {
+    const runs = Math.ceil(n / RUN);
+    await forEachSliced(
+      runs,
+      (from, to) => {
+        for (let r = from; r < to; r++) multikeySort(keys, order, r * RUN, Math.min(n, (r + 1) * RUN), 0);
+      },
+      pause,
+      1,
+    );
+    let other = new Int32Array(n);
+    for (let width = RUN; width < n; width *= 2) {
+      for (let lo = 0; lo < n; lo += 2 * width) {
+        const mid = Math.min(lo + width, n);
+        const hi = Math.min(lo + 2 * width, n);
+        let i = lo;
+        let j = mid;
+        let k = lo;
+        while (k < hi) {
+          const stop = Math.min(hi, k + MERGE_PIECE);
+          while (k < stop) {
+            if (j >= hi || (i < mid && keys[order[i]] <= keys[order[j]])) other[k++] = order[i++];
+            else other[k++] = order[j++];
+          }
+          const p = pause();
+          if (p) await p;
+        }
+      }
+      const t = order;
+      order = other;
+      other = t;
+    }
+  }
+  const out: M3uChannel[] = new Array(n);
+  const sortedKeys: string[] = new Array(n);
+  await forEachSliced(
+    n,
+    (from, to) => {
+      for (let i = from; i < to; i++) {
+        out[i] = list[order[i]];
+        sortedKeys[i] = keys[order[i]];
+      }
+    },
+    pause,
+    8192,
+  );
+  return { list: out, keys: sortedKeys };
 }
 
 /** True when the keys are already in ascending order. */

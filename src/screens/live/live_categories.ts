@@ -4,6 +4,7 @@
 import type { SeriesCategorySort } from '../../library/category_sort.ts';
 import { groupIndexOf, withoutDuplicateUrls } from '../../library/live_groups.ts';
 import type { M3uChannel } from '../../library/records.ts';
+import { searchKeysOf } from '../../library/search_keys.ts';
 import { formatClock, twoDigits } from '../../providers/formatting.ts';
 
 export { groupOf, UNCATEGORIZED, withoutDuplicateUrls } from '../../library/live_groups.ts';
@@ -144,7 +145,7 @@ export function channelsFor(category: LiveCategory, model: LiveSource): readonly
 export class ChannelListMemo {
   private sourceKey: unknown[] = [];
   private unique: readonly M3uChannel[] = [];
-  private lowered: string[] | undefined;
+  private lowered: readonly string[] | undefined;
   private lastQuery = '';
   private lastIndices: number[] | undefined;
   private lastResult: readonly M3uChannel[] = [];
@@ -182,7 +183,8 @@ export class ChannelListMemo {
     }
     const q = query.toLowerCase();
     if (q === this.lastQuery && this.lastIndices) return this.lastResult;
-    if (!this.lowered) this.lowered = this.unique.map((e) => e.name.toLowerCase());
+    // Made while the playlist loaded for the whole list; made here once for a group's list.
+    if (!this.lowered) this.lowered = searchKeysOf(this.unique);
     const lowered = this.lowered;
     const narrowing = this.lastIndices !== undefined && q.includes(this.lastQuery);
     const indices: number[] = [];
