@@ -50,7 +50,6 @@ export async function warmLiveIndexes(entries: readonly M3uChannel[], pause: Pau
         }
       },
       pause,
-      4096,
     );
     groupIndexes.set(entries, { members });
   }
@@ -68,7 +67,6 @@ export async function warmLiveIndexes(entries: readonly M3uChannel[], pause: Pau
         }
       },
       pause,
-      4096,
     );
     uniqueLists.set(entries, out.length < entries.length ? out : entries);
   }

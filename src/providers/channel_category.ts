@@ -67,7 +67,6 @@ export async function categorizeSliced(entries: readonly M3uChannel[], pause: Pa
     entries.length,
     (from, to) => splitByCategory(entries, from, to, { live, movies, series }),
     pause,
-    4096,
   );
   const l = await sortedByNameSliced(live, pause);
   const m = await sortedByNameSliced(movies, pause);
@@ -123,14 +122,13 @@ export function sortedByName(list: readonly M3uChannel[]): M3uChannel[] {
   return out;
 }
 
-/** Entries in a run sorted whole before the runs are merged: a few milliseconds of work on a slow TV. */
-const RUN = 2048;
-/** Entries merged between two pauses. */
-const MERGE_PIECE = 4096;
+/** Ranges up to this size are sorted whole in one step: a few milliseconds of work on a slow TV. */
+const WHOLE_RANGE = 1024;
 
 /**
- * `sortedByName` in slices: runs sorted by the multikey sort, then merged pairwise a piece at a time. Equal
- * names may come out in another order than `sortedByName` gives them (neither keeps ties in input order).
+ * `sortedByName` in slices: the same multikey sort, its large ranges partitioned one step at a time from an explicit
+ * stack, with a pause after each step. Equal names may come out in another order than `sortedByName` gives them
+ * (neither keeps ties in input order).
  */
 export async function sortedByNameSliced(
   list: readonly M3uChannel[],
@@ -138,7 +136,7 @@ export async function sortedByNameSliced(
 ): Promise<{ list: M3uChannel[]; keys: string[] }> {
   const n = list.length;
   const keys: string[] = new Array(n);
-  let order = new Int32Array(n);
+  const order = new Int32Array(n);
   await forEachSliced(
     n,
     (from, to) => {
@@ -148,39 +146,18 @@ export async function sortedByNameSliced(
       }
     },
     pause,
-    2048,
   );
   if (!inOrder(keys)) {
-    const runs = Math.ceil(n / RUN);
-    await forEachSliced(
-      runs,
-      (from, to) => {
-        for (let r = from; r < to; r++) multikeySort(keys, order, r * RUN, Math.min(n, (r + 1) * RUN), 0);
-      },
-      pause,
-      1,
-    );
-    let other = new Int32Array(n);
-    for (let width = RUN; width < n; width *= 2) {
-      for (let lo = 0; lo < n; lo += 2 * width) {
-        const mid = Math.min(lo + width, n);
-        const hi = Math.min(lo + 2 * width, n);
-        let i = lo;
-        let j = mid;
-        let k = lo;
-        while (k < hi) {
-          const stop = Math.min(hi, k + MERGE_PIECE);
-          while (k < stop) {
-            if (j >= hi || (i < mid && keys[order[i]] <= keys[order[j]])) other[k++] = order[i++];
-            else other[k++] = order[j++];
-          }
-          const p = pause();
-          if (p) await p;
-        }
-      }
-      const t = order;
-      order = other;
-      other = t;
+    // Triples of (lo, hi, depth) still to sort.
+    const ranges: number[] = [0, n, 0];
+    while (ranges.length > 0) {
+      const depth = ranges.pop()!;
+      const hi = ranges.pop()!;
+      const lo = ranges.pop()!;
+      if (hi - lo <= WHOLE_RANGE) multikeySort(keys, order, lo, hi, depth);
+      else partitionStep(keys, order, lo, hi, depth, ranges);
+      const p = pause();
+      if (p) await p;
     }
   }
   const out: M3uChannel[] = new Array(n);
@@ -194,9 +171,46 @@ export async function sortedByNameSliced(
       }
     },
     pause,
-    8192,
   );
   return { list: out, keys: sortedKeys };
+}
+
+/** One three-way partition of multikeySort, leaving its parts on `ranges` instead of sorting them. */
+function partitionStep(
+  keys: string[],
+  order: Int32Array,
+  lo: number,
+  hi: number,
+  depth: number,
+  ranges: number[],
+): void {
+  const d = skipSharedPrefix(keys, order, lo, hi, depth);
+  const pivot = median3(
+    unitAt(keys[order[lo]], d),
+    unitAt(keys[order[(lo + hi) >>> 1]], d),
+    unitAt(keys[order[hi - 1]], d),
+  );
+  let lt = lo;
+  let gt = hi - 1;
+  let i = lo;
+  while (i <= gt) {
+    const c = unitAt(keys[order[i]], d);
+    if (c < pivot) {
+      const t = order[lt];
+      order[lt++] = order[i];
+      order[i++] = t;
+    } else if (c > pivot) {
+      const t = order[gt];
+      order[gt--] = order[i];
+      order[i] = t;
+    } else {
+      i++;
+    }
+  }
+  if (lt - lo > 1) ranges.push(lo, lt, d);
+  if (hi - gt - 1 > 1) ranges.push(gt + 1, hi, d);
+  // The equal part goes on at the next unit, unless its keys all ended here.
+  if (pivot >= 0 && gt + 1 - lt > 1) ranges.push(lt, gt + 1, d + 1);
 }
 
 /** True when the keys are already in ascending order. */

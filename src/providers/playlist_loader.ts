@@ -60,9 +60,9 @@ export interface LoadOptions {
 }
 
 /** Bytes parsed between two pauses: a few milliseconds of scanning on a slow TV. */
-const PARSE_PIECE = 128 * 1024;
+const PARSE_PIECE = 64 * 1024;
 /** Bytes the parser gathers before it scans and decodes them: small enough for one slice. */
-const PARSE_BLOCK = 256 * 1024;
+const PARSE_BLOCK = 128 * 1024;
 
 /**
  * The entries of a playlist address, in source order. Every failure is a `PlaylistError` whose kind says why and

@@ -54,7 +54,7 @@ export async function forEachSliced(
   n: number,
   step: (from: number, to: number) => void,
   pause: Pause,
-  piece = 1024,
+  piece = 256,
 ): Promise<void> {
   for (let from = 0; from < n; from += piece) {
     step(from, Math.min(n, from + piece));
