@@ -108,7 +108,10 @@ async function loadFrom(
     if (res.status !== 200) throw httpStatus(res.status);
     let read = res.stream ? await readM3uStream(res, res.stream, options) : await readM3u(res, options);
     if (read === REFETCH) read = await readM3u(await fetchBytesAgain(http, candidate), options);
-    if (Array.isArray(read)) return read;
+    if (Array.isArray(read)) {
+      options.onProgress(read.length);
+      return read;
+    }
     if (xtream) return fetchXtream(uri, http, log, options.bounds);
     if (read === EMPTY) throw new PlaylistError('empty', 'Invalid M3U format received');
     throw new PlaylistError('notPlaylist', 'Invalid M3U format received');
