@@ -27,6 +27,7 @@ import {
   type PlayerModel,
   type PlayerPlatform,
   PROGRESS_SAVE_MS,
+  type StreamKindShown,
   type SubtitleStyle,
   seriesKeyOf,
   UNPLAYABLE_TEXT,
@@ -185,9 +186,21 @@ export class PlayerController implements ControlsState {
     return this.hasNextEpisode ? this.episodes![this.currentIndex + 1] : undefined;
   }
 
-  /** Live by the duration the engine reports now. */
+  /** Live by the duration the engine reports now (an unknown duration counts as live: nothing is saved). */
   get isLiveStream(): boolean {
     return isLiveDuration(this.engineInstance?.duration);
+  }
+
+  /** What the controls show: "unknown" until the engine reports a duration for the entry now playing. */
+  get streamKind(): StreamKindShown {
+    const duration = this.engineInstance?.duration;
+    if (duration === undefined) return 'unknown';
+    return isLiveDuration(duration) ? 'live' : 'onDemand';
+  }
+
+  /** The engine gave up on the current entry. */
+  get failed(): boolean {
+    return this.errorMessage !== undefined;
   }
 
   get seriesKey(): string {

@@ -50,6 +50,9 @@ export const LIVE_DURATION_LIMIT = 86_400;
 
 export const UNPLAYABLE_TEXT = 'Unable to play this stream';
 
+/** Live or on demand by the reported duration; unknown before the engine reported one. */
+export type StreamKindShown = 'unknown' | 'live' | 'onDemand';
+
 /** Duration rule for live streams: unknown, zero, negative or longer than a day. */
 export function isLiveDuration(durationSeconds: number | undefined): boolean {
   const d = wholeSeconds(durationSeconds);
