@@ -1,9 +1,9 @@
 import { config } from '../config.ts';
-import { type ChannelCategory, categorizeChannel, categorizeSliced } from '../providers/channel_category.ts';
+import { type ChannelCategory, categorizeChannel } from '../providers/channel_category.ts';
 import { defaultHttpClient, type HttpClient } from '../providers/http.ts';
 import { asPlaylistError } from '../providers/playlist_error.ts';
 import { loadPlaylist } from '../providers/playlist_loader.ts';
-import { type Pause, slicePause } from '../providers/time_slices.ts';
+import { slicePause } from '../providers/time_slices.ts';
 import { parseXtreamUrl, redactCredentials } from '../providers/xtream_api.ts';
 import { fetchPlaylistExpiry } from '../providers/xtream_catalogue.ts';
 import { BackendService } from './backend_service.ts';
@@ -11,7 +11,6 @@ import type { BackendLike } from './backend_types.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import * as identity from './device_identity.ts';
 import { lastAdded, pickFeatured } from './featured.ts';
-import { warmLiveIndexes, withoutDuplicateUrls } from './live_groups.ts';
 import type { AppLang, SeriesCategorySort, WatchProgress } from './model_types.ts';
 import { encodeSavedPlaylists } from './preference_codecs.ts';
 import { MemoryPreferenceStore, type PreferenceStore, SerialPreferenceStore } from './preference_store.ts';
@@ -19,7 +18,6 @@ import { type M3uChannel, PlaylistError, type PlaylistErrorKind, type SavedPlayl
 import * as resume from './resume_points.ts';
 import { DEFAULT_PLAYLIST_NAME, deriveName, LAST_M3U_URL_KEY, SAVED_PLAYLISTS_KEY } from './saved_playlists.ts';
 import * as restore from './saved_state.ts';
-import { seedSearchKeys, warmSearchKeys } from './search_keys.ts';
 import { type SaveFailure, StoreWrites } from './store_writes.ts';
 import * as settings from './user_settings.ts';
 import { DerivedLists, withoutCategory, withViewed } from './viewing_history.ts';
@@ -147,13 +145,13 @@ export class PlaylistModel extends ChangeNotifier {
         },
       });
       if (seq !== this.loadSeq) return;
-      const split = await categorizeSliced(entries, pause);
+      // Fetched with the first playlist rather than with the first screen.
+      const { sortAndIndex } = await import('./load_steps.ts');
+      const split = await sortAndIndex(entries, pause);
       const recentMovies = lastAdded(entries, 'movies');
       const recentSeries = lastAdded(entries, 'series');
       await pause();
       const featured = this.pickFeatured(entries);
-      await warmLiveIndexes(split.live, pause);
-      await this.warmSearchLists(split, pause);
       if (seq !== this.loadSeq) return;
       this.channels = entries;
       this.liveChannels = split.live;
@@ -293,15 +291,6 @@ export class PlaylistModel extends ChangeNotifier {
     void this.favoriteMovies;
     void this.favoriteSeries;
     void this.recentlyViewedLive;
-  }
-
-  /** Search keys of the lists the searches read: the sort's own for the three lists, made in slices for the rest. */
-  private async warmSearchLists(split: Awaited<ReturnType<typeof categorizeSliced>>, pause: Pause): Promise<void> {
-    seedSearchKeys(split.live, split.keys.live);
-    seedSearchKeys(split.movies, split.keys.movies);
-    seedSearchKeys(split.series, split.keys.series);
-    const unique = withoutDuplicateUrls(split.live);
-    while (!warmSearchKeys(unique, 2048)) await pause();
   }
 
   get favoriteLive(): M3uChannel[] {

@@ -1,14 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { M3uChannel } from '../library/records.ts';
-import {
-  byName,
-  categorize,
-  categorizeChannel,
-  categorizeSliced,
-  containsAny,
-  sortedByName,
-} from './channel_category.ts';
+import { byName, categorize, categorizeChannel, containsAny, sortedByName } from './channel_category.ts';
+import { categorizeSliced } from './sliced_categories.ts';
 import { WorkCancelled } from './time_slices.ts';
 
 const entry = (url: string, group?: string, name = 'x'): M3uChannel => ({ name, url, group });

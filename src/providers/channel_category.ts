@@ -1,7 +1,6 @@
 // Splits entries into live channels, movies and series, and orders each list by name.
 
 import type { CategorizedChannels, M3uChannel } from '../library/records.ts';
-import { forEachSliced, type Pause } from './time_slices.ts';
 
 export const ChannelCategory = { live: 'live', movies: 'movies', series: 'series' } as const;
 export type ChannelCategory = (typeof ChannelCategory)[keyof typeof ChannelCategory];
@@ -50,31 +49,8 @@ export function categorize(entries: readonly M3uChannel[]): CategorizedChannels 
   return { live: sortedByName(live), movies: sortedByName(movies), series: sortedByName(series) };
 }
 
-/** The lists of `categorize` with the lower-cased name of each entry, index for index. */
-export interface SortedCategories extends CategorizedChannels {
-  readonly keys: { readonly live: string[]; readonly movies: string[]; readonly series: string[] };
-}
-
-/**
- * `categorize` in slices that give the thread back at every `pause`, so a 200k playlist never freezes a frame.
- * The lower-cased names made for the sort come back too: the search needs exactly them.
- */
-export async function categorizeSliced(entries: readonly M3uChannel[], pause: Pause): Promise<SortedCategories> {
-  const live: M3uChannel[] = [];
-  const movies: M3uChannel[] = [];
-  const series: M3uChannel[] = [];
-  await forEachSliced(
-    entries.length,
-    (from, to) => splitByCategory(entries, from, to, { live, movies, series }),
-    pause,
-  );
-  const l = await sortedByNameSliced(live, pause);
-  const m = await sortedByNameSliced(movies, pause);
-  const s = await sortedByNameSliced(series, pause);
-  return { live: l.list, movies: m.list, series: s.list, keys: { live: l.keys, movies: m.keys, series: s.keys } };
-}
-
-function splitByCategory(
+/** Entries of [from, to) split by category, appended to `into`, in order. */
+export function splitByCategory(
   entries: readonly M3uChannel[],
   from: number,
   to: number,
@@ -122,99 +98,8 @@ export function sortedByName(list: readonly M3uChannel[]): M3uChannel[] {
   return out;
 }
 
-/** Ranges up to this size are sorted whole in one step: a few milliseconds of work on a slow TV. */
-const WHOLE_RANGE = 1024;
-
-/**
- * `sortedByName` in slices: the same multikey sort, its large ranges partitioned one step at a time from an explicit
- * stack, with a pause after each step. Equal names may come out in another order than `sortedByName` gives them
- * (neither keeps ties in input order).
- */
-export async function sortedByNameSliced(
-  list: readonly M3uChannel[],
-  pause: Pause,
-): Promise<{ list: M3uChannel[]; keys: string[] }> {
-  const n = list.length;
-  const keys: string[] = new Array(n);
-  const order = new Int32Array(n);
-  await forEachSliced(
-    n,
-    (from, to) => {
-      for (let i = from; i < to; i++) {
-        keys[i] = lower(list[i].name);
-        order[i] = i;
-      }
-    },
-    pause,
-  );
-  if (!inOrder(keys)) {
-    // Triples of (lo, hi, depth) still to sort.
-    const ranges: number[] = [0, n, 0];
-    while (ranges.length > 0) {
-      const depth = ranges.pop()!;
-      const hi = ranges.pop()!;
-      const lo = ranges.pop()!;
-      if (hi - lo <= WHOLE_RANGE) multikeySort(keys, order, lo, hi, depth);
-      else partitionStep(keys, order, lo, hi, depth, ranges);
-      const p = pause();
-      if (p) await p;
-    }
-  }
-  const out: M3uChannel[] = new Array(n);
-  const sortedKeys: string[] = new Array(n);
-  await forEachSliced(
-    n,
-    (from, to) => {
-      for (let i = from; i < to; i++) {
-        out[i] = list[order[i]];
-        sortedKeys[i] = keys[order[i]];
-      }
-    },
-    pause,
-  );
-  return { list: out, keys: sortedKeys };
-}
-
-/** One three-way partition of multikeySort, leaving its parts on `ranges` instead of sorting them. */
-function partitionStep(
-  keys: string[],
-  order: Int32Array,
-  lo: number,
-  hi: number,
-  depth: number,
-  ranges: number[],
-): void {
-  const d = skipSharedPrefix(keys, order, lo, hi, depth);
-  const pivot = median3(
-    unitAt(keys[order[lo]], d),
-    unitAt(keys[order[(lo + hi) >>> 1]], d),
-    unitAt(keys[order[hi - 1]], d),
-  );
-  let lt = lo;
-  let gt = hi - 1;
-  let i = lo;
-  while (i <= gt) {
-    const c = unitAt(keys[order[i]], d);
-    if (c < pivot) {
-      const t = order[lt];
-      order[lt++] = order[i];
-      order[i++] = t;
-    } else if (c > pivot) {
-      const t = order[gt];
-      order[gt--] = order[i];
-      order[i] = t;
-    } else {
-      i++;
-    }
-  }
-  if (lt - lo > 1) ranges.push(lo, lt, d);
-  if (hi - gt - 1 > 1) ranges.push(gt + 1, hi, d);
-  // The equal part goes on at the next unit, unless its keys all ended here.
-  if (pivot >= 0 && gt + 1 - lt > 1) ranges.push(lt, gt + 1, d + 1);
-}
-
 /** True when the keys are already in ascending order. */
-function inOrder(keys: string[]): boolean {
+export function inOrder(keys: string[]): boolean {
   for (let i = 1; i < keys.length; i++) if (keys[i] < keys[i - 1]) return false;
   return true;
 }
@@ -223,7 +108,7 @@ const SMALL_RANGE = 12;
 const PREFIX_STEP = 16;
 
 /** Sorts order[lo, hi) by key; all keys in the range agree on their first `depth` code units. */
-function multikeySort(keys: string[], order: Int32Array, lo: number, hi: number, depth: number): void {
+export function multikeySort(keys: string[], order: Int32Array, lo: number, hi: number, depth: number): void {
   while (hi - lo > SMALL_RANGE) {
     depth = skipSharedPrefix(keys, order, lo, hi, depth);
     const pivot = median3(
@@ -269,7 +154,7 @@ function multikeySort(keys: string[], order: Int32Array, lo: number, hi: number,
 }
 
 /** The depth past any run of PREFIX_STEP units that every key in the range shares. */
-function skipSharedPrefix(keys: string[], order: Int32Array, lo: number, hi: number, depth: number): number {
+export function skipSharedPrefix(keys: string[], order: Int32Array, lo: number, hi: number, depth: number): number {
   for (;;) {
     const first = keys[order[lo]];
     if (first.length < depth + PREFIX_STEP) return depth;
@@ -292,15 +177,15 @@ function greaterFrom(a: string, b: string, depth: number): boolean {
   return la > lb;
 }
 
-function unitAt(key: string, depth: number): number {
+export function unitAt(key: string, depth: number): number {
   return depth < key.length ? key.charCodeAt(depth) : -1;
 }
 
-function median3(a: number, b: number, c: number): number {
+export function median3(a: number, b: number, c: number): number {
   return Math.max(Math.min(a, b), Math.min(Math.max(a, b), c));
 }
 
-function lower(name: unknown): string {
+export function lower(name: unknown): string {
   return typeof name === 'string' ? name.toLowerCase() : '';
 }
 
