@@ -7,15 +7,19 @@ import { runLiveScreenBench } from './live_screen.bench.ts';
 import { runPlaylistBench } from './playlist_bench.ts';
 import { runSearchBench } from './search_bench.ts';
 import { runSearchScreenBench } from './search_screen.bench.ts';
+import { runTranscodeBench } from './transcode.bench.ts';
 import { runTvLoadBench } from './tv_load.bench.ts';
+import { runZappingBench } from './zapping.bench.ts';
 
 const benchmarks: [string, () => Promise<BenchResult[]>][] = [
   ['playlist', runPlaylistBench],
   ['live', runLiveScreenBench],
+  ['transcode', runTranscodeBench],
   ['search', runSearchBench],
   ['search-screen', runSearchScreenBench],
   ['tv', runTvLoadBench],
   ['backend', runBackendBench],
+  ['zapping', runZappingBench],
 ];
 
 async function main(): Promise<void> {
