@@ -8,6 +8,7 @@ import { runPlaylistBench } from './playlist_bench.ts';
 import { runSearchBench } from './search_bench.ts';
 import { runSearchScreenBench } from './search_screen.bench.ts';
 import { runTranscodeBench } from './transcode.bench.ts';
+import { runTvLoadBench } from './tv_load.bench.ts';
 import { runVodScreenBench } from './vod_screen.bench.ts';
 import { runZappingBench } from './zapping.bench.ts';
 
@@ -18,6 +19,7 @@ const benchmarks: [string, () => Promise<BenchResult[]>][] = [
   ['transcode', runTranscodeBench],
   ['search', runSearchBench],
   ['search-screen', runSearchScreenBench],
+  ['tv', runTvLoadBench],
   ['backend', runBackendBench],
   ['zapping', runZappingBench],
 ];

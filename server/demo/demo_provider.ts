@@ -29,6 +29,7 @@ import {
 import { contentTypeOf, resolveInside, serveFile } from './demo_files.ts';
 import { passBytes, passOf, repeatedPlaylist } from './demo_hls_passes.ts';
 import { pathSegments, requestOrigin, sameSecret, sendBody, sendCutBody, sendStatus } from './demo_http.ts';
+import { HUGE_ACCOUNT, hugeCatalogue, hugeCatalogueIfMade } from './demo_huge.ts';
 import { isImageKind, renderImage } from './demo_images.ts';
 import { LiveStreams } from './demo_live.ts';
 import { loopMp4, type Mp4Loop } from './demo_mp4_loop.ts';
@@ -90,14 +91,20 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
   function resolveAccount(user: string | null, pass: string | null): Account {
     if (user === null || pass === null || !sameSecret(pass, options.password)) return { accepted: false };
     if (sameSecret(user, options.username)) return { accepted: true, username: user };
+    if (user === HUGE_ACCOUNT) return { accepted: true, username: user };
     if (isDemoFault(user)) return { accepted: true, username: user, fault: user };
     return { accepted: false };
+  }
+
+  /** The huge account has its own generated catalogue; every other account the small one. */
+  function catalogueOf(username: string): DemoCatalogue {
+    return username === HUGE_ACCOUNT ? hugeCatalogue() : catalogue;
   }
 
   function context(req: IncomingMessage, username: string): PanelContext {
     const origin = requestOrigin(req);
     return {
-      catalogue,
+      catalogue: catalogueOf(username),
       origin,
       assetPrefix: origin + basePath,
       streamBase: origin,
@@ -185,6 +192,7 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
     if (!m) return sendStatus(req, res, 404);
     const id = Number(m[1]);
     const ext = m[2];
+    const catalogue = catalogueOf(username);
     if (kind === 'live') {
       const channel = catalogue.liveById.get(id);
       if (!channel || (ext !== undefined && ext !== 'ts' && ext !== 'm3u8')) return sendStatus(req, res, 404);
@@ -248,9 +256,10 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
   async function hls(req: IncomingMessage, res: ServerResponse, rest: string[]): Promise<void> {
     if (rest.length < 4) return sendStatus(req, res, 404);
     const [user, pass, kind, ...parts] = rest;
-    if (streamAccount(req, res, user, pass) === undefined) return;
+    const username = streamAccount(req, res, user, pass);
+    if (username === undefined) return;
     if (kind === 'live' && parts.length === 2) {
-      const channel = catalogue.liveById.get(Number(parts[0]));
+      const channel = catalogueOf(username).liveById.get(Number(parts[0]));
       const seq = /^(\d{1,12})\.ts$/.exec(parts[1]);
       if (!channel || !seq) return sendStatus(req, res, 404);
       return live.hlsSegment(req, res, channel.loop, Number(seq[1]));
@@ -278,7 +287,11 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
 
   function image(req: IncomingMessage, res: ServerResponse, rest: string[], cat: DemoCatalogue) {
     const m = rest.length === 2 ? /^(s?\d{1,9})\.svg$/.exec(rest[1]) : null;
-    const svg = m && isImageKind(rest[0]) ? renderImage(cat, rest[0], m[1]) : undefined;
+    const huge = hugeCatalogueIfMade();
+    const svg =
+      m && isImageKind(rest[0])
+        ? (renderImage(cat, rest[0], m[1]) ?? (huge ? renderImage(huge, rest[0], m[1]) : undefined))
+        : undefined;
     if (!svg) return sendStatus(req, res, 404);
     sendBody(req, res, 200, 'image/svg+xml', svg, { 'Cache-Control': 'public, max-age=86400' });
   }

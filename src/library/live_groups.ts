@@ -2,6 +2,7 @@
 // repeated URLs. Kept per list instance (the model replaces its lists, never edits them), and built by the model
 // while a playlist loads, so the first open of a screen does not pay for them on 100k entries.
 
+import { forEachSliced, type Pause } from '../providers/time_slices.ts';
 import type { M3uChannel } from './records.ts';
 
 /** Fixed English key and shown name of entries without a group. */
@@ -43,6 +44,44 @@ export function groupCounts(entries: readonly M3uChannel[]): GroupCount[] {
   const groups: GroupCount[] = [];
   for (const [name, list] of groupIndexOf(entries).members) groups.push({ name, count: list.length });
   return groups.sort((x, y) => y.count - x.count);
+}
+
+/** Builds both indexes of a list in slices, so a load does not freeze a frame on them. */
+export async function warmLiveIndexes(entries: readonly M3uChannel[], pause: Pause): Promise<void> {
+  if (!groupIndexes.has(entries)) {
+    const members = new Map<string, M3uChannel[]>();
+    await forEachSliced(
+      entries.length,
+      (from, to) => {
+        for (let i = from; i < to; i++) {
+          const entry = entries[i];
+          const g = groupOf(entry);
+          const list = members.get(g);
+          if (list) list.push(entry);
+          else members.set(g, [entry]);
+        }
+      },
+      pause,
+    );
+    groupIndexes.set(entries, { members });
+  }
+  if (!uniqueLists.has(entries)) {
+    const seen = new Set<string>();
+    const out: M3uChannel[] = [];
+    await forEachSliced(
+      entries.length,
+      (from, to) => {
+        for (let i = from; i < to; i++) {
+          const e = entries[i];
+          if (seen.has(e.url)) continue;
+          seen.add(e.url);
+          out.push(e);
+        }
+      },
+      pause,
+    );
+    uniqueLists.set(entries, out.length < entries.length ? out : entries);
+  }
 }
 
 const uniqueLists = new WeakMap<readonly M3uChannel[], readonly M3uChannel[]>();

@@ -1,18 +1,10 @@
 // The search of entry names as the user types: case-insensitive "contains", over lists of 100k entries.
 
 import type { M3uChannel } from './records.ts';
+import { searchKeysOf } from './search_keys.ts';
 
-const loweredNames = new WeakMap<readonly M3uChannel[], readonly string[]>();
-
-/** The entries' names in lower case, kept per list instance (the model replaces its lists, never edits them). */
-function loweredNamesOf(entries: readonly M3uChannel[]): readonly string[] {
-  let names = loweredNames.get(entries);
-  if (!names) {
-    names = entries.map((e) => e.name.toLowerCase());
-    loweredNames.set(entries, names);
-  }
-  return names;
-}
+// The entries' names in lower case, kept per list instance and made ahead while a playlist loads.
+const loweredNamesOf = searchKeysOf;
 
 /**
  * The entries of a list whose name contains the query in any letter case. It keeps its last result, so a query

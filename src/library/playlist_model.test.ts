@@ -91,7 +91,10 @@ describe('load', () => {
     expect(model.savedPlaylists).toEqual([{ name: '127.0.0.1/tv.m3u', url }]);
     expect(savedJson(store)).toEqual([{ name: '127.0.0.1/tv.m3u', url }]);
     expect(store.getString('last_m3u_url')).toBe(url);
-    expect(states).toEqual([true, false]);
+    // Loading from the first note to the last; the notes between tell the entries read.
+    expect(states[0]).toBe(true);
+    expect(states.slice(1, -1).every((s) => s)).toBe(true);
+    expect(states.at(-1)).toBe(false);
   });
 
   it('loads an Xtream panel and then its expiry', async () => {

@@ -1,8 +1,9 @@
 import { config } from '../config.ts';
-import { type ChannelCategory, categorize, categorizeChannel } from '../providers/channel_category.ts';
+import { type ChannelCategory, categorizeChannel } from '../providers/channel_category.ts';
 import { defaultHttpClient, type HttpClient } from '../providers/http.ts';
 import { asPlaylistError } from '../providers/playlist_error.ts';
 import { loadPlaylist } from '../providers/playlist_loader.ts';
+import { slicePause } from '../providers/time_slices.ts';
 import { parseXtreamUrl, redactCredentials } from '../providers/xtream_api.ts';
 import { fetchPlaylistExpiry } from '../providers/xtream_catalogue.ts';
 import { BackendService } from './backend_service.ts';
@@ -10,7 +11,6 @@ import type { BackendLike } from './backend_types.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import * as identity from './device_identity.ts';
 import { lastAdded, pickFeatured } from './featured.ts';
-import { groupIndexOf, withoutDuplicateUrls } from './live_groups.ts';
 import type { AppLang, SeriesCategorySort, WatchProgress } from './model_types.ts';
 import { encodeSavedPlaylists } from './preference_codecs.ts';
 import { MemoryPreferenceStore, type PreferenceStore, SerialPreferenceStore } from './preference_store.ts';
@@ -45,6 +45,8 @@ export class PlaylistModel extends ChangeNotifier {
 
   currentUrl: string | undefined = undefined;
   isLoading = false;
+  /** Entries read so far by the running load (0 before the first arrive). */
+  loadProgress = 0;
   error: string | undefined = undefined;
   /** Why the last load failed (or came out empty); set together with `error`. */
   errorKind: PlaylistErrorKind | undefined = undefined;
@@ -127,20 +129,38 @@ export class PlaylistModel extends ChangeNotifier {
     const seq = ++this.loadSeq;
     this.currentUrl = url;
     this.isLoading = true;
+    this.loadProgress = 0;
     this.error = undefined;
     this.errorKind = undefined;
     this.notifyListeners();
+    // Every step after the bytes arrive runs in slices; a newer load stops this one at its next pause.
+    const pause = slicePause(() => seq !== this.loadSeq);
     try {
-      const entries = await loadPlaylist(url, this.http, this.log);
+      const entries = await loadPlaylist(url, this.http, this.log, {
+        pause,
+        onProgress: (count) => {
+          if (count === this.loadProgress || seq !== this.loadSeq) return;
+          this.loadProgress = count;
+          this.notifyListeners();
+        },
+      });
       if (seq !== this.loadSeq) return;
-      const split = categorize(entries);
+      // Fetched with the first playlist rather than with the first screen.
+      const { sortAndIndex } = await import('./load_steps.ts');
+      const split = await sortAndIndex(entries, pause);
+      const recentMovies = lastAdded(entries, 'movies');
+      const recentSeries = lastAdded(entries, 'series');
+      await pause();
+      const featured = this.pickFeatured(entries);
+      if (seq !== this.loadSeq) return;
       this.channels = entries;
       this.liveChannels = split.live;
       this.movieChannels = split.movies;
       this.seriesChannels = split.series;
-      this.recentMovies = lastAdded(entries, 'movies');
-      this.recentSeries = lastAdded(entries, 'series');
-      this.featured = this.pickFeatured(entries);
+      this.recentMovies = recentMovies;
+      this.recentSeries = recentSeries;
+      this.featured = featured;
+      this.loadProgress = entries.length;
       this.warmDerivedLists();
       this.error = entries.length === 0 ? NO_CHANNELS_MESSAGE : undefined;
       this.errorKind = entries.length === 0 ? 'empty' : undefined;
@@ -271,10 +291,6 @@ export class PlaylistModel extends ChangeNotifier {
     void this.favoriteMovies;
     void this.favoriteSeries;
     void this.recentlyViewedLive;
-    groupIndexOf(this.liveChannels);
-    withoutDuplicateUrls(this.liveChannels);
-    groupIndexOf(this.movieChannels);
-    groupIndexOf(this.seriesChannels);
   }
 
   get favoriteLive(): M3uChannel[] {

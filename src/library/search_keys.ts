@@ -31,6 +31,12 @@ export function searchKeysOf(list: readonly M3uChannel[]): readonly string[] {
   return k.keys;
 }
 
+/** Hands over keys already made elsewhere (the name sort's, index for index), so none is made twice. */
+export function seedSearchKeys(list: readonly M3uChannel[], keys: readonly string[]): void {
+  if (keys.length !== list.length || keysByList.has(list)) return;
+  keysByList.set(list, { keys: keys as string[], made: keys.length });
+}
+
 /** Makes up to `count` more keys of `list`; true once all are made. */
 export function warmSearchKeys(list: readonly M3uChannel[], count: number): boolean {
   const k = keysFor(list);

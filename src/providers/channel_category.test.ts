@@ -2,6 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { M3uChannel } from '../library/records.ts';
 import { byName, categorize, categorizeChannel, containsAny, sortedByName } from './channel_category.ts';
+import { categorizeSliced } from './sliced_categories.ts';
+import { WorkCancelled } from './time_slices.ts';
 
 const entry = (url: string, group?: string, name = 'x'): M3uChannel => ({ name, url, group });
 
@@ -139,5 +141,39 @@ describe('categorize', () => {
   it('never throws on malformed entries', () => {
     const bad = [null, {}, { name: 3, url: 4 }, { name: 'ok', url: 'http://h/movie/1' }] as unknown as M3uChannel[];
     expect(categorize(bad).movies).toHaveLength(1);
+  });
+});
+
+describe('categorizeSliced', () => {
+  // Names past several sorted runs, with shared prefixes, repeats, other scripts and a non-string name.
+  const names = Array.from({ length: 9000 }, (_, i) =>
+    i % 97 === 0 ? 'Same' : `${['UK | ', 'ΕΛ | ', 'ข่าว ', ''][i % 4]}${((i * 7919) % 9001).toString(36)}`,
+  );
+  const entries = names.map((n, i) =>
+    entry(i % 3 === 0 ? 'http://h/movie/1.mp4' : i % 3 === 1 ? 'http://h/series/1' : 'http://h/x', undefined, n),
+  );
+
+  it('gives the lists of categorize in name order, with their lower-cased names, whatever the pauses', async () => {
+    let pauses = 0;
+    const sliced = await categorizeSliced(entries, () => {
+      pauses++;
+      return pauses % 5 === 0 ? Promise.resolve() : undefined;
+    });
+    const whole = categorize(entries);
+    for (const c of ['live', 'movies', 'series'] as const) {
+      const key = (e: { name: string }) => e.name.toLowerCase();
+      expect(sliced[c].map(key)).toEqual(whole[c].map(key));
+      expect(new Set(sliced[c])).toEqual(new Set(whole[c]));
+      expect(sliced.keys[c]).toEqual(sliced[c].map(key));
+    }
+    expect(pauses).toBeGreaterThan(3);
+  });
+
+  it('stops when its pause throws (a newer load began)', async () => {
+    await expect(
+      categorizeSliced(entries, () => {
+        throw new WorkCancelled();
+      }),
+    ).rejects.toBeInstanceOf(WorkCancelled);
   });
 });

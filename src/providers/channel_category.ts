@@ -45,14 +45,24 @@ export function byName(a: M3uChannel, b: M3uChannel): number {
 
 /** Splits the entries by category (keeping their order) and sorts each list with `byName`. Never throws. */
 export function categorize(entries: readonly M3uChannel[]): CategorizedChannels {
-  const live: M3uChannel[] = [];
-  const movies: M3uChannel[] = [];
-  const series: M3uChannel[] = [];
+  const { live, movies, series } = splitByCategory(entries, 0, entries.length);
+  return { live: sortedByName(live), movies: sortedByName(movies), series: sortedByName(series) };
+}
+
+/** Entries of [from, to) split by category, appended to `into`, in order. */
+export function splitByCategory(
+  entries: readonly M3uChannel[],
+  from: number,
+  to: number,
+  into: CategorizedChannels = { live: [], movies: [], series: [] },
+): CategorizedChannels {
+  const { live, movies, series } = into;
   // The group tests of categorizeChannel, run once per run of entries sharing a group.
   let group: string | undefined;
   let seriesGroup = false;
   let movieGroup = false;
-  for (const e of entries) {
+  for (let i = from; i < to; i++) {
+    const e = entries[i];
     if (!e || typeof e !== 'object') continue;
     const g = groupOf(e);
     if (g !== group) {
@@ -65,7 +75,7 @@ export function categorize(entries: readonly M3uChannel[]): CategorizedChannels 
     else if (c === 'movies') movies.push(e);
     else series.push(e);
   }
-  return { live: sortedByName(live), movies: sortedByName(movies), series: sortedByName(series) };
+  return into;
 }
 
 /**
@@ -89,7 +99,7 @@ export function sortedByName(list: readonly M3uChannel[]): M3uChannel[] {
 }
 
 /** True when the keys are already in ascending order. */
-function inOrder(keys: string[]): boolean {
+export function inOrder(keys: string[]): boolean {
   for (let i = 1; i < keys.length; i++) if (keys[i] < keys[i - 1]) return false;
   return true;
 }
@@ -98,7 +108,7 @@ const SMALL_RANGE = 12;
 const PREFIX_STEP = 16;
 
 /** Sorts order[lo, hi) by key; all keys in the range agree on their first `depth` code units. */
-function multikeySort(keys: string[], order: Int32Array, lo: number, hi: number, depth: number): void {
+export function multikeySort(keys: string[], order: Int32Array, lo: number, hi: number, depth: number): void {
   while (hi - lo > SMALL_RANGE) {
     depth = skipSharedPrefix(keys, order, lo, hi, depth);
     const pivot = median3(
@@ -144,7 +154,7 @@ function multikeySort(keys: string[], order: Int32Array, lo: number, hi: number,
 }
 
 /** The depth past any run of PREFIX_STEP units that every key in the range shares. */
-function skipSharedPrefix(keys: string[], order: Int32Array, lo: number, hi: number, depth: number): number {
+export function skipSharedPrefix(keys: string[], order: Int32Array, lo: number, hi: number, depth: number): number {
   for (;;) {
     const first = keys[order[lo]];
     if (first.length < depth + PREFIX_STEP) return depth;
@@ -167,15 +177,15 @@ function greaterFrom(a: string, b: string, depth: number): boolean {
   return la > lb;
 }
 
-function unitAt(key: string, depth: number): number {
+export function unitAt(key: string, depth: number): number {
   return depth < key.length ? key.charCodeAt(depth) : -1;
 }
 
-function median3(a: number, b: number, c: number): number {
+export function median3(a: number, b: number, c: number): number {
   return Math.max(Math.min(a, b), Math.min(Math.max(a, b), c));
 }
 
-function lower(name: unknown): string {
+export function lower(name: unknown): string {
   return typeof name === 'string' ? name.toLowerCase() : '';
 }
 

@@ -124,6 +124,11 @@ export class M3uByteStream {
     }
   }
 
+  /** Entries read so far (those of the blocks scanned). */
+  get count(): number {
+    return this.out.length;
+  }
+
   /** True once a kept text proved not to be valid UTF-8: the rest of the body changes nothing. */
   get failed(): boolean {
     return this.invalid;

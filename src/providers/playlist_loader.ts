@@ -15,6 +15,7 @@ import { M3uByteStream, type M3uLimits, m3uStart } from './m3u_bytes_parser.ts';
 import { parseM3uWithin } from './m3u_parser.ts';
 import { altFormatUrl, isXtreamGetPhp, looksLikeM3u, parseAddress } from './playlist_address.ts';
 import { asPlaylistError, type PlaylistBound, PlaylistError, tooLarge } from './playlist_error.ts';
+import { noPause, type Pause } from './time_slices.ts';
 import { PROVIDER_HEADERS, PROVIDER_TIMEOUT_MS, parseXtreamUrl, redactCredentials } from './xtream_api.ts';
 import { fetchXtream } from './xtream_catalogue.ts';
 
@@ -34,7 +35,16 @@ export interface LoadOptions {
   keepBytes?: number;
   /** Bounds on the playlist; the configured ones when not given. */
   bounds?: PlaylistBounds;
+  /** Called between pieces of parsing, to give the thread back (and to stop a cancelled load). */
+  pause?: Pause;
+  /** Told the number of entries read so far, as the body is parsed. */
+  onProgress?: (entries: number) => void;
 }
+
+/** Bytes parsed between two pauses: a few milliseconds of scanning on a slow TV. */
+const PARSE_PIECE = 64 * 1024;
+/** Bytes the parser gathers before it scans and decodes them: small enough for one slice. */
+const PARSE_BLOCK = 128 * 1024;
 
 /**
  * The entries of a playlist address, in source order. Every failure is a `PlaylistError` whose kind says why and
@@ -51,6 +61,8 @@ export async function loadPlaylist(
     return await loadFrom(parseAddress(url), http, log, {
       keepBytes: options.keepBytes ?? FALLBACK_KEEP_BYTES,
       bounds: options.bounds ?? config.playlistBounds,
+      pause: options.pause ?? noPause,
+      onProgress: options.onProgress ?? (() => {}),
     });
   } catch (e) {
     throw asPlaylistError(e, (text) => redactCredentials(text, creds));
@@ -76,9 +88,12 @@ async function loadFrom(
     if (res.status !== 200) res.stream?.cancel();
     if (res.status === 404) continue;
     if (res.status !== 200) throw httpStatus(res.status);
-    let read = res.stream ? await readM3uStream(res, res.stream, options) : readM3u(res, options.bounds);
-    if (read === REFETCH) read = readM3u(await fetchBytesAgain(http, candidate), options.bounds);
-    if (Array.isArray(read)) return read;
+    let read = res.stream ? await readM3uStream(res, res.stream, options) : await readM3u(res, options);
+    if (read === REFETCH) read = await readM3u(await fetchBytesAgain(http, candidate), options);
+    if (Array.isArray(read)) {
+      options.onProgress(read.length);
+      return read;
+    }
     if (xtream) return fetchXtream(uri, http, log, options.bounds);
     if (read === EMPTY) throw new PlaylistError('empty', 'Invalid M3U format received');
     throw new PlaylistError('notPlaylist', 'Invalid M3U format received');
@@ -135,16 +150,30 @@ function isUtf8(contentType: string): boolean {
   return charset === undefined || charset === 'utf-8' || charset === 'utf8';
 }
 
+/** Feeds bytes to the parser a piece at a time, pausing between pieces and telling the entries read. */
+async function pushPaced(parser: M3uByteStream, bytes: Uint8Array, options: Required<LoadOptions>): Promise<void> {
+  for (let at = 0; at < bytes.length && !parser.bound && !parser.failed; at += PARSE_PIECE) {
+    parser.push(at === 0 && bytes.length <= PARSE_PIECE ? bytes : bytes.subarray(at, at + PARSE_PIECE));
+    options.onProgress(parser.count);
+    const p = options.pause();
+    if (p) await p;
+  }
+}
+
 /** Entries of an M3U answer held whole (a client that does not stream). */
-function readM3u(res: HttpResponse, bounds: PlaylistBounds): Exclude<ReadResult, typeof REFETCH> {
+async function readM3u(
+  res: HttpResponse,
+  options: Required<LoadOptions>,
+): Promise<Exclude<ReadResult, typeof REFETCH>> {
+  const { bounds } = options;
   let text: string;
   if (res.bytes) {
     if (res.bytes.length > bounds.maxBytes) throw passed('bytes', bounds);
     if (isUtf8(res.contentType)) {
       const verdict = headVerdict(res.bytes);
       if (verdict !== 'yes') return verdict === 'unknown' ? EMPTY : NOT_M3U;
-      const parser = new M3uByteStream(undefined, limitsOf(bounds));
-      parser.push(res.bytes);
+      const parser = new M3uByteStream(PARSE_BLOCK, limitsOf(bounds));
+      await pushPaced(parser, res.bytes, options);
       if (parser.bound) throw passed(parser.bound, bounds);
       const entries = parser.finish();
       if (parser.bound) throw passed(parser.bound, bounds);
@@ -177,7 +206,7 @@ async function readM3uStream(
   options: Required<LoadOptions>,
 ): Promise<ReadResult> {
   const { bounds, keepBytes } = options;
-  const parser = isUtf8(res.contentType) ? new M3uByteStream(undefined, limitsOf(bounds)) : undefined;
+  const parser = isUtf8(res.contentType) ? new M3uByteStream(PARSE_BLOCK, limitsOf(bounds)) : undefined;
   // Kept for the charset fallback should the body prove not to be UTF-8 (all of it when there is no parser).
   let chunks: Uint8Array[] | undefined = [];
   let size = 0;
@@ -198,7 +227,7 @@ async function readM3uStream(
         start = headVerdict(chunks.length === 1 ? chunk : joinChunks(chunks, size));
         if (start === 'no') return stop(NOT_M3U);
       }
-      parser?.push(chunk);
+      if (parser) await pushPaced(parser, chunk, options);
       if (parser?.bound) return stop(passed(parser.bound, bounds));
       if (parser && size > keepBytes && start === 'yes') chunks = undefined;
       if (!chunks && parser?.failed) return stop(REFETCH);

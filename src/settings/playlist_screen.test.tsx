@@ -98,6 +98,8 @@ describe('add dialog', () => {
     fill('name', name);
     fill('url', path.replace(path.trim(), url(path.trim())));
     fireEvent.click(within(dialog()).getByText('Add & Connect'));
+    // The load's steps after the bytes run in slices: wait for its lists, not only for isLoading.
+    await waitFor(() => expect(model.hasData).toBe(true));
     await waitForLoad(model);
     const saved = url(path.trim());
     expect(model.playlists).toEqual([{ name: savedName, url: saved }]);

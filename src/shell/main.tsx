@@ -21,6 +21,8 @@ import './l10n/fonts.css';
 const named = <K extends string, C extends ComponentType<any>>(load: () => Promise<Record<K, C>>, key: K) =>
   lazy(() => load().then((m) => ({ default: m[key] })));
 
+const loadLiveScreen = () => import('../screens/live_screen.tsx');
+
 /** Gives the routes the real screens: the one place that knows every screen module. */
 export function registerAppScreens(): void {
   registerScreens({
@@ -29,7 +31,8 @@ export function registerAppScreens(): void {
     Player: named(() => import('../player/view/player_screen.tsx'), 'PlayerScreen'),
     MovieDetails: named(() => import('../screens/details/movie_details_screen.tsx'), 'MovieDetailsScreen'),
     SeriesDetails: named(() => import('../screens/details/series_details_screen.tsx'), 'SeriesDetailsScreen'),
-    Live: named(() => import('../screens/live_screen.tsx'), 'LiveScreen'),
+    Live: named(loadLiveScreen, 'LiveScreen'),
+    preloadLive: () => void loadLiveScreen(),
     Vod: named(() => import('../screens/vod/vod_screen.tsx'), 'VodScreen'),
     Search: named(() => import('../screens/search/search_screen.tsx'), 'SearchScreen'),
     Favorites: named(() => import('../screens/favorites/favorites_screen.tsx'), 'FavoritesScreen'),

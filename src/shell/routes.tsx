@@ -35,6 +35,8 @@ export interface ScreenSet {
   showAccountDialog(): Promise<void>;
   /** Starts fetching the home screen's code; the splash calls it once it is drawn. */
   preloadHome(): void;
+  /** Starts fetching the live screen's code; the home screen calls it once it idles. */
+  preloadLive(): void;
 }
 
 const placeholder =
@@ -54,6 +56,7 @@ let screens: ScreenSet = {
   Playlists: placeholder('Change Playlist'),
   showAccountDialog: async () => {},
   preloadHome: () => {},
+  preloadLive: () => {},
 };
 
 /** Called once by the entry (and by test harnesses) with the real screens. */
@@ -63,6 +66,10 @@ export function registerScreens(set: Partial<ScreenSet>): void {
 
 export function preloadHomeScreen(): void {
   screens.preloadHome();
+}
+
+export function preloadLiveScreen(): void {
+  screens.preloadLive();
 }
 
 export function homeScreen(): ReactElement {

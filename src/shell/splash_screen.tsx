@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import logoUrl from '../../assets/images/torvo-player-logo-transparent.svg';
 
-import { type ModelView, useModelOnce, useTr } from './model_context.tsx';
+import { type ModelView, useModelOnce, useModelSelector, useTr } from './model_context.tsx';
 import { useNav } from './navigator.tsx';
 import { homeScreen, preloadHomeScreen } from './routes.tsx';
 import { SPLASH_ACCENT, SweepBar, TorvoLogoCompact } from './splash_parts.tsx';
@@ -128,12 +128,26 @@ export function SplashScreen() {
             <div className="splash__gap-logo" />
             <SweepBar color={SPLASH_ACCENT} />
             <div className="splash__gap-bar" />
-            <div className="splash__caption">{t('loading').toUpperCase()}</div>
+            <div className="splash__caption">
+              {t('loading').toUpperCase()}
+              <LoadProgress />
+            </div>
           </div>
           <div className="splash__version">v1.0.0</div>
         </div>
       </div>
     </div>
+  );
+}
+
+/** Entries read so far by the running load, once the first have arrived. */
+function LoadProgress() {
+  const count = useModelSelector((m) => (m.isLoading ? m.loadProgress : 0));
+  if (count === 0) return null;
+  return (
+    <span className="splash__progress" data-testid="load-progress">
+      {count.toLocaleString()}
+    </span>
   );
 }
 

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { useModelOnce, useModelSelector, useTr } from '../../shell/model_context.tsx';
 import { useNav, useRootBackHandler } from '../../shell/navigator.tsx';
-import { openMovie, openPlaylistScreen, openSeries } from '../../shell/routes.tsx';
+import { openMovie, openPlaylistScreen, openSeries, preloadLiveScreen } from '../../shell/routes.tsx';
 import { loadFailureOf } from '../playlist_failure.tsx';
 import { CategoryGrid } from './category_grid.tsx';
 import { ContinueWatchingRow } from './continue_watching_row.tsx';
@@ -90,11 +90,23 @@ function LastAddedRows() {
   );
 }
 
+/** Fetches the live screen's code once home has drawn and idles, so its first open draws at once. */
+function usePreloadLive(): void {
+  useEffect(() => {
+    const idle = typeof requestIdleCallback === 'function';
+    const handle = idle
+      ? requestIdleCallback(preloadLiveScreen, { timeout: 2000 })
+      : setTimeout(preloadLiveScreen, 500);
+    return () => (idle ? cancelIdleCallback(handle as number) : clearTimeout(handle as ReturnType<typeof setTimeout>));
+  }, []);
+}
+
 /** The home screen itself; `HomeScreen` loads it. */
 export function HomeView() {
   const body = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
   usePlaylistErrorOnce();
+  usePreloadLive();
   useSectionScroll(body, content);
   // Back with nothing left to pop asks the same question as the Exit card.
   const onRootBack = useCallback(() => void showExitDialog(), []);

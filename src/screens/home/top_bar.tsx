@@ -36,6 +36,7 @@ export function TopBar() {
   const nav = useNav();
   const clock = useClockText(useModelSelector((m) => m.clock24h));
   const isLoading = useModelSelector((m) => m.isLoading);
+  const entriesRead = useModelSelector((m) => (m.isLoading ? m.loadProgress : 0));
   const reload = () => {
     // Reload what is on screen; before any playlist was chosen there is nothing to reload.
     if (model.currentUrl && !model.isLoading) void model.load(model.currentUrl);
@@ -61,6 +62,11 @@ export function TopBar() {
       {isLoading && (
         <div className="home-loading-line" role="progressbar" aria-label="Loading">
           <div className="home-loading-line__bar" />
+        </div>
+      )}
+      {isLoading && entriesRead > 0 && (
+        <div className="home-loading-count" data-testid="load-progress">
+          {entriesRead.toLocaleString()}
         </div>
       )}
     </>

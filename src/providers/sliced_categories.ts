@@ -1,0 +1,129 @@
+// The split and name sort of `categorize`, in slices that give the thread back: loaded with the first playlist,
+// not with the first screen.
+
+import type { CategorizedChannels, M3uChannel } from '../library/records.ts';
+import {
+  inOrder,
+  lower,
+  median3,
+  multikeySort,
+  skipSharedPrefix,
+  splitByCategory,
+  unitAt,
+} from './channel_category.ts';
+import { forEachSliced, type Pause } from './time_slices.ts';
+
+/** The lists of `categorize` with the lower-cased name of each entry, index for index. */
+export interface SortedCategories extends CategorizedChannels {
+  readonly keys: { readonly live: string[]; readonly movies: string[]; readonly series: string[] };
+}
+
+/**
+ * `categorize` in slices that give the thread back at every `pause`, so a 200k playlist never freezes a frame.
+ * The lower-cased names made for the sort come back too: the search needs exactly them.
+ */
+export async function categorizeSliced(entries: readonly M3uChannel[], pause: Pause): Promise<SortedCategories> {
+  const live: M3uChannel[] = [];
+  const movies: M3uChannel[] = [];
+  const series: M3uChannel[] = [];
+  await forEachSliced(
+    entries.length,
+    (from, to) => splitByCategory(entries, from, to, { live, movies, series }),
+    pause,
+  );
+  const l = await sortedByNameSliced(live, pause);
+  const m = await sortedByNameSliced(movies, pause);
+  const s = await sortedByNameSliced(series, pause);
+  return { live: l.list, movies: m.list, series: s.list, keys: { live: l.keys, movies: m.keys, series: s.keys } };
+}
+
+/** Ranges up to this size are sorted whole in one step: a few milliseconds of work on a slow TV. */
+const WHOLE_RANGE = 1024;
+
+/**
+ * `sortedByName` in slices: the same multikey sort, its large ranges partitioned one step at a time from an explicit
+ * stack, with a pause after each step. Equal names may come out in another order than `sortedByName` gives them
+ * (neither keeps ties in input order).
+ */
+export async function sortedByNameSliced(
+  list: readonly M3uChannel[],
+  pause: Pause,
+): Promise<{ list: M3uChannel[]; keys: string[] }> {
+  const n = list.length;
+  const keys: string[] = new Array(n);
+  const order = new Int32Array(n);
+  await forEachSliced(
+    n,
+    (from, to) => {
+      for (let i = from; i < to; i++) {
+        keys[i] = lower(list[i].name);
+        order[i] = i;
+      }
+    },
+    pause,
+  );
+  if (!inOrder(keys)) {
+    // Triples of (lo, hi, depth) still to sort.
+    const ranges: number[] = [0, n, 0];
+    while (ranges.length > 0) {
+      const depth = ranges.pop()!;
+      const hi = ranges.pop()!;
+      const lo = ranges.pop()!;
+      if (hi - lo <= WHOLE_RANGE) multikeySort(keys, order, lo, hi, depth);
+      else partitionStep(keys, order, lo, hi, depth, ranges);
+      const p = pause();
+      if (p) await p;
+    }
+  }
+  const out: M3uChannel[] = new Array(n);
+  const sortedKeys: string[] = new Array(n);
+  await forEachSliced(
+    n,
+    (from, to) => {
+      for (let i = from; i < to; i++) {
+        out[i] = list[order[i]];
+        sortedKeys[i] = keys[order[i]];
+      }
+    },
+    pause,
+  );
+  return { list: out, keys: sortedKeys };
+}
+
+/** One three-way partition of multikeySort, leaving its parts on `ranges` instead of sorting them. */
+function partitionStep(
+  keys: string[],
+  order: Int32Array,
+  lo: number,
+  hi: number,
+  depth: number,
+  ranges: number[],
+): void {
+  const d = skipSharedPrefix(keys, order, lo, hi, depth);
+  const pivot = median3(
+    unitAt(keys[order[lo]], d),
+    unitAt(keys[order[(lo + hi) >>> 1]], d),
+    unitAt(keys[order[hi - 1]], d),
+  );
+  let lt = lo;
+  let gt = hi - 1;
+  let i = lo;
+  while (i <= gt) {
+    const c = unitAt(keys[order[i]], d);
+    if (c < pivot) {
+      const t = order[lt];
+      order[lt++] = order[i];
+      order[i++] = t;
+    } else if (c > pivot) {
+      const t = order[gt];
+      order[gt--] = order[i];
+      order[i] = t;
+    } else {
+      i++;
+    }
+  }
+  if (lt - lo > 1) ranges.push(lo, lt, d);
+  if (hi - gt - 1 > 1) ranges.push(gt + 1, hi, d);
+  // The equal part goes on at the next unit, unless its keys all ended here.
+  if (pivot >= 0 && gt + 1 - lt > 1) ranges.push(lt, gt + 1, d + 1);
+}
