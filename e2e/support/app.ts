@@ -22,11 +22,11 @@ export interface AppUnderTest {
 
 /**
  * The built app served by the real host with the demo provider, and a Chromium to drive it. `allowLoopbackPorts`
- * lets the relay reach fixture servers of the test on this machine.
+ * lets the relay reach fixture servers of the test on this machine; `log` receives the host's log lines.
  */
 export async function startApp(
   env: Record<string, string | undefined> = {},
-  options: { allowLoopbackPorts?: number[] } = {},
+  options: { allowLoopbackPorts?: number[]; log?: (line: string) => void } = {},
 ): Promise<AppUnderTest> {
   const demo = demoMount({ ...process.env, ...env });
   const host = await startHost({
@@ -36,7 +36,7 @@ export async function startApp(
     mounts: demo ? [demo.mount] : [],
     defaultPlaylistFor: demo?.playlistFor,
     allowLoopbackPorts: options.allowLoopbackPorts,
-    log: () => {},
+    log: options.log ?? (() => {}),
   });
   const browser = await launchChromium();
   return {

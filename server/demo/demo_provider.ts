@@ -26,6 +26,7 @@ import {
   truncateJson,
   truncateM3u,
 } from './demo_faults.ts';
+import { hostileAccount, hostileCatalogue, hostileM3u, hostileReply } from './demo_hostile.ts';
 import { contentTypeOf, resolveInside, serveFile } from './demo_files.ts';
 import { passBytes, passOf, repeatedPlaylist } from './demo_hls_passes.ts';
 import { pathSegments, requestOrigin, sameSecret, sendBody, sendStatus } from './demo_http.ts';
@@ -77,18 +78,25 @@ const defaultMediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 
 const rootPanelPath = /^\/(get\.php|player_api\.php|live\/|movie\/|series\/)/;
 const day = 86400;
 
-type Account = { accepted: true; username: string; fault?: DemoFault } | { accepted: false };
+type Account = { accepted: true; username: string; fault?: DemoFault; hostile?: true } | { accepted: false };
 
 export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
   const basePath = options.basePath.replace(/\/+$/, '');
   const mediaDir = options.mediaDir ?? defaultMediaDir;
   const catalogue = demoCatalogue();
+  const hostile = hostileCatalogue(catalogue);
   const live = new LiveStreams(mediaDir);
   const startSeconds = Math.floor(Date.now() / 1000);
   const pendingWaits = new Set<(answered: boolean) => void>();
 
   function resolveAccount(user: string | null, pass: string | null): Account {
-    if (user === null || pass === null || !sameSecret(pass, options.password)) return { accepted: false };
+    if (user === null || pass === null) return { accepted: false };
+    if (user === hostileAccount.username) {
+      return sameSecret(pass, hostileAccount.password)
+        ? { accepted: true, username: user, hostile: true }
+        : { accepted: false };
+    }
+    if (!sameSecret(pass, options.password)) return { accepted: false };
     if (sameSecret(user, options.username)) return { accepted: true, username: user };
     if (isDemoFault(user)) return { accepted: true, username: user, fault: user };
     return { accepted: false };
@@ -96,13 +104,14 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
 
   function context(req: IncomingMessage, username: string): PanelContext {
     const origin = requestOrigin(req);
+    const isHostile = username === hostileAccount.username;
     return {
-      catalogue,
+      catalogue: isHostile ? hostile : catalogue,
       origin,
       assetPrefix: origin + basePath,
       streamBase: origin,
       username,
-      password: options.password,
+      password: isHostile ? hostileAccount.password : options.password,
       nowSeconds: Math.floor(Date.now() / 1000),
     };
   }
@@ -142,6 +151,7 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
       if (fault === 'notfound') return sendStatus(req, res, 404);
       const ctx = context(req, account.username);
       let text = playlistText(ctx, query.get('type'), query.get('output'));
+      if (account.accepted && account.hostile) text = hostileM3u(text, query.get('long_line') === '1');
       if (fault === 'truncated') text = truncateM3u(text);
       const type = fault === 'nocharset' ? 'audio/x-mpegurl' : 'audio/x-mpegurl; charset=utf-8';
       return sendBody(req, res, 200, type, text, {
@@ -159,7 +169,7 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
     else if (fault === 'noinfo' && (action === 'get_vod_info' || action === 'get_series_info')) {
       return sendStatus(req, res, 404);
     } else reply = actionReply(context(req, account.username), action, query, fault === 'noepg');
-    const text = JSON.stringify(reply);
+    const text = JSON.stringify(account.accepted && account.hostile ? hostileReply(reply) : reply);
     return sendBody(req, res, 200, 'application/json', fault === 'truncated' ? truncateJson(text) : text);
   }
 
