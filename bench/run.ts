@@ -6,12 +6,14 @@ import { runLiveScreenBench } from './live_screen.bench.ts';
 import { runPlaylistBench } from './playlist_bench.ts';
 import { runSearchBench } from './search_bench.ts';
 import { runSearchScreenBench } from './search_screen.bench.ts';
+import { runSoakBench } from './soak.bench.ts';
 
 const benchmarks: [string, () => Promise<BenchResult[]>][] = [
   ['playlist', runPlaylistBench],
   ['live', runLiveScreenBench],
   ['search', runSearchBench],
   ['search-screen', runSearchScreenBench],
+  ['soak', runSoakBench],
 ];
 
 async function main(): Promise<void> {

@@ -133,7 +133,7 @@ async function expectClean(w: Watch, where: string) {
   const state = await w.page.evaluate(() => ({
     pwned: (window as unknown as { __pwned?: unknown }).__pwned,
     addresses: (window as unknown as { __hostileAddresses: string[] }).__hostileAddresses,
-    text: `${document.body.innerText}\n${document.documentElement.textContent}\n${document.title}`,
+    text: `${document.documentElement.textContent}\n${document.title}`,
     scripts: [...document.querySelectorAll('script')].filter((s) => s.textContent?.includes('__pwned')).length,
     handlers: [...document.querySelectorAll('[onerror],[onload]')].length,
   }));
@@ -186,8 +186,8 @@ async function liveTour(w: Watch, withTraps: boolean) {
     await page.locator('.live-channel-list [data-nav-index="0"]').click();
     await pressUntil(page, 'ArrowLeft', (l) => l === 'Search Category', 10);
     await page.keyboard.type('Trap');
-    await page.waitForFunction(
-      () => document.querySelector('.live-category-row--selected .live-category-name')?.textContent?.startsWith('Trap'),
+    await page.waitForFunction(() =>
+      document.querySelector('.live-category-row--selected .live-category-name')?.textContent?.startsWith('Trap'),
     );
     for (const index of [0, 1]) {
       await page.locator(`.live-channel-list [data-nav-index="${index}"]`).click();
@@ -257,30 +257,34 @@ describe('the hostile catalogue', () => {
     ['through the JSON interface', false, '&fault=empty'],
   ] as const;
 
-  it.each(forms)('runs no payload, follows no hostile address and shows no password %s', async (_, m3u, extra) => {
-    const playlist = demoPlaylistUrl(origin, { ...hostileAccount, basePath: '/demo' }) + extra;
-    const favorites = [
-      `${origin}/live/${account}/${channel.id}.ts`,
-      `${origin}/movie/${account}/${movie.id}.${movie.extension}`,
-      `${origin}/series/${account}/${series.id}`,
-      ...(m3u ? hostileTraps.filter((t) => t.name.startsWith('Trap Film')).map((t) => t.url) : []),
-    ];
-    const w = await openWatched(playlist, favorites);
-    try {
-      await waitForHome(w.page);
-      await w.page.waitForTimeout(1500);
-      await expectClean(w, 'home');
-      await screenshot(w.page, `hostile-home-${m3u ? 'm3u' : 'json'}`);
-      await liveTour(w, m3u);
-      await searchTour(w);
-      await openFavorite(w, 'movies', 'Iron Meridian', 'movie');
-      await openFavorite(w, 'series', series.name.slice(0, 8), 'series');
-      if (m3u) await openFavorite(w, 'movies', 'Trap Film Script', 'trap-film');
-      expect(hostileAddresses.javascript).toContain('__pwned'); // the payloads are the ones that would tell
-    } finally {
-      await w.context.close();
-    }
-  }, 240_000);
+  it.each(forms)(
+    'runs no payload, follows no hostile address and shows no password %s',
+    async (_, m3u, extra) => {
+      const playlist = demoPlaylistUrl(origin, { ...hostileAccount, basePath: '/demo' }) + extra;
+      const favorites = [
+        `${origin}/live/${account}/${channel.id}.ts`,
+        `${origin}/movie/${account}/${movie.id}.${movie.extension}`,
+        `${origin}/series/${account}/${series.id}`,
+        ...(m3u ? hostileTraps.filter((t) => t.name.startsWith('Trap Film')).map((t) => t.url) : []),
+      ];
+      const w = await openWatched(playlist, favorites);
+      try {
+        await waitForHome(w.page);
+        await w.page.waitForTimeout(1500);
+        await expectClean(w, 'home');
+        await screenshot(w.page, `hostile-home-${m3u ? 'm3u' : 'json'}`);
+        await liveTour(w, m3u);
+        await searchTour(w);
+        await openFavorite(w, 'movies', 'Iron Meridian', 'movie');
+        await openFavorite(w, 'series', series.name.slice(0, 8), 'series');
+        if (m3u) await openFavorite(w, 'movies', 'Trap Film Script', 'trap-film');
+        expect(hostileAddresses.javascript).toContain('__pwned'); // the payloads are the ones that would tell
+      } finally {
+        await w.context.close();
+      }
+    },
+    240_000,
+  );
 
   it('a 1 MB line either loads or is refused in words, and runs nothing either way', async () => {
     const playlist = `${demoPlaylistUrl(origin, { ...hostileAccount, basePath: '/demo' })}&long_line=1`;
