@@ -26,9 +26,9 @@ import {
   truncateJson,
   truncateM3u,
 } from './demo_faults.ts';
-import { hostileAccount, hostileCatalogue, hostileM3u, hostileReply } from './demo_hostile.ts';
 import { contentTypeOf, resolveInside, serveFile } from './demo_files.ts';
 import { passBytes, passOf, repeatedPlaylist } from './demo_hls_passes.ts';
+import { hostileAccount, hostileCatalogue, hostileM3u, hostileReply } from './demo_hostile.ts';
 import { pathSegments, requestOrigin, sameSecret, sendBody, sendStatus } from './demo_http.ts';
 import { isImageKind, renderImage } from './demo_images.ts';
 import { LiveStreams } from './demo_live.ts';
