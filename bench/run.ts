@@ -1,6 +1,7 @@
 // Entry of `npm run bench`: runs every benchmark and prints each figure with its ratio and target.
 // A benchmark is an async function yielding BenchResult rows; add new ones to `benchmarks`.
 
+import { runBackendBench } from './backend.bench.ts';
 import { type BenchResult, passes } from './bench_types.ts';
 import { runLiveScreenBench } from './live_screen.bench.ts';
 import { runPlaylistBench } from './playlist_bench.ts';
@@ -13,11 +14,13 @@ const benchmarks: [string, () => Promise<BenchResult[]>][] = [
   ['live', runLiveScreenBench],
   ['search', runSearchBench],
   ['search-screen', runSearchScreenBench],
+  ['backend', runBackendBench],
   ['soak', runSoakBench],
 ];
 
 async function main(): Promise<void> {
-  const only = process.argv.slice(2);
+  // Words name benchmarks; --options belong to the benchmarks themselves.
+  const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
   let failed = 0;
   for (const [name, run] of benchmarks) {
     if (only.length > 0 && !only.includes(name)) continue;

@@ -219,6 +219,24 @@ async function searchTour(w: Watch) {
   await backHome(page);
 }
 
+/** The account dialog and the settings screen, from the home screen's top bar. */
+async function accountAndSettingsTour(w: Watch) {
+  const { page } = w;
+  await page.locator('.home-icon-button[aria-label="Account"]').click();
+  await page.waitForSelector('[data-focus-scope="dialog"]');
+  await page.waitForTimeout(1500);
+  await expectClean(w, 'the account dialog');
+  await screenshot(page, 'hostile-account');
+  await press(page, 'Escape');
+  await page.waitForSelector('[data-focus-scope="dialog"]', { state: 'detached' });
+  await page.locator('.home-icon-button[aria-label="Settings"]').click();
+  await page.waitForSelector(`${top} [data-testid="settings-screen"]`);
+  await page.waitForTimeout(500);
+  await expectClean(w, 'the settings screen');
+  await screenshot(page, 'hostile-settings');
+  await backHome(page);
+}
+
 /** Opens the n-th favourite card of a kind, waits for its page, plays from it when it has Watch Now. */
 async function openFavorite(w: Watch, kind: 'movies' | 'series', title: string, name: string) {
   const { page } = w;
@@ -275,6 +293,7 @@ describe('the hostile catalogue', () => {
         await screenshot(w.page, `hostile-home-${m3u ? 'm3u' : 'json'}`);
         await liveTour(w, m3u);
         await searchTour(w);
+      await accountAndSettingsTour(w);
         await openFavorite(w, 'movies', 'Iron Meridian', 'movie');
         await openFavorite(w, 'series', series.name.slice(0, 8), 'series');
         if (m3u) await openFavorite(w, 'movies', 'Trap Film Script', 'trap-film');

@@ -137,6 +137,39 @@ describe('search', () => {
 });
 
 describe('favourites', () => {
+  it('shows a movie hearted on its page under "Movies (1)", and the empty text once it is un-hearted there', async () => {
+    const { page, context } = await openHome();
+    try {
+      await openSearch(page);
+      await page.keyboard.type('meridian');
+      await page.waitForSelector('[data-testid="search-section-movies"]');
+      await press(page, 'ArrowDown', 'ArrowDown', 'Enter');
+      await page.waitForSelector('[data-screen-top="true"] [aria-label="Add to favorites"]');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Watch Now');
+      for (let i = 0; i < 5 && (await focused(page)) !== 'Add to favorites'; i++) await press(page, 'ArrowRight');
+      await press(page, 'Enter');
+      await page.waitForSelector('[data-screen-top="true"] [aria-label="Remove from favorites"]');
+      await press(page, 'Escape');
+      await page.waitForSelector('[data-screen-top="true"] [data-testid="search-screen"]');
+      await press(page, 'Escape');
+      await page.waitForSelector('[data-screen-top="true"] [data-testid="home-screen"]');
+
+      await page.locator('.home-favorites-pill').click();
+      await page.waitForSelector('[data-screen-top="true"] [data-testid="favorites-screen"]');
+      expect(await page.locator('[data-testid="favorites-movies"] h2').textContent()).toBe('Movies (1)');
+      await press(page, 'ArrowDown', 'ArrowDown', 'Enter');
+      await page.waitForSelector('[data-screen-top="true"] [aria-label="Remove from favorites"]');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Watch Now');
+      for (let i = 0; i < 5 && (await focused(page)) !== 'Remove from favorites'; i++) await press(page, 'ArrowRight');
+      await press(page, 'Enter');
+      await page.waitForSelector('[data-screen-top="true"] [aria-label="Add to favorites"]');
+      await press(page, 'Escape');
+      await page.waitForSelector('[data-screen-top="true"] [data-testid="favorites-empty"]');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('lists favourite movies under "Movies (n)" and opens one with OK; with none it shows the empty text', async () => {
     const movie = catalogue.movies.find((m) => m.extension === 'mp4') ?? catalogue.movies[0];
     const url = `${origin}/movie/demo/demo/${movie.id}.${movie.extension}`;

@@ -1,6 +1,6 @@
 // First-run set-up for `npm start` and `npm test`: npm dependencies, ffmpeg, and with --browser a Chromium and fonts.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { findChromium } from './find-chromium.mjs';
 
@@ -36,9 +36,16 @@ function fontsPresent() {
   }
 }
 
+// The backend tests run against a throwaway PostgreSQL server made from Debian's binaries.
+function postgresPresent() {
+  const debian = '/usr/lib/postgresql';
+  return existsSync(debian) && readdirSync(debian).some((v) => existsSync(path.join(debian, v, 'bin', 'initdb')));
+}
+
 if (wantBrowser) {
   const missing = [];
   if (!findChromium()) missing.push('chromium');
+  if (!postgresPresent()) missing.push('postgresql');
   if (!fontsPresent()) missing.push('fonts-noto-core', 'fonts-dejavu-core');
   if (missing.length) {
     const isRoot = process.getuid?.() === 0;
@@ -46,16 +53,20 @@ if (wantBrowser) {
       console.log(`Installing ${missing.join(', ')} from Debian's packages…`);
       run('apt-get', ['update', '-qq']);
       run('apt-get', ['install', '-y', '-qq', ...missing]);
-    } else if (missing.includes('chromium')) {
-      console.error(
-        'The end-to-end tests need Chromium. Install it (Debian/Ubuntu: sudo apt-get install chromium fonts-noto-core)\n' +
-          'or point CHROMIUM_PATH at a Chromium or Chrome binary, then run npm test again.',
-      );
-      process.exit(1);
     } else {
-      console.warn(
-        'Fonts for Arabic and Thai are missing (apt-get install fonts-noto-core); some labels may not render.',
-      );
+      if (missing.includes('postgresql'))
+        console.warn('PostgreSQL is missing (apt-get install postgresql): its backend tests will be skipped.');
+      if (missing.includes('chromium')) {
+        console.error(
+          'The end-to-end tests need Chromium. Install it (Debian/Ubuntu: sudo apt-get install chromium fonts-noto-core)\n' +
+            'or point CHROMIUM_PATH at a Chromium or Chrome binary, then run npm test again.',
+        );
+        process.exit(1);
+      }
+      if (missing.includes('fonts-noto-core'))
+        console.warn(
+          'Fonts for Arabic and Thai are missing (apt-get install fonts-noto-core); some labels may not render.',
+        );
     }
   }
 }

@@ -7,6 +7,7 @@ const INPUTS = [
   'public',
   'index.html',
   'vite.config.ts',
+  'portal',
   'scripts/precompress.mjs',
   'package.json',
   'package-lock.json',
@@ -46,6 +47,8 @@ export async function ensureBuild(root: string, log: (line: string) => void = co
   process.env.NODE_ENV = 'production';
   try {
     await build({ root, mode: 'production', configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
+    // The companion portal, its own small page (after the app's build, which empties dist/).
+    await build({ mode: 'production', configFile: path.join(root, 'portal', 'vite.config.ts'), logLevel: 'warn' });
   } finally {
     process.env.NODE_ENV = previous;
   }

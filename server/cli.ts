@@ -1,5 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { openDeviceBackend } from './backend/device_backend.ts';
+import { dataDirFor } from './backend/host_wiring.ts';
 import { ensureBuild } from './build.ts';
 import { type Mount, PortInUseError, startHost } from './host.ts';
 
@@ -26,6 +28,7 @@ async function main(): Promise<void> {
   const { demoMount } = await import('./demo_mount.ts');
   const demo = demoMount(process.env);
   const mounts: Mount[] = demo ? [demo.mount] : [];
+  const backend = await openDeviceBackend({ dataDir: dataDirFor(root, process.env) });
   try {
     const host = await startHost({
       distDir: path.join(root, 'dist'),
@@ -34,18 +37,24 @@ async function main(): Promise<void> {
       lan,
       mounts,
       defaultPlaylistFor: demo?.playlistFor,
+      backend,
     });
     console.log(`Torvo Player is running at ${host.url}`);
     if (lan && host.lanUrls.length) for (const u of host.lanUrls) console.log(`On your network, open ${u} on the TV`);
     else if (lan) console.log('No network address found on this machine: only this machine can open the app.');
     if (demo) console.log(`Demo provider: ${host.url}demo/`);
+    console.log(`Playlist portal: ${host.lanUrl ?? host.url}portal/`);
     const stop = () => {
       demo?.dispose();
-      host.close().then(() => process.exit(0));
+      host
+        .close()
+        .then(() => backend.close())
+        .then(() => process.exit(0));
     };
     process.on('SIGINT', stop);
     process.on('SIGTERM', stop);
   } catch (e) {
+    await backend.close();
     if (e instanceof PortInUseError) {
       console.error(e.message);
       process.exit(1);

@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { type AppConfig, configFromEnv } from '../src/config.ts';
+import type { DeviceBackend } from './backend/device_backend.ts';
+import { phoneOrigin, servePortal, withOwnBackend } from './backend/host_wiring.ts';
 import { hostNames, type InterfaceList, lanAddresses } from './lan_addresses.ts';
 import { redactUrl } from './redact.ts';
 import { createRelay } from './relay.ts';
@@ -32,6 +34,8 @@ export interface HostOptions {
   defaultPlaylistFor?: (origin: string) => string;
   allowLoopbackPorts?: number[];
   log?: (line: string) => void;
+  /** The device backend served under /functions/v1/, with the portal at /portal/. */
+  backend?: DeviceBackend;
 }
 
 export interface RunningHost {
@@ -75,6 +79,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const base = configFromEnv(env);
     if (!base.defaultPlaylistUrl && options.defaultPlaylistFor)
       base.defaultPlaylistUrl = options.defaultPlaylistFor(origin);
+    if (options.backend) withOwnBackend(base, options.backend, origin, phoneOrigin(origin, lanNow()[0], port));
     return { ...base, relayUrl: `${origin}/relay`, relayToken: token };
   };
 
@@ -101,6 +106,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     try {
       const pathname = new URL(req.url ?? '/', 'http://x').pathname;
       if (pathname === '/relay') return relay(req, res);
+      if (options.backend?.handle(req, res)) return;
+      if (options.backend && (await servePortal(req, res, { distDir, ownHosts: ownHosts(), pageConfig }))) return;
       for (const mount of options.mounts ?? []) if (mount(req, res)) return;
       if (pathname === '/' || pathname === '/index.html') return await serveIndex(req, res);
       if (await serveStatic(distDir, req, res)) return;

@@ -9,6 +9,12 @@ export interface FixtureAnswer {
   contentType?: string;
   /** Never answer (the client must give up by itself). */
   hang?: boolean;
+  /** Declare this Content-Length, send the body (shorter), then drop the connection. */
+  declaredLength?: number;
+  /** Send this many bytes of the body (chunked, no length), then reset the connection. */
+  breakAfter?: number;
+  /** Send the body again and again until the client goes away (an endless download). */
+  endless?: boolean;
   /** Answer only after this many milliseconds, as a slow provider does. */
   delayMs?: number;
 }
@@ -25,6 +31,8 @@ export interface FixtureServer {
   /** "http://127.0.0.1:PORT" */
   base: string;
   requests: FixtureRequest[];
+  /** Bytes of body sent by answers that ended because the client went away (endless bodies). */
+  cutDownloads: number[];
   close(): Promise<void>;
 }
 
@@ -32,6 +40,7 @@ export async function startFixtureServer(
   handler: (req: FixtureRequest) => FixtureAnswer | undefined,
 ): Promise<FixtureServer> {
   const requests: FixtureRequest[] = [];
+  const cutDownloads: number[] = [];
   const hanging = new Set<ServerResponse>();
   const server = createServer((req, res) => {
     const target = req.url ?? '/';
@@ -54,10 +63,33 @@ export async function startFixtureServer(
       hanging.delete(res);
       if (res.destroyed) return;
       const body = reply.body ?? '';
+      const bytes =
+        typeof body === 'string' ? Buffer.from(body) : Buffer.from(body.buffer, body.byteOffset, body.byteLength);
       const headers: Record<string, string> = {};
       if (reply.contentType !== undefined) headers['Content-Type'] = reply.contentType;
+      if (reply.declaredLength !== undefined) {
+        res.writeHead(reply.status ?? 200, { ...headers, 'Content-Length': String(reply.declaredLength) });
+        res.write(bytes, () => res.socket?.end());
+        return;
+      }
+      if (reply.breakAfter !== undefined) {
+        res.writeHead(reply.status ?? 200, headers);
+        res.write(bytes.subarray(0, reply.breakAfter), () => setTimeout(() => res.socket?.resetAndDestroy(), 20));
+        return;
+      }
+      if (reply.endless) {
+        res.writeHead(reply.status ?? 200, headers);
+        let sent = 0;
+        const pump = () => {
+          while (!res.destroyed && res.write(bytes)) sent += bytes.length;
+        };
+        res.on('drain', pump);
+        res.on('close', () => cutDownloads.push(sent));
+        pump();
+        return;
+      }
       res.writeHead(reply.status ?? 200, headers);
-      res.end(typeof body === 'string' ? body : Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+      res.end(bytes);
     };
     if (reply.delayMs === undefined) return send();
     hanging.add(res);
@@ -68,6 +100,7 @@ export async function startFixtureServer(
   return {
     base: `http://127.0.0.1:${port}`,
     requests,
+    cutDownloads,
     close: () =>
       new Promise<void>((resolve) => {
         for (const res of hanging) res.destroy();

@@ -1,8 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { type DeviceBackend, openDeviceBackend } from '../../server/backend/device_backend.ts';
 import { demoMount } from '../../server/demo_mount.ts';
-import { type RunningHost, startHost } from '../../server/host.ts';
+import { type Mount, type RunningHost, startHost } from '../../server/host.ts';
 import { launchChromium } from './chromium.ts';
 
 export { launchChromium };
@@ -22,18 +25,25 @@ export interface AppUnderTest {
 
 /**
  * The built app served by the real host with the demo provider, and a Chromium to drive it. `allowLoopbackPorts`
- * lets the relay reach fixture servers of the test on this machine; `log` receives the host's log lines.
+ * lets the relay reach fixture servers of the test on this machine; `mounts` are further handlers of the host
+ * (fixtures served on the app's own origin); with `backend` the host also serves its device backend and portal, on
+ * an embedded store in a temp data folder; `log` receives the host's log lines.
  */
 export async function startApp(
   env: Record<string, string | undefined> = {},
-  options: { allowLoopbackPorts?: number[]; log?: (line: string) => void } = {},
+  options: { allowLoopbackPorts?: number[]; mounts?: Mount[]; backend?: boolean; log?: (line: string) => void } = {},
 ): Promise<AppUnderTest> {
   const demo = demoMount({ ...process.env, ...env });
+  const dataDir = options.backend ? mkdtempSync(path.join(tmpdir(), 'torvo-e2e-data-')) : undefined;
+  const backend: DeviceBackend | undefined = dataDir
+    ? await openDeviceBackend({ dataDir, env: {}, log: () => {} })
+    : undefined;
   const host = await startHost({
+    backend,
     distDir: path.join(root, 'dist'),
     port: 0,
     env: { ...process.env, ...env },
-    mounts: demo ? [demo.mount] : [],
+    mounts: [...(options.mounts ?? []), ...(demo ? [demo.mount] : [])],
     defaultPlaylistFor: demo?.playlistFor,
     allowLoopbackPorts: options.allowLoopbackPorts,
     log: options.log ?? (() => {}),
@@ -61,6 +71,8 @@ export async function startApp(
       await browser.close();
       demo?.dispose();
       await host.close();
+      await backend?.close();
+      if (dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

@@ -12,7 +12,8 @@
 // | html        | 200, an HTML page                         | 200, the same HTML page                               |
 // | error500    | 500                                       | 500                                                   |
 // | slow        | normal after `delay_ms` (default 3000 ms) | normal after `delay_ms` (default 3000 ms)             |
-// | truncated   | body cut in the middle of an entry        | JSON cut in the middle                                |
+// | truncated   | full length declared, connection dropped  | JSON cut in the middle                                |
+// |             | in the middle of an entry                 |                                                       |
 // | nocharset   | Content-Type without a charset (UTF-8)    | normal                                                |
 // | noepg       | normal                                    | get_short_epg answers an empty guide                  |
 // | noinfo      | normal                                    | get_vod_info and get_series_info answer HTTP 404      |

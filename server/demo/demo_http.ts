@@ -17,6 +17,27 @@ export function sendBody(
   res.end(req.method === 'HEAD' ? undefined : bytes);
 }
 
+/**
+ * Declares the whole body's length but sends only its first `sent` bytes, then drops the connection: a download
+ * that broke off, as a client sees it.
+ */
+export function sendCutBody(
+  req: IncomingMessage,
+  res: ServerResponse,
+  contentType: string,
+  body: string,
+  sent: number,
+  headers: Record<string, string> = {},
+): void {
+  const bytes = Buffer.from(body, 'utf8');
+  res.writeHead(200, { 'Content-Type': contentType, 'Content-Length': String(bytes.length), ...headers });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  res.write(bytes.subarray(0, sent), () => res.socket?.destroy());
+}
+
 export function sendStatus(req: IncomingMessage, res: ServerResponse, status: number): void {
   const texts: Record<number, string> = {
     400: 'Bad Request',

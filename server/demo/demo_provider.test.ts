@@ -265,8 +265,21 @@ describe('fault accounts', () => {
     }
   });
 
-  it('truncated: the playlist stops inside an entry and the JSON does not parse', async () => {
-    const text = await (await playlist('truncated')).text();
+  it('truncated: the playlist breaks off inside an entry and the JSON does not parse', async () => {
+    const res = await playlist('truncated');
+    const declared = Number(res.headers.get('content-length'));
+    const reader = res.body!.getReader();
+    const got: Uint8Array[] = [];
+    const broke = await (async () => {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return false;
+        got.push(value);
+      }
+    })().catch(() => true);
+    expect(broke).toBe(true);
+    const text = Buffer.concat(got).toString('utf8');
+    expect(Buffer.byteLength(text)).toBeLessThan(declared);
     expect(text.startsWith('#EXTM3U')).toBe(true);
     expect(text.split('\n').at(-1)).toMatch(/^#EXTINF:-1 /);
     const json = await (await account('truncated', '&action=get_vod_streams')).text();

@@ -29,7 +29,7 @@ import {
 import { contentTypeOf, resolveInside, serveFile } from './demo_files.ts';
 import { passBytes, passOf, repeatedPlaylist } from './demo_hls_passes.ts';
 import { hostileAccount, hostileCatalogue, hostileM3u, hostileReply } from './demo_hostile.ts';
-import { pathSegments, requestOrigin, sameSecret, sendBody, sendStatus } from './demo_http.ts';
+import { pathSegments, requestOrigin, sameSecret, sendBody, sendCutBody, sendStatus } from './demo_http.ts';
 import { isImageKind, renderImage } from './demo_images.ts';
 import { LiveStreams } from './demo_live.ts';
 import { loopMp4, type Mp4Loop } from './demo_mp4_loop.ts';
@@ -152,11 +152,14 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
       const ctx = context(req, account.username);
       let text = playlistText(ctx, query.get('type'), query.get('output'));
       if (account.accepted && account.hostile) text = hostileM3u(text, query.get('long_line') === '1');
-      if (fault === 'truncated') text = truncateM3u(text);
       const type = fault === 'nocharset' ? 'audio/x-mpegurl' : 'audio/x-mpegurl; charset=utf-8';
-      return sendBody(req, res, 200, type, text, {
+      const headers = {
         'Content-Disposition': `attachment; filename="playlist_${account.accepted ? 'plus' : ''}.m3u"`,
-      });
+      };
+      if (fault === 'truncated') {
+        return sendCutBody(req, res, type, text, Buffer.byteLength(truncateM3u(text), 'utf8'), headers);
+      }
+      return sendBody(req, res, 200, type, text, headers);
     }
     const action = query.get('action');
     let reply: unknown;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type BackendStub, type StubOverride, startBackendStub } from '../../server/backend_stub.ts';
+import { type BackendStub, type StubOverride, startBackendStub } from '../../test/backend_stub.ts';
 import { type HttpClient, NodeHttpClient } from '../providers/http.ts';
 import { BackendService } from './backend_service.ts';
 
@@ -129,7 +129,7 @@ describe('BackendService replies', () => {
     const started = Date.now();
     expect(await service({ timeoutMs: 100 }).fetchDevice(mac, key)).toBeUndefined();
     expect(Date.now() - started).toBeLessThan(900);
-    expect(lines).toEqual(['[Backend] get-playlists failed: TimeoutException after 0.1 s: request did not complete']);
+    expect(lines).toEqual(['[Backend] get-playlists failed: No complete answer within 0.1 s']);
   });
 
   it.each<[string, StubOverride, boolean]>([

@@ -63,6 +63,7 @@ describe('load', () => {
     await model.load(url);
 
     expect(model.error).toBeUndefined();
+    expect(model.errorKind).toBeUndefined();
     expect(model.hasData).toBe(true);
     expect(model.currentUrl).toBe(url);
     expect(model.channels).toHaveLength(18);
@@ -122,22 +123,43 @@ describe('load', () => {
     await model.load(`${server.base}/empty.m3u`, '   ');
     expect(model.hasData).toBe(false);
     expect(model.error).toBe('No channels found in this playlist.');
+    expect(model.errorKind).toBe('empty');
     expect(model.featured).toBeUndefined();
     expect(model.savedPlaylists.map((p) => p.name)).toEqual(['127.0.0.1/empty.m3u']);
     expect(store.containsKey('last_m3u_url')).toBe(false);
   });
 
+  const long = m3u(Array.from({ length: 500 }, (_, i) => ({ name: `N${i}`, url: `http://s/${i}` })));
   it.each([
-    ['a server error', { status: 500 }, 'Server returned HTTP 500'],
-    ['an HTML page', { body: '<html></html>' }, 'Invalid M3U format received'],
-  ])('after %s the previous entries stay and error holds the message', async (_what, answer, message) => {
+    ['a server error', { status: 500 }, 'httpStatus', 'Server returned HTTP 500'],
+    ['an HTML page', { body: '<html></html>' }, 'notPlaylist', 'Invalid M3U format received'],
+    [
+      'a body cut short',
+      { body: long.slice(0, 5000), declaredLength: long.length },
+      'cutShort',
+      'The playlist download broke off before the end.',
+    ],
+    [
+      'a playlist past a bound',
+      { body: long },
+      'tooLarge',
+      'The playlist has more than 100 entries, the most this player loads.',
+    ],
+  ])('after %s the previous entries stay and error holds the message', async (_what, answer, kind, message) => {
     routes['/good.m3u'] = { body: m3u([{ name: 'Kept', url: 'http://s/k' }]) };
     routes['/bad.m3u'] = answer;
     const { model } = makeModel();
     await model.load(`${server.base}/good.m3u`);
     const before = model.channels;
-    await model.load(`${server.base}/bad.m3u`);
+    const bounds = config.playlistBounds;
+    setConfig({ playlistBounds: { ...bounds, maxEntries: 100 } });
+    try {
+      await model.load(`${server.base}/bad.m3u`);
+    } finally {
+      setConfig({ playlistBounds: bounds });
+    }
     expect(model.error).toBe(message);
+    expect(model.errorKind).toBe(kind);
     expect(model.channels).toBe(before);
     expect(model.currentUrl).toBe(`${server.base}/bad.m3u`);
     expect(model.isLoading).toBe(false);
@@ -150,6 +172,7 @@ describe('load', () => {
     const { model } = makeModel();
     await model.load('not an address');
     expect(model.error).toBe('Failed to load playlist: Invalid URL');
+    expect(model.errorKind).toBe('invalidAddress');
     const chatty: HttpClient = {
       get: async (url: string) => {
         throw new Error(`cannot reach ${url}`);
@@ -162,6 +185,7 @@ describe('load', () => {
     await second.load(`${closed.base}/get.php?username=u&password=T0p%24ecret`);
     expect(second.error?.startsWith('Failed to load playlist: cannot reach')).toBe(true);
     expect(second.error).not.toContain('T0p');
+    expect(second.errorKind).toBe('other');
   });
 
   it('loading a saved address again neither duplicates nor renames it', async () => {

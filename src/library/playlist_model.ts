@@ -1,9 +1,10 @@
 import { config } from '../config.ts';
 import { type ChannelCategory, categorize, categorizeChannel } from '../providers/channel_category.ts';
 import { defaultHttpClient, type HttpClient } from '../providers/http.ts';
+import { asPlaylistError } from '../providers/playlist_error.ts';
 import { loadPlaylist } from '../providers/playlist_loader.ts';
 import { parseXtreamUrl, redactCredentials } from '../providers/xtream_api.ts';
-import { failureText, fetchPlaylistExpiry } from '../providers/xtream_catalogue.ts';
+import { fetchPlaylistExpiry } from '../providers/xtream_catalogue.ts';
 import { BackendService } from './backend_service.ts';
 import type { BackendLike } from './backend_types.ts';
 import { ChangeNotifier } from './change_notifier.ts';
@@ -13,7 +14,7 @@ import { groupIndexOf, withoutDuplicateUrls } from './live_groups.ts';
 import type { AppLang, SeriesCategorySort, WatchProgress } from './model_types.ts';
 import { encodeSavedPlaylists } from './preference_codecs.ts';
 import { MemoryPreferenceStore, type PreferenceStore, SerialPreferenceStore } from './preference_store.ts';
-import { type M3uChannel, PlaylistException, type SavedPlaylist } from './records.ts';
+import { type M3uChannel, PlaylistError, type PlaylistErrorKind, type SavedPlaylist } from './records.ts';
 import * as resume from './resume_points.ts';
 import { DEFAULT_PLAYLIST_NAME, deriveName, LAST_M3U_URL_KEY, SAVED_PLAYLISTS_KEY } from './saved_playlists.ts';
 import * as restore from './saved_state.ts';
@@ -22,7 +23,7 @@ import * as settings from './user_settings.ts';
 import { DerivedLists, withoutCategory, withViewed } from './viewing_history.ts';
 
 export const NO_CHANNELS_MESSAGE = 'No channels found in this playlist.';
-export const LOAD_FAILED_PREFIX = 'Failed to load playlist: ';
+export { LOAD_FAILED_PREFIX } from '../providers/playlist_error.ts';
 
 export interface PlaylistModelDeps {
   http?: HttpClient;
@@ -45,6 +46,8 @@ export class PlaylistModel extends ChangeNotifier {
   currentUrl: string | undefined = undefined;
   isLoading = false;
   error: string | undefined = undefined;
+  /** Why the last load failed (or came out empty); set together with `error`. */
+  errorKind: PlaylistErrorKind | undefined = undefined;
   playlists: SavedPlaylist[] = [];
   deviceMac = '';
   deviceKey = '';
@@ -125,6 +128,7 @@ export class PlaylistModel extends ChangeNotifier {
     this.currentUrl = url;
     this.isLoading = true;
     this.error = undefined;
+    this.errorKind = undefined;
     this.notifyListeners();
     try {
       const entries = await loadPlaylist(url, this.http, this.log);
@@ -139,6 +143,7 @@ export class PlaylistModel extends ChangeNotifier {
       this.featured = this.pickFeatured(entries);
       this.warmDerivedLists();
       this.error = entries.length === 0 ? NO_CHANNELS_MESSAGE : undefined;
+      this.errorKind = entries.length === 0 ? 'empty' : undefined;
       this.playlistExpiry = undefined;
       this.startExpiryQuery(url, seq);
       this.log(
@@ -154,10 +159,11 @@ export class PlaylistModel extends ChangeNotifier {
         await this.writeStore(LAST_M3U_URL_KEY, () => this.store.setString(LAST_M3U_URL_KEY, url));
     } catch (e) {
       if (seq !== this.loadSeq) return;
-      this.error =
-        e instanceof PlaylistException
-          ? e.message
-          : LOAD_FAILED_PREFIX + redactCredentials(failureText(e), parseXtreamUrl(url));
+      // loadPlaylist fails only with a PlaylistError; a store write that fails lands here too.
+      const failure =
+        e instanceof PlaylistError ? e : asPlaylistError(e, (t) => redactCredentials(t, parseXtreamUrl(url)));
+      this.error = failure.message;
+      this.errorKind = failure.kind;
     } finally {
       if (seq === this.loadSeq) {
         this.isLoading = false;
@@ -167,7 +173,7 @@ export class PlaylistModel extends ChangeNotifier {
   }
 
   private startExpiryQuery(url: string, seq: number): void {
-    fetchPlaylistExpiry(url, this.http).then(
+    fetchPlaylistExpiry(url, this.http, this.log).then(
       (date) => {
         if (date === undefined || seq !== this.loadSeq) return;
         this.playlistExpiry = date;

@@ -2,8 +2,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type BackendStub, startBackendStub } from '../../server/backend_stub.ts';
 import { JsonFilePreferenceStore } from '../../server/json_file_preference_store.ts';
+import { type BackendStub, startBackendStub } from '../../test/backend_stub.ts';
 import { type M3uFixtureServer, startM3uFixtureServer } from '../../test/m3u_fixture_server.ts';
 import { config, setConfig } from '../config.ts';
 import { type HttpClient, NodeHttpClient } from '../providers/http.ts';
@@ -426,7 +426,12 @@ describe('portal sync when the backend misbehaves', () => {
   it.each<[string, Parameters<BackendStub['override']>[1] | 'down', number | undefined, RegExp]>([
     ['a 500 answer', { status: 500, body: 'internal' }, undefined, /^\[Backend\] get-playlists → HTTP 500: internal$/],
     ['a reply that is not JSON', { body: 'Service Unavailable' }, undefined, /^\[Backend\] get-playlists failed: /],
-    ['no answer within the limit', { body: '{"playlists":[]}', delayMs: 1000 }, 100, /failed: TimeoutException/],
+    [
+      'no answer within the limit',
+      { body: '{"playlists":[]}', delayMs: 1000 },
+      100,
+      /failed: No complete answer within/,
+    ],
     ['an unreachable backend', 'down', undefined, /^\[Backend\] register failed: Connection failed/],
   ])('%s keeps the saved playlists', async (_label, answer, timeoutMs, line) => {
     const { model, lines } = await syncOnce(answer, timeoutMs);

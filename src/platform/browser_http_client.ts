@@ -1,5 +1,17 @@
 import { config } from '../config.ts';
-import { fetchWithLimit, type HttpClient, type HttpRequestOptions, type HttpResponse } from '../providers/http.ts';
+import {
+  decodeBody,
+  fetchWithLimit,
+  type HttpClient,
+  HttpNetworkError,
+  HttpRelayRefusedError,
+  type HttpRequestOptions,
+  type HttpResponse,
+  HttpTimeoutError,
+} from '../providers/http.ts';
+
+/** Header the relay puts on every answer it passes on; its own refusals lack it. */
+const RELAYED_HEADER = 'x-torvo-final-url';
 
 /**
  * Browser form of the HTTP client. IPTV panels send no CORS headers, so cross-origin targets go through the host's
@@ -35,9 +47,44 @@ export class BrowserHttpClient implements HttpClient {
       'X-Torvo-Headers': JSON.stringify(options?.headers ?? {}),
     };
     if (options?.headers?.['Content-Type']) headers['Content-Type'] = options.headers['Content-Type'];
-    const res = await fetchWithLimit(relayed, { method, body, headers, credentials: 'omit' }, options);
+    let refused = false;
+    const res = await fetchWithLimit(relayed, { method, body, headers, credentials: 'omit' }, options, async (u, i) => {
+      const answer = await fetch(u, i);
+      refused = !answer.headers.has(RELAYED_HEADER);
+      return answer;
+    });
+    if (refused) throw relayFailure(res.status, await refusalText(res), options);
     return { ...res, url };
   }
+}
+
+/** The relay's own answer as the failure it stands for: a provider that could not be reached, or a refusal. */
+function relayFailure(status: number, reason: string, options: HttpRequestOptions | undefined): Error {
+  if (status === 504) return new HttpTimeoutError(options?.timeoutMs ?? 180_000);
+  if (status === 502) return new HttpNetworkError(reason.replace(/^Upstream unreachable/, 'Connection failed'));
+  return new HttpRelayRefusedError(status, reason);
+}
+
+/** The relay's one-line reason (it names no address). */
+async function refusalText(res: HttpResponse): Promise<string> {
+  let bytes = res.bytes;
+  if (res.stream) {
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    for (let c = await res.stream.read(); c && size < 4096; c = await res.stream.read()) {
+      chunks.push(c);
+      size += c.length;
+    }
+    res.stream.cancel();
+    bytes = new Uint8Array(size);
+    let at = 0;
+    for (const c of chunks) {
+      bytes.set(c, at);
+      at += c.length;
+    }
+  }
+  const text = bytes ? decodeBody(bytes, res.contentType) : res.body;
+  return text.trim().slice(0, 200);
 }
 
 /** The relay address for a target the page cannot fetch itself, or undefined when it can (same origin, no relay). */

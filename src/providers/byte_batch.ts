@@ -3,14 +3,8 @@
 // slices of the two strings, so addresses come out as compact one-byte text.
 
 import type { M3uChannel } from '../library/records.ts';
+import { EntryOffsets } from './entry_offsets.ts';
 
-const BATCH_ENTRIES = 1024;
-/**
- * Bytes of addresses (or of names) after which a batch is decoded: the decoded strings then stay well under the size
- * V8 places in its large-object space (128 KB), whose every allocation maps fresh pages, and are made in the young
- * generation instead.
- */
-const BATCH_BYTES = 40_000;
 const LF = 10;
 const CR = 13;
 const QUOTE = 34;
@@ -180,10 +174,7 @@ export class ByteBatch {
    * it is not thrown away (and slowly re-learnt) after each garbage collection.
    */
   static readonly shapeKeeper = new ByteBatch([]);
-  private readonly offsets = new Int32Array(BATCH_ENTRIES * 6);
-  private groups: (string | undefined)[] = [];
-  private count = 0;
-  private size = 0;
+  private readonly entries = new EntryOffsets();
   private readonly groupTable = new Map<number, { bytes: Uint8Array; text: string }[]>();
   private lastGroupStart = -1;
   private lastGroupEnd = -1;
@@ -268,24 +259,13 @@ export class ByteBatch {
     logoEnd: number,
     group: string | undefined,
   ): void {
-    const o = this.offsets;
-    const k = this.count * 6;
-    o[k] = urlStart;
-    o[k + 1] = urlEnd;
-    o[k + 2] = nameStart;
-    o[k + 3] = nameEnd;
     if (logoStart >= 0) {
-      // Episodes of a series usually share a poster: -2 marks the previous logo again, which copies nothing.
+      // Episodes of a series usually share a poster: -2 marks the previous logo again, which copies nothing. (The
+      // text form compares its logos when it cuts them, in flush: its slices make the comparison native there.)
       if (this.sameAsLastLogo(logoStart, logoEnd)) logoStart = -2;
       else this.keepLastLogo(logoStart, logoEnd);
     }
-    o[k + 4] = logoStart;
-    o[k + 5] = logoEnd;
-    this.groups.push(group);
-    // Names and addresses counted together: each stays below the bound.
-    this.size +=
-      urlEnd - urlStart + (nameStart >= 0 ? nameEnd - nameStart : 0) + (logoStart >= 0 ? logoEnd - logoStart : 0);
-    if (++this.count === BATCH_ENTRIES || this.size > BATCH_BYTES) this.flush();
+    if (this.entries.add(urlStart, urlEnd, nameStart, nameEnd, logoStart, logoEnd, group)) this.flush();
   }
 
   private sameAsLastLogo(start: number, end: number): boolean {
@@ -319,10 +299,11 @@ export class ByteBatch {
   }
 
   flush(): void {
-    const count = this.count;
+    const entries = this.entries;
+    const count = entries.count;
     if (count === 0) return;
     const b = this.bytes;
-    const o = this.offsets;
+    const o = entries.offsets;
     let addrBytes = 0;
     for (let k = 0, end = count * 6; k < end; k += 6) {
       addrBytes += o[k + 1] - o[k] + 1;
@@ -350,7 +331,7 @@ export class ByteBatch {
     }
     const addrs = decodeRange(b, a0, aw);
     const names = nw > n0 ? decodeRange(b, n0, nw) : '';
-    const groups = this.groups;
+    const groups = entries.groups;
     const out = this.out;
     let a = 0;
     let n = 0;
@@ -377,9 +358,7 @@ export class ByteBatch {
       }
       out.push({ name, url, logo, group: groups[i] });
     }
-    this.groups = [];
-    this.count = 0;
-    this.size = 0;
+    entries.clear();
     this.detachLastLogo();
   }
 }

@@ -40,7 +40,7 @@ export interface HttpClient {
 
 export class HttpTimeoutError extends Error {
   constructor(readonly timeoutMs: number) {
-    super(`TimeoutException after ${formatSeconds(timeoutMs)}: request did not complete`);
+    super(`No complete answer within ${formatSeconds(timeoutMs)}`);
     this.name = 'HttpTimeoutError';
   }
 }
@@ -50,6 +50,28 @@ export class HttpNetworkError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'HttpNetworkError';
+  }
+}
+
+/**
+ * The connection broke after the answer began: the body ended before its declared length, or the peer reset the
+ * connection mid-body. Carries no address.
+ */
+export class HttpBodyCutError extends HttpNetworkError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'HttpBodyCutError';
+  }
+}
+
+/** The host's relay refused to pass the request on (its own answer, not the provider's); `reason` is its text. */
+export class HttpRelayRefusedError extends Error {
+  constructor(
+    readonly status: number,
+    readonly reason: string,
+  ) {
+    super(`The host refused to relay this address (${reason || `HTTP ${status}`})`);
+    this.name = 'HttpRelayRefusedError';
   }
 }
 
@@ -128,14 +150,18 @@ export async function fetchWithLimit(
     clearTimeout(timer);
     outer?.removeEventListener('abort', onAbort);
   };
+  // Set once the status line and headers are in: a transport failure after that cut the body short.
+  let answered = false;
   const failure = (e: unknown) => {
     if (timedOut) return new HttpTimeoutError(timeoutMs);
     if (outer?.aborted) return e;
+    if (answered) return new HttpBodyCutError(describeBodyFailure(e));
     return new HttpNetworkError(describeFetchFailure(e));
   };
   let streaming = false;
   try {
     const res = await doFetch(url, { ...init, signal: controller.signal });
+    answered = true;
     if (options?.responseType === 'stream' && res.body) {
       const reader = res.body.getReader();
       streaming = true;
@@ -176,6 +202,12 @@ function describeFetchFailure(e: unknown): string {
   if (code) return `Connection failed (${code})`;
   if (err instanceof TypeError && /invalid url|failed to parse/i.test(err.message ?? '')) return 'Invalid address';
   return `Connection failed${err?.message ? ` (${err.message})` : ''}`;
+}
+
+function describeBodyFailure(e: unknown): string {
+  const err = e as { cause?: { code?: string } };
+  const code = err?.cause?.code;
+  return `The connection broke before the whole answer arrived${code ? ` (${code})` : ''}`;
 }
 
 /** Node form: `fetch` straight to the target. */

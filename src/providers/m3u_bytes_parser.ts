@@ -18,6 +18,7 @@ import {
   startsWithAt,
   wordsOf,
 } from './byte_batch.ts';
+import type { PlaylistBound } from './playlist_error.ts';
 
 const LF = 10;
 const CR = 13;
@@ -32,6 +33,16 @@ const LOGO_KEY = bytesOf('tvg-logo="');
 const GROUP_KEY = bytesOf('group-title="');
 /** Chunks are gathered into blocks of at least this size before they are scanned. */
 const BLOCK_BYTES = 1 << 20;
+
+/** How much of a body the parser takes before it stops; unbounded when not given. */
+export interface M3uLimits {
+  maxEntries?: number;
+  /** Bytes of one line. */
+  maxLineBytes?: number;
+}
+
+/** Thrown by the scan when a line passes its bound. */
+class LineTooLong extends Error {}
 
 /** Pending #EXTINF values between lines and blocks. */
 class ScanState {
@@ -50,7 +61,7 @@ class ScanState {
  * text the entries keep is not valid UTF-8. Never throws.
  */
 export function parseM3uBytes(bytes: Uint8Array): M3uChannel[] | undefined {
-  const parser = new M3uByteStream();
+  const parser = new M3uByteStream(BLOCK_BYTES);
   parser.push(bytes);
   return parser.finish();
 }
@@ -88,15 +99,23 @@ export class M3uByteStream {
   private size = 0;
   private lineFree = 0;
   private invalid = false;
+  private passed: PlaylistBound | undefined = undefined;
+  private readonly maxEntries: number;
+  private readonly maxLine: number;
 
   /** `blockBytes`: how much to gather before scanning (small values only make sense in tests). */
-  constructor(private readonly blockBytes = BLOCK_BYTES) {
+  constructor(
+    private readonly blockBytes = BLOCK_BYTES,
+    limits: M3uLimits = {},
+  ) {
     this.arena = new Uint8Array(Math.max(64, blockBytes * 4));
     this.words = wordsOf(this.arena);
+    this.maxEntries = limits.maxEntries ?? Number.POSITIVE_INFINITY;
+    this.maxLine = limits.maxLineBytes ?? Number.POSITIVE_INFINITY;
   }
 
   push(chunk: Uint8Array): void {
-    for (let at = 0; at < chunk.length && !this.invalid; at += this.blockBytes) {
+    for (let at = 0; at < chunk.length && !this.invalid && !this.passed; at += this.blockBytes) {
       const piece = chunk.subarray(at, Math.min(chunk.length, at + this.blockBytes));
       this.reserve(this.size + piece.length);
       this.arena.set(piece, this.size);
@@ -110,9 +129,14 @@ export class M3uByteStream {
     return this.invalid;
   }
 
+  /** The bound the body passed (the rest of it is then ignored), or undefined. */
+  get bound(): PlaylistBound | undefined {
+    return this.passed;
+  }
+
   /** Every entry, or undefined when the body turned out not to be valid UTF-8. */
   finish(): M3uChannel[] | undefined {
-    if (!this.invalid) this.scan(true);
+    if (!this.invalid && !this.passed) this.scan(true);
     return this.invalid ? undefined : this.out;
   }
 
@@ -135,16 +159,24 @@ export class M3uByteStream {
       while (end > floor && arena[end - 1] !== LF && arena[end - 1] !== CR) end--;
       if (end === floor) {
         this.lineFree = size;
+        // What is gathered is one unfinished line.
+        if (size > this.maxLine) this.passed = 'line';
         return; // no complete line yet: keep gathering
       }
     }
     this.batch.setBlock(arena, size);
     try {
-      scanBlock(arena, this.words, end, this.batch, this.state, this.out);
+      scanBlock(arena, this.words, end, this.batch, this.state, this.out, this.maxLine);
       this.batch.flush();
+      if (this.out.length > this.maxEntries) this.passed = 'entries';
     } catch (e) {
       if (e instanceof InvalidUtf8) {
         this.invalid = true;
+        this.size = 0;
+        return;
+      }
+      if (e instanceof LineTooLong) {
+        this.passed = 'line';
         this.size = 0;
         return;
       }
@@ -156,8 +188,20 @@ export class M3uByteStream {
   }
 }
 
-/** Scans the complete lines in b[0, n); pending #EXTINF values carry over through `st`. */
-function scanBlock(b: Uint8Array, w: Int32Array, n: number, batch: ByteBatch, st: ScanState, out: M3uChannel[]): void {
+/**
+ * Scans the complete lines in b[0, n); pending #EXTINF values carry over through `st`. Twin of `scan` in
+ * m3u_parser.ts (same rules): this one walks bytes a word at a time, that one string units with native indexOf
+ * searches; one scan for both would put an accessor call on every unit. Change both together.
+ */
+function scanBlock(
+  b: Uint8Array,
+  w: Int32Array,
+  n: number,
+  batch: ByteBatch,
+  st: ScanState,
+  out: M3uChannel[],
+  maxLine: number,
+): void {
   let pending = st.pending;
   let nameStart = st.nameStart;
   let nameEnd = st.nameEnd;
@@ -172,6 +216,7 @@ function scanBlock(b: Uint8Array, w: Int32Array, n: number, batch: ByteBatch, st
     if (s >= n) break;
     if (b[s] !== HASH || !isExtinfAt(b, s, n)) {
       const eol = lineEndIn(b, w, s, n);
+      if (eol - s > maxLine) throw new LineTooLong();
       pos = eol + 1;
       if (b[s] === HASH) continue;
       const e = skipSpaceBackward(b, s, eol);
@@ -214,6 +259,11 @@ function scanBlock(b: Uint8Array, w: Int32Array, n: number, batch: ByteBatch, st
         continue;
       }
       if (c === QUOTE) {
+        // Only a quote right after "=" opens a value: a stray quote elsewhere ("55" TV") is plain text.
+        if (b[i - 1] !== EQUALS) {
+          i++;
+          continue;
+        }
         const close = quoteOrLineEndIn(b, w, i + 1, n);
         if (close >= n || b[close] !== QUOTE) {
           // Unbalanced quote.
@@ -221,17 +271,15 @@ function scanBlock(b: Uint8Array, w: Int32Array, n: number, batch: ByteBatch, st
           eol = close;
           break;
         }
-        if (b[i - 1] === EQUALS) {
-          const last = b[i - 2];
-          if (last === LOWER_O) {
-            if (logoStart < 0 && isLogoKeyBefore(b, i)) {
-              logoStart = i + 1;
-              logoEnd = close;
-            }
-          } else if (last === LOWER_E && groupStart < 0 && isGroupKeyBefore(b, i)) {
-            groupStart = i + 1;
-            groupEnd = close;
+        const last = b[i - 2];
+        if (last === LOWER_O) {
+          if (logoStart < 0 && isLogoKeyBefore(b, i)) {
+            logoStart = i + 1;
+            logoEnd = close;
           }
+        } else if (last === LOWER_E && groupStart < 0 && isGroupKeyBefore(b, i)) {
+          groupStart = i + 1;
+          groupEnd = close;
         }
         i = close + 1;
       } else if (c === COMMA) {
@@ -247,6 +295,7 @@ function scanBlock(b: Uint8Array, w: Int32Array, n: number, batch: ByteBatch, st
     if (comma >= 0) {
       eol = lineEndIn(b, w, comma, n);
     }
+    if (eol - s > maxLine) throw new LineTooLong();
     pos = eol + 1;
     const e = skipSpaceBackward(b, s, eol);
     if (comma < 0 && open >= 0) {
@@ -307,7 +356,8 @@ function scanBlock(b: Uint8Array, w: Int32Array, n: number, batch: ByteBatch, st
   st.carried = carried;
 }
 
-// Byte-by-byte tests of the short keys: inlined reads beat a general comparison loop at these rates.
+// Byte-by-byte tests of the short keys: inlined reads beat a general comparison loop at these rates. Twins of the
+// unit-by-unit tests in m3u_parser.ts, apart for the same reason as the scans.
 
 /** b[s, n) starts with "#EXTINF", given b[s] is "#". */
 function isExtinfAt(b: Uint8Array, s: number, n: number): boolean {

@@ -48,6 +48,16 @@ describe.each(parsers)('parseM3u (%s form)', (_label, parse) => {
       want: [{ name: 'Name', url: 'http://x/b' }],
     },
     {
+      title: 'a stray quote inside a value keeps the name, logo and group',
+      text: '#EXTINF:-1 tvg-name="Samsung 55" TV" tvg-logo="http://l/s.png" group-title="Shop",Samsung 55" TV\nhttp://h/s\n',
+      want: [{ name: 'Samsung 55" TV', url: 'http://h/s', logo: 'http://l/s.png', group: 'Shop' }],
+    },
+    {
+      title: 'a quote not after "=" opens no value, so the comma after it starts the name',
+      text: '#EXTINF:-1 "odd,Name" group-title="G"\nhttp://x/o\n',
+      want: [{ name: 'Name" group-title="G"', url: 'http://x/o', group: 'G' }],
+    },
+    {
       title: 'no comma at all: named after the address',
       text: '#EXTINF:-1 group-title="G"\nhttp://x/n\n',
       want: [{ name: 'http://x/n', url: 'http://x/n', group: 'G' }],
@@ -193,9 +203,15 @@ function referenceExtinf(line: string): { name?: string; logo?: string; group?: 
   const at = (i: number) => (i < 0 ? end : i);
   let logo: string | undefined;
   let group: string | undefined;
-  // Quoted values up to the first comma outside them; "key=" right before an opening quote names the value.
+  // Quoted values up to the first comma outside them; only a quote right after "=" opens a value, and "key=" before
+  // it names the value.
+  const opener = (from: number) => {
+    let i = line.indexOf('"', from);
+    while (i >= 0 && line[i - 1] !== '=') i = line.indexOf('"', i + 1);
+    return at(i);
+  };
   let comma = at(line.indexOf(','));
-  let open = at(line.indexOf('"'));
+  let open = opener(0);
   while (open < comma) {
     const close = line.indexOf('"', open + 1);
     if (close < 0) break;
@@ -203,12 +219,8 @@ function referenceExtinf(line: string): { name?: string; logo?: string; group?: 
     const before = line.slice(0, open);
     if (before.endsWith('tvg-logo=')) logo ??= value;
     else if (before.endsWith('group-title=')) group ??= value;
-    if (line[close + 1] === ',') {
-      comma = close + 1;
-      break;
-    }
     if (close > comma) comma = at(line.indexOf(',', close + 1));
-    open = at(line.indexOf('"', close + 1));
+    open = opener(close + 1);
   }
   let name: string | undefined;
   if (comma < end) {

@@ -3,6 +3,8 @@
 // out of the source in batches so the (often 100 MB) source text is not held alive by its substrings.
 
 import type { M3uChannel } from '../library/records.ts';
+import type { M3uLimits } from './m3u_bytes_parser.ts';
+import type { PlaylistBound } from './playlist_error.ts';
 import { CompactBatch, isTrimmable } from './text_compaction.ts';
 
 const HASH = 35;
@@ -14,19 +16,37 @@ const GROUP_KEY = 'group-title="';
 
 /** The entries of an M3U text, in order. Never throws. */
 export function parseM3u(text: string): M3uChannel[] {
+  const out = parseM3uWithin(text, {});
+  return typeof out === 'string' ? [] : out;
+}
+
+/** Thrown by the scan when the text passes a bound. */
+class BoundPassed extends Error {
+  constructor(readonly bound: PlaylistBound) {
+    super(bound);
+  }
+}
+
+/**
+ * The entries of an M3U text, or the bound it passed (`maxLineBytes` counts UTF-16 units here). Never throws.
+ */
+export function parseM3uWithin(text: string, limits: M3uLimits): M3uChannel[] | PlaylistBound {
   const out: M3uChannel[] = [];
   const source = typeof text === 'string' ? text : String(text ?? '');
   const batch = new CompactBatch(source, out);
   try {
-    scan(source, batch);
-  } catch {
-    // Defensive: keep what was read before the fault.
+    scan(source, batch, limits.maxEntries ?? Number.POSITIVE_INFINITY, limits.maxLineBytes ?? Number.POSITIVE_INFINITY);
+  } catch (e) {
+    if (e instanceof BoundPassed) return e.bound;
+    // Defensive: keep what was read before the fault (no known input leads here).
   }
   batch.flush();
   return out;
 }
 
-function scan(text: string, batch: CompactBatch): void {
+// Twin of scanBlock in m3u_bytes_parser.ts (same rules): this one walks string units with native indexOf searches,
+// that one walks bytes a word at a time; one scan for both would put an accessor call on every unit. Change both.
+function scan(text: string, batch: CompactBatch, maxEntries: number, maxLine: number): void {
   const n = text.length;
   let nextLf = indexOrEnd(text, '\n', 0);
   let nextCr = indexOrEnd(text, '\r', 0);
@@ -41,6 +61,7 @@ function scan(text: string, batch: CompactBatch): void {
   let logoStart = -1;
   let logoEnd = -1;
   let group: string | undefined;
+  let entries = 0;
   let pos = 0;
   while (pos < n) {
     if (nextLf < pos) nextLf = indexOrEnd(text, '\n', pos);
@@ -48,10 +69,12 @@ function scan(text: string, batch: CompactBatch): void {
     let e = Math.min(nextLf, nextCr);
     let s = pos;
     pos = e + 1;
+    if (e - s > maxLine) throw new BoundPassed('line');
     while (s < e && isTrimmable(text.charCodeAt(s))) s++;
     while (e > s && isTrimmable(text.charCodeAt(e - 1))) e--;
     if (s === e) continue;
     if (text.charCodeAt(s) !== HASH) {
+      if (++entries > maxEntries) throw new BoundPassed('entries');
       if (pending) {
         batch.add(s, e, nameStart, nameEnd, logoStart, logoEnd, group);
         pending = false;
@@ -84,6 +107,11 @@ function scan(text: string, batch: CompactBatch): void {
       }
       if (nextQuote >= e) break;
       const open = nextQuote;
+      // Only a quote right after "=" opens a value: a stray quote elsewhere ("55" TV") is plain text.
+      if (text.charCodeAt(open - 1) !== EQUALS) {
+        i = open + 1;
+        continue;
+      }
       const close = text.indexOf('"', open + 1);
       if (close < 0 || close >= e) {
         // Unbalanced quote: the first comma after it counts.
@@ -91,17 +119,15 @@ function scan(text: string, batch: CompactBatch): void {
         comma = nextComma;
         break;
       }
-      if (text.charCodeAt(open - 1) === EQUALS) {
-        const last = text.charCodeAt(open - 2);
-        if (last === LOWER_O) {
-          if (logoStart < 0 && isLogoKeyBefore(text, open)) {
-            logoStart = open + 1;
-            logoEnd = close;
-          }
-        } else if (last === LOWER_E && groupStart < 0 && isGroupKeyBefore(text, open)) {
-          groupStart = open + 1;
-          groupEnd = close;
+      const last = text.charCodeAt(open - 2);
+      if (last === LOWER_O) {
+        if (logoStart < 0 && isLogoKeyBefore(text, open)) {
+          logoStart = open + 1;
+          logoEnd = close;
         }
+      } else if (last === LOWER_E && groupStart < 0 && isGroupKeyBefore(text, open)) {
+        groupStart = open + 1;
+        groupEnd = close;
       }
       i = close + 1;
     }
@@ -141,7 +167,8 @@ function scan(text: string, batch: CompactBatch): void {
   }
 }
 
-// Unit-by-unit tests of the short keys: inlined reads beat a startsWith call at these rates.
+// Unit-by-unit tests of the short keys: inlined reads beat a startsWith call at these rates. Twins of the byte
+// tests in m3u_bytes_parser.ts, apart for the same reason as the scans.
 
 /** text.startsWith("#EXTINF", s), given text[s] is "#". */
 function isExtinfAt(t: string, s: number): boolean {

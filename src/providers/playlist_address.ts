@@ -1,14 +1,23 @@
 // Playlist addresses and the first look at an answer: what the loader decides before it reads a body.
 
+import { LOAD_FAILED_PREFIX, PlaylistError } from './playlist_error.ts';
 import { isTrimmable } from './text_compaction.ts';
 
-/** The trimmed address parsed as an absolute URL; fails with "Invalid URL" (no address in the text). */
+/**
+ * The trimmed address parsed as an absolute http(s) URL; fails with an `invalidAddress` error whose text holds no
+ * part of the address (it may carry a password).
+ */
 export function parseAddress(url: string): URL {
+  let uri: URL;
   try {
-    return new URL(String(url ?? '').trim());
+    uri = new URL(String(url ?? '').trim());
   } catch {
-    throw new TypeError('Invalid URL');
+    throw new PlaylistError('invalidAddress', `${LOAD_FAILED_PREFIX}Invalid URL`);
   }
+  if (uri.protocol !== 'http:' && uri.protocol !== 'https:') {
+    throw new PlaylistError('invalidAddress', `${LOAD_FAILED_PREFIX}Not an http or https address`);
+  }
+  return uri;
 }
 
 /** True when the text, after leading white space, starts with "#EXTM3U". */

@@ -1,6 +1,7 @@
 // Turns a playlist address into entries: GET the address (and its alternate form), parse M3U, or fall back to the
 // Xtream Codes catalogue for panel addresses.
 
+import { config, type PlaylistBounds } from '../config.ts';
 import type { M3uChannel } from '../library/records.ts';
 import {
   charsetOf,
@@ -10,11 +11,11 @@ import {
   type HttpClient,
   type HttpResponse,
 } from './http.ts';
-import { looksLikeM3uBytes, M3uByteStream, m3uStart, parseM3uBytes } from './m3u_bytes_parser.ts';
-import { parseM3u } from './m3u_parser.ts';
+import { M3uByteStream, type M3uLimits, m3uStart } from './m3u_bytes_parser.ts';
+import { parseM3uWithin } from './m3u_parser.ts';
 import { altFormatUrl, isXtreamGetPhp, looksLikeM3u, parseAddress } from './playlist_address.ts';
-import { PlaylistException } from './playlist_error.ts';
-import { PROVIDER_HEADERS, PROVIDER_TIMEOUT_MS } from './xtream_api.ts';
+import { asPlaylistError, type PlaylistBound, PlaylistError, tooLarge } from './playlist_error.ts';
+import { PROVIDER_HEADERS, PROVIDER_TIMEOUT_MS, parseXtreamUrl, redactCredentials } from './xtream_api.ts';
 import { fetchXtream } from './xtream_catalogue.ts';
 
 export { parseAddress } from './playlist_address.ts';
@@ -35,6 +36,7 @@ export {
 export { categories, fetchPlaylistExpiry } from './xtream_catalogue.ts';
 export * from './xtream_details.ts';
 
+/** Leading white space past this many bytes counts as not M3U (no real playlist starts so). */
 const HEAD_LIMIT = 64 * 1024;
 /**
  * Bytes of a streamed body kept for the charset fallback. Keeping a whole large body would double the memory of a
@@ -45,18 +47,40 @@ export const FALLBACK_KEEP_BYTES = 16 * 1024 * 1024;
 /** Debug log sink of the provider clients. */
 export type LogLine = (line: string) => void;
 
+export interface LoadOptions {
+  /** How much of a streamed body to keep for the charset fallback (small values only make sense in tests). */
+  keepBytes?: number;
+  /** Bounds on the playlist; the configured ones when not given. */
+  bounds?: PlaylistBounds;
+}
+
 /**
- * The entries of a playlist address, in source order. Fails with a `PlaylistException` (message shown to the
- * user), or with the HTTP client's own failure (timeout, unreachable host) or an invalid-address error.
- * `keepBytes`: how much of a streamed body to keep for the charset fallback (small values only make sense in tests).
+ * The entries of a playlist address, in source order. Every failure is a `PlaylistError` whose kind says why and
+ * whose message (shown to the user) carries no credential.
  */
 export async function loadPlaylist(
   url: string,
   http: HttpClient = defaultHttpClient(),
   log: LogLine = () => {},
-  keepBytes = FALLBACK_KEEP_BYTES,
+  options: LoadOptions = {},
 ): Promise<M3uChannel[]> {
-  const uri = parseAddress(url);
+  const creds = parseXtreamUrl(String(url ?? ''));
+  try {
+    return await loadFrom(parseAddress(url), http, log, {
+      keepBytes: options.keepBytes ?? FALLBACK_KEEP_BYTES,
+      bounds: options.bounds ?? config.playlistBounds,
+    });
+  } catch (e) {
+    throw asPlaylistError(e, (text) => redactCredentials(text, creds));
+  }
+}
+
+async function loadFrom(
+  uri: URL,
+  http: HttpClient,
+  log: LogLine,
+  options: Required<LoadOptions>,
+): Promise<M3uChannel[]> {
   const xtream = isXtreamGetPhp(uri);
   const candidates = [uri.href];
   const alt = altFormatUrl(uri);
@@ -69,15 +93,20 @@ export async function loadPlaylist(
     });
     if (res.status !== 200) res.stream?.cancel();
     if (res.status === 404) continue;
-    if (res.status !== 200) throw new PlaylistException(`Server returned HTTP ${res.status}`);
-    let entries = res.stream ? await readM3uStream(res, res.stream, keepBytes) : readM3u(res);
-    if (entries === REFETCH) entries = readM3u(await fetchBytesAgain(http, candidate));
-    if (entries) return entries;
-    if (xtream) return fetchXtream(uri, http, log);
-    throw new PlaylistException('Invalid M3U format received');
+    if (res.status !== 200) throw httpStatus(res.status);
+    let read = res.stream ? await readM3uStream(res, res.stream, options) : readM3u(res, options.bounds);
+    if (read === REFETCH) read = readM3u(await fetchBytesAgain(http, candidate), options.bounds);
+    if (Array.isArray(read)) return read;
+    if (xtream) return fetchXtream(uri, http, log, options.bounds);
+    if (read === EMPTY) throw new PlaylistError('empty', 'Invalid M3U format received');
+    throw new PlaylistError('notPlaylist', 'Invalid M3U format received');
   }
-  if (xtream) return fetchXtream(uri, http, log);
-  throw new PlaylistException('Server returned HTTP 404');
+  if (xtream) return fetchXtream(uri, http, log, options.bounds);
+  throw httpStatus(404);
+}
+
+function httpStatus(status: number): PlaylistError {
+  return new PlaylistError('httpStatus', `Server returned HTTP ${status}`, { status });
 }
 
 /** The body once more, whole, for a charset fallback whose bytes were not kept. */
@@ -87,73 +116,121 @@ async function fetchBytesAgain(http: HttpClient, url: string): Promise<HttpRespo
     timeoutMs: PROVIDER_TIMEOUT_MS,
     responseType: 'bytes',
   });
-  if (res.status !== 200) throw new PlaylistException(`Server returned HTTP ${res.status}`);
+  if (res.status !== 200) throw httpStatus(res.status);
   return res;
 }
 
-/** Entries of an M3U answer, or undefined when the answer is not M3U text. */
-function readM3u(res: HttpResponse): M3uChannel[] | undefined {
+/** Said by the readers when the body proved not to be UTF-8 after more of it went by than was kept. */
+const REFETCH = Symbol('refetch');
+/** Said by the readers for a body that is empty or only white space. */
+const EMPTY = Symbol('empty');
+/** Said by the readers for a body that is not M3U text. */
+const NOT_M3U = Symbol('not M3U');
+
+type ReadResult = M3uChannel[] | typeof REFETCH | typeof EMPTY | typeof NOT_M3U;
+
+function limitsOf(bounds: PlaylistBounds): M3uLimits {
+  return { maxEntries: bounds.maxEntries, maxLineBytes: bounds.maxLineBytes };
+}
+
+function passed(bound: PlaylistBound, bounds: PlaylistBounds): PlaylistError {
+  const limit = bound === 'bytes' ? bounds.maxBytes : bound === 'entries' ? bounds.maxEntries : bounds.maxLineBytes;
+  return tooLarge(bound, limit);
+}
+
+/**
+ * Whether a body that starts with these bytes is M3U, decided by its first bytes whatever the size of the chunk
+ * that brought them. More white space than any real playlist starts with (64 KiB) counts as not M3U, which also
+ * bounds the re-checks while only white space has come.
+ */
+function headVerdict(bytes: Uint8Array): 'yes' | 'no' | 'unknown' {
+  const verdict = m3uStart(bytes.length > HEAD_LIMIT ? bytes.subarray(0, HEAD_LIMIT) : bytes);
+  return verdict === 'unknown' && bytes.length >= HEAD_LIMIT ? 'no' : verdict;
+}
+
+function isUtf8(contentType: string): boolean {
+  const charset = charsetOf(contentType);
+  return charset === undefined || charset === 'utf-8' || charset === 'utf8';
+}
+
+/** Entries of an M3U answer held whole (a client that does not stream). */
+function readM3u(res: HttpResponse, bounds: PlaylistBounds): Exclude<ReadResult, typeof REFETCH> {
   let text: string;
   if (res.bytes) {
-    const charset = charsetOf(res.contentType);
-    if (charset === undefined || charset === 'utf-8' || charset === 'utf8') {
-      if (!looksLikeM3uBytes(res.bytes)) return undefined;
-      const entries = parseM3uBytes(res.bytes);
+    if (res.bytes.length > bounds.maxBytes) throw passed('bytes', bounds);
+    if (isUtf8(res.contentType)) {
+      const verdict = headVerdict(res.bytes);
+      if (verdict !== 'yes') return verdict === 'unknown' ? EMPTY : NOT_M3U;
+      const parser = new M3uByteStream(undefined, limitsOf(bounds));
+      parser.push(res.bytes);
+      if (parser.bound) throw passed(parser.bound, bounds);
+      const entries = parser.finish();
+      if (parser.bound) throw passed(parser.bound, bounds);
       if (entries) return entries;
     }
     // Another charset, or bytes that are not valid UTF-8: decode the whole body by the charset rules.
     text = decodeBody(res.bytes, res.contentType);
   } else {
     text = res.body;
+    if (text.length > bounds.maxBytes) throw passed('bytes', bounds);
   }
-  return looksLikeM3u(text) ? parseM3u(text) : undefined;
+  return readM3uText(text, bounds);
 }
 
-/** Said by readM3uStream when the body proved not to be UTF-8 after more of it went by than was kept. */
-const REFETCH = Symbol('refetch');
+function readM3uText(text: string, bounds: PlaylistBounds): M3uChannel[] | typeof EMPTY | typeof NOT_M3U {
+  if (!looksLikeM3u(text)) return text.trim() === '' ? EMPTY : NOT_M3U;
+  const entries = parseM3uWithin(text, limitsOf(bounds));
+  if (typeof entries === 'string') throw passed(entries, bounds);
+  return entries;
+}
 
 /**
- * Entries of an M3U answer read as it arrives (parsed chunk by chunk for UTF-8 bodies), or undefined when the
- * answer is not M3U text (the rest of it is then not read), or REFETCH when the charset fallback needs bytes that
- * were not kept.
+ * Entries of an M3U answer read as it arrives (parsed chunk by chunk for UTF-8 bodies). The rest of the body is not
+ * read when it proves not to be M3U text or passes a bound (the download is cut). REFETCH when the charset fallback
+ * needs bytes that were not kept. A transport failure mid-body propagates (the caller calls it `cutShort`).
  */
 async function readM3uStream(
   res: HttpResponse,
   stream: HttpBodyStream,
-  keepBytes: number,
-): Promise<M3uChannel[] | undefined | typeof REFETCH> {
-  const charset = charsetOf(res.contentType);
-  const parser = charset === undefined || charset === 'utf-8' || charset === 'utf8' ? new M3uByteStream() : undefined;
+  options: Required<LoadOptions>,
+): Promise<ReadResult> {
+  const { bounds, keepBytes } = options;
+  const parser = isUtf8(res.contentType) ? new M3uByteStream(undefined, limitsOf(bounds)) : undefined;
   // Kept for the charset fallback should the body prove not to be UTF-8 (all of it when there is no parser).
   let chunks: Uint8Array[] | undefined = [];
   let size = 0;
   let start: 'yes' | 'no' | 'unknown' = parser ? 'unknown' : 'yes';
-  for (;;) {
-    const chunk = await stream.read();
-    if (!chunk) break;
-    chunks?.push(chunk);
-    size += chunk.length;
-    if (start === 'unknown' && chunks) {
-      // More white space than any real playlist starts with counts as not M3U (and bounds this re-check).
-      start = size > HEAD_LIMIT ? 'no' : m3uStart(chunks.length === 1 ? chunk : joinChunks(chunks, size));
-      if (start === 'no') {
-        stream.cancel();
-        return undefined;
+  const stop = (why: PlaylistError | typeof NOT_M3U | typeof REFETCH) => {
+    stream.cancel();
+    if (why instanceof PlaylistError) throw why;
+    return why;
+  };
+  try {
+    for (;;) {
+      const chunk = await stream.read();
+      if (!chunk) break;
+      size += chunk.length;
+      if (size > bounds.maxBytes) return stop(passed('bytes', bounds));
+      chunks?.push(chunk);
+      if (start === 'unknown' && chunks) {
+        start = headVerdict(chunks.length === 1 ? chunk : joinChunks(chunks, size));
+        if (start === 'no') return stop(NOT_M3U);
       }
+      parser?.push(chunk);
+      if (parser?.bound) return stop(passed(parser.bound, bounds));
+      if (parser && size > keepBytes && start === 'yes') chunks = undefined;
+      if (!chunks && parser?.failed) return stop(REFETCH);
     }
-    parser?.push(chunk);
-    if (parser && size > keepBytes && start === 'yes') chunks = undefined;
-    if (!chunks && parser?.failed) {
-      stream.cancel();
-      return REFETCH;
-    }
+  } catch (e) {
+    stream.cancel();
+    throw e;
   }
-  if (start === 'unknown') return undefined;
+  if (start === 'unknown') return EMPTY;
   const entries = parser?.finish();
+  if (parser?.bound) throw passed(parser.bound, bounds);
   if (entries) return entries;
   if (!chunks) return REFETCH;
-  const text = decodeBody(joinChunks(chunks, size), res.contentType);
-  return looksLikeM3u(text) ? parseM3u(text) : undefined;
+  return readM3uText(decodeBody(joinChunks(chunks, size), res.contentType), bounds);
 }
 
 function joinChunks(chunks: Uint8Array[], size: number): Uint8Array {

@@ -4,14 +4,7 @@
 // pieces are cut and joined in one go at the end of each small batch, so the joins are young-generation strings.
 
 import type { M3uChannel } from '../library/records.ts';
-
-const BATCH_ENTRIES = 1024;
-/**
- * Units of addresses (or of names) after which a batch is materialised: the joined copies then stay well under the
- * size V8 places in its large-object space (128 KB), whose every allocation maps fresh pages, and are made in the
- * young generation instead.
- */
-const BATCH_UNITS = 40_000;
+import { EntryOffsets } from './entry_offsets.ts';
 
 /** Unicode white space (as trimmed by String.prototype.trim) plus U+0085. */
 export function isTrimmable(c: number): boolean {
@@ -44,12 +37,7 @@ export class CompactBatch {
    * it is not thrown away (and slowly re-learnt) after each garbage collection.
    */
   static readonly shapeKeeper = new CompactBatch('', []);
-  /** Per entry: url start, url end, name start (-1: the url), name end, logo start (-1: none), logo end. */
-  private readonly offsets = new Int32Array(BATCH_ENTRIES * 6);
-  /** Reused from batch to batch: it only ever holds interned group titles, which the entries keep anyway. */
-  private readonly groups: (string | undefined)[] = new Array<string | undefined>(BATCH_ENTRIES).fill(undefined);
-  private count = 0;
-  private units = 0;
+  private readonly entries = new EntryOffsets();
   private readonly internTable = new Map<string, string>();
   private lastGroup = '';
   /** The previous distinct logo as a slice of the source, and as its kept copy once cut: episodes share a poster. */
@@ -84,27 +72,16 @@ export class CompactBatch {
     logoEnd: number,
     group: string | undefined,
   ): void {
-    const o = this.offsets;
-    const k = this.count * 6;
-    o[k] = urlStart;
-    o[k + 1] = urlEnd;
-    o[k + 2] = nameStart;
-    o[k + 3] = nameEnd;
-    o[k + 4] = logoStart;
-    o[k + 5] = logoEnd;
-    this.groups[this.count] = group;
-    // Names and addresses counted together: each stays below the bound.
-    this.units +=
-      urlEnd - urlStart + (nameStart >= 0 ? nameEnd - nameStart : 0) + (logoStart >= 0 ? logoEnd - logoStart : 0);
-    if (++this.count === BATCH_ENTRIES || this.units > BATCH_UNITS) this.flush();
+    if (this.entries.add(urlStart, urlEnd, nameStart, nameEnd, logoStart, logoEnd, group)) this.flush();
   }
 
   /** Materialises the collected entries and starts a new batch. */
   flush(): void {
-    const count = this.count;
+    const entries = this.entries;
+    const count = entries.count;
     if (count === 0) return;
     const text = this.text;
-    const o = this.offsets;
+    const o = entries.offsets;
     // Addresses (url, logo) and names go into two strings, and the offsets are rewritten to point into them. Each
     // starts with a separator so that even a lone piece is joined into a fresh copy, never left a slice of the source.
     let addrs = '\n';
@@ -144,7 +121,7 @@ export class CompactBatch {
       }
     }
     addrs = compactCopy(addrs);
-    const groups = this.groups;
+    const groups = entries.groups;
     const out = this.out;
     for (let i = 0, k = 0; i < count; i++, k += 6) {
       const url = addrs.slice(o[k], o[k + 1]);
@@ -155,8 +132,7 @@ export class CompactBatch {
       else if (ls === -2) logo = this.lastLogo;
       out.push({ name, url, logo, group: groups[i] });
     }
-    this.count = 0;
-    this.units = 0;
+    entries.clear();
   }
 }
 

@@ -3,7 +3,7 @@
 
 import { defaultHttpClient, type HttpClient } from './http.ts';
 import { textOf } from './json_guards.ts';
-import { PlaylistException } from './playlist_error.ts';
+import { PlaylistError } from './playlist_error.ts';
 
 /** Provider requests (M3U and Xtream) send this header and wait at most this long. */
 export const PROVIDER_HEADERS: Readonly<Record<string, string>> = Object.freeze({ 'User-Agent': 'Mozilla/5.0' });
@@ -27,6 +27,7 @@ export function xtreamBase(address: string): string | undefined {
   try {
     parsed = new URL(trimmed);
   } catch {
+    // Not an address: it names no panel.
     return undefined;
   }
   const m = schemeAndAuthority.exec(trimmed);
@@ -44,6 +45,7 @@ export function parseXtreamUrl(url: string): XtreamCredentials | undefined {
   try {
     parsed = new URL(trimmed);
   } catch {
+    // Not an address: it names no panel.
     return undefined;
   }
   const username = parsed.searchParams.get('username');
@@ -95,6 +97,7 @@ export function parseStreamUrl(url: string): XtreamStreamAddress | undefined {
   try {
     parsed = new URL(url.trim());
   } catch {
+    // Not an address: it names no panel.
     return undefined;
   }
   const raw = parsed.pathname.split('/').filter((s, i) => i > 0 || s !== '');
@@ -115,13 +118,15 @@ function decodeSegment(s: string): string {
   try {
     return decodeURIComponent(s);
   } catch {
+    // A stray "%" in a path segment: the segment as written.
     return s;
   }
 }
 
 /**
- * One request of the common form; yields the decoded JSON value. Non-200 and non-JSON answers fail with a
- * `PlaylistException`; transport failures and the time limit fail with the HTTP client's own error.
+ * One request of the common form; yields the decoded JSON value. Non-200 answers fail with a `PlaylistError` of
+ * kind `httpStatus`, non-JSON ones with `notPlaylist`; transport failures and the time limit fail with the HTTP
+ * client's own error.
  */
 export async function api(
   creds: XtreamCredentials,
@@ -134,11 +139,14 @@ export async function api(
     timeoutMs: PROVIDER_TIMEOUT_MS,
   });
   const label = action ?? '';
-  if (res.status !== 200) throw new PlaylistException(`Xtream API HTTP ${res.status} for ${label}`);
+  if (res.status !== 200) {
+    throw new PlaylistError('httpStatus', `Xtream API HTTP ${res.status} for ${label}`, { status: res.status });
+  }
   try {
     return JSON.parse(res.body);
   } catch {
-    throw new PlaylistException(`Invalid Xtream API response for ${label}`);
+    // Not JSON: a login page, an error text or a body cut short by the panel itself.
+    throw new PlaylistError('notPlaylist', `Invalid Xtream API response for ${label}`);
   }
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type FixtureAnswer, type FixtureServer, startFixtureServer } from '../../test/fixture_server.ts';
 import { type HttpClient, HttpTimeoutError, NodeHttpClient } from './http.ts';
-import { PlaylistException } from './playlist_error.ts';
+import { PlaylistError } from './playlist_error.ts';
 import { loadPlaylist } from './playlist_loader.ts';
 import { fetchPlaylistExpiry, fetchXtream } from './xtream_catalogue.ts';
 
@@ -89,14 +89,15 @@ describe('fetchXtream: catalogue', () => {
   });
 
   it('fails without a password in the address', async () => {
-    await expect(loadPlaylist(`${server.base}/get.php?username=u`)).rejects.toThrow(
-      new PlaylistException('Xtream Codes URL is missing username/password'),
-    );
+    await expect(loadPlaylist(`${server.base}/get.php?username=u`)).rejects.toMatchObject({
+      kind: 'invalidAddress',
+      message: 'Xtream Codes URL is missing username/password',
+    });
   });
 });
 
 describe('fetchXtream: failures', () => {
-  const refused = new PlaylistException('This playlist has expired or is no longer authorized.');
+  const refused = { kind: 'expired', message: 'This playlist has expired or is no longer authorized.' };
 
   it.each([
     [{ auth: 0 }, refused],
@@ -110,7 +111,7 @@ describe('fetchXtream: failures', () => {
     api[''] = json({ user_info: userInfo });
     api.get_live_streams = json([{ stream_id: 1, name: 'A' }]);
     const run = fetchXtream(new URL(panelUrl()), new NodeHttpClient());
-    if (failure) await expect(run).rejects.toThrow(failure);
+    if (failure) await expect(run).rejects.toMatchObject(failure);
     else await expect(run).resolves.toHaveLength(1);
   });
 
@@ -137,11 +138,20 @@ describe('fetchXtream: failures', () => {
   });
 
   it.each([
-    ['answers 500', { status: 500 }, 'Xtream API HTTP 500 for get_live_streams'],
-    ['is not JSON', { body: 'oops' }, 'Invalid Xtream API response for get_live_streams'],
-  ])('the live list that %s fails the fetch', async (_what, answer, message) => {
+    [
+      'answers 500',
+      { status: 500 },
+      { kind: 'httpStatus', status: 500, message: 'Xtream API HTTP 500 for get_live_streams' },
+    ],
+    [
+      'is not JSON',
+      { body: 'oops' },
+      { kind: 'notPlaylist', message: 'Invalid Xtream API response for get_live_streams' },
+    ],
+  ])('the live list that %s fails the fetch', async (_what, answer, failure) => {
     api.get_live_streams = answer;
-    await expect(fetchXtream(panelUrl())).rejects.toThrow(new PlaylistException(message));
+    await expect(fetchXtream(panelUrl())).rejects.toMatchObject(failure);
+    await expect(loadPlaylist(panelUrl())).rejects.toBeInstanceOf(PlaylistError);
   });
 
   it('a live list that times out fails with the client error', async () => {
@@ -197,7 +207,8 @@ describe('fetchXtream: failures', () => {
     };
     const { lines, log } = collect();
     await fetchXtream(panelUrl(), chatty, log);
-    expect(lines).toHaveLength(2);
+    // The series categories, movies and series each fail with a text that names the address.
+    expect(lines).toHaveLength(3);
     for (const l of lines) {
       expect(l).not.toContain(PASS);
       expect(l).not.toContain(enc(PASS));

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { M3uChannel } from '../library/records.ts';
 import { HttpNetworkError } from './http.ts';
-import { PlaylistException } from './playlist_error.ts';
+import { PlaylistError } from './playlist_error.ts';
 import {
   decodeEpgText,
   durationText,
@@ -441,14 +441,19 @@ describe('fetchSeriesInfo', () => {
     expect(seen).toHaveLength(0);
   });
 
-  it.each<[string, PanelReply, string]>([
-    ['a server error', { status: 503, body: {} }, 'Series info HTTP 503'],
-    ['a body that is not JSON', { body: '<html>oops</html>', raw: true }, 'Invalid series info response'],
-  ])('fails for %s', async (_label, r, message) => {
+  it.each<[string, PanelReply, string, string]>([
+    ['a server error', { status: 503, body: {} }, 'httpStatus', 'Series info HTTP 503'],
+    [
+      'a body that is not JSON',
+      { body: '<html>oops</html>', raw: true },
+      'notPlaylist',
+      'Invalid series info response',
+    ],
+  ])('fails for %s', async (_label, r, kind, message) => {
     reply = r;
     const failure = await fetchSeriesInfo(entry('series', '77')).catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(PlaylistException);
-    expect((failure as Error).message).toBe(message);
+    expect(failure).toBeInstanceOf(PlaylistError);
+    expect(failure).toMatchObject({ kind, message });
   });
 
   it('yields absent for JSON that is not an object', async () => {

@@ -5,7 +5,7 @@ import type { M3uChannel } from '../library/records.ts';
 import { twoDigits } from './formatting.ts';
 import { defaultHttpClient, type HttpClient } from './http.ts';
 import { isObject, textOf } from './json_guards.ts';
-import { PlaylistException } from './playlist_error.ts';
+import { PlaylistError } from './playlist_error.ts';
 import {
   apiUrl,
   nonEmpty,
@@ -91,6 +91,7 @@ export async function fetchShortEpg(
   channel: M3uChannel,
   http: HttpClient = defaultHttpClient(),
   clock: Clock = Date.now,
+  log: (line: string) => void = () => {},
 ): Promise<EpgProgram[]> {
   const address = parseStreamUrl(channel.url);
   if (address?.kind !== 'live') return [];
@@ -102,11 +103,19 @@ export async function fetchShortEpg(
       { stream_id: idOf(address.file), limit: EPG_LIMIT },
       http,
     );
-  } catch {
+  } catch (e) {
+    // No guide is shown as no guide; the reason goes to the debug log (requestDetails took the password out).
+    log(`[Xtream] Short guide skipped: ${e instanceof Error ? e.message : String(e)}`);
     return [];
   }
-  if (reply.status !== 200 || !isObject(reply.json)) return [];
-  const listings = reply.json.epg_listings;
+  if (reply.status !== 200) return [];
+  return decodeShortEpg(reply.json, clock);
+}
+
+/** The programmes of a get_short_epg answer (any JSON value), earliest first; unreadable items are skipped. */
+export function decodeShortEpg(json: unknown, clock: Clock = Date.now): EpgProgram[] {
+  if (!isObject(json)) return [];
+  const listings = json.epg_listings;
   if (!Array.isArray(listings)) return [];
   const programs: EpgProgram[] = [];
   for (const item of listings) {
@@ -131,9 +140,15 @@ export async function fetchVodInfo(
   const address = parseStreamUrl(channel.url);
   if (address?.kind !== 'movie') return undefined;
   const reply = await requestDetails(address.creds, 'get_vod_info', { vod_id: idOf(address.file) }, http);
-  if (reply.status !== 200 || !isObject(reply.json)) return undefined;
-  const info = memberObject(reply.json, 'info');
-  const movieData = memberObject(reply.json, 'movie_data');
+  if (reply.status !== 200) return undefined;
+  return decodeVodInfo(reply.json);
+}
+
+/** The info of a get_vod_info answer (any JSON value); absent when it is not an object. */
+export function decodeVodInfo(json: unknown): MovieInfo | undefined {
+  if (!isObject(json)) return undefined;
+  const info = memberObject(json, 'info');
+  const movieData = memberObject(json, 'movie_data');
   return {
     plot: nonEmpty(either(info, 'plot', 'description')),
     genre: nonEmpty(info.genre),
@@ -163,11 +178,18 @@ export async function fetchSeriesInfo(
   const seriesId = channel.seriesId ?? integerOf(address.file);
   if (seriesId === undefined) return undefined;
   const reply = await requestDetails(address.creds, 'get_series_info', { series_id: seriesId }, http);
-  if (reply.status !== 200) throw new PlaylistException(`Series info HTTP ${reply.status}`);
-  if (reply.json === NOT_JSON) throw new PlaylistException('Invalid series info response');
-  if (!isObject(reply.json)) return undefined;
-  const info = memberObject(reply.json, 'info');
-  const episodes = episodesOf(reply.json.episodes, address.creds);
+  if (reply.status !== 200) {
+    throw new PlaylistError('httpStatus', `Series info HTTP ${reply.status}`, { status: reply.status });
+  }
+  if (reply.json === NOT_JSON) throw new PlaylistError('notPlaylist', 'Invalid series info response');
+  return decodeSeriesInfo(reply.json, address.creds, channel.logo);
+}
+
+/** Info, seasons and episodes of a get_series_info answer (any JSON value); absent when it is not an object. */
+export function decodeSeriesInfo(json: unknown, creds: XtreamCredentials, logo?: string): SeriesInfo | undefined {
+  if (!isObject(json)) return undefined;
+  const info = memberObject(json, 'info');
+  const episodes = episodesOf(json.episodes, creds);
   return {
     plot: nonEmpty(either(info, 'plot', 'description')),
     genre: nonEmpty(info.genre),
@@ -175,7 +197,7 @@ export async function fetchSeriesInfo(
     rating: decimalOf(info.rating),
     cast: castOf(info.cast),
     trailer: nonEmpty(info.youtube_trailer),
-    cover: nonEmpty(either(info, 'cover', 'cover_big')) ?? nonEmpty(channel.logo),
+    cover: nonEmpty(either(info, 'cover', 'cover_big')) ?? nonEmpty(logo),
     backdrop: backdropOf(info.backdrop_path),
     seasons: [...episodes.keys()],
     episodes,
@@ -190,6 +212,7 @@ export function decodeEpgText(text: string | undefined | null): string {
   try {
     return strictUtf8.decode(bytes);
   } catch {
+    // Base64-looking plain text ("News") whose bytes are not UTF-8: the text itself is meant.
     return text;
   }
 }
@@ -233,6 +256,7 @@ async function requestDetails(
   try {
     return { status: res.status, json: JSON.parse(res.body) as unknown };
   } catch {
+    // The callers tell "not JSON" apart from an error status.
     return { status: res.status, json: NOT_JSON };
   }
 }

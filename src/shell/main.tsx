@@ -32,6 +32,7 @@ export function registerAppScreens(): void {
     Live: named(() => import('../screens/live_screen.tsx'), 'LiveScreen'),
     Search: named(() => import('../screens/search/search_screen.tsx'), 'SearchScreen'),
     Favorites: named(() => import('../screens/favorites/favorites_screen.tsx'), 'FavoritesScreen'),
+    Settings: named(() => import('../settings/settings_screen.tsx'), 'SettingsScreen'),
     showAccountDialog: () => import('../settings/account_dialog.tsx').then((m) => m.showAccountDialog()),
   });
 }

@@ -1,5 +1,5 @@
-// A local device backend speaking the client's wire format: register, get-playlists, add-playlist and
-// delete-playlist under <base>/functions/v1. Tests drive it; a host may run it as a demo portal.
+// A scripted stand-in for the device backend, for the client's tests: it records every request and can give canned
+// answers (errors, delays, malformed replies) that the real backend (server/backend/) never gives.
 
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
