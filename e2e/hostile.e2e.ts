@@ -293,7 +293,7 @@ describe('the hostile catalogue', () => {
         await screenshot(w.page, `hostile-home-${m3u ? 'm3u' : 'json'}`);
         await liveTour(w, m3u);
         await searchTour(w);
-      await accountAndSettingsTour(w);
+        await accountAndSettingsTour(w);
         await openFavorite(w, 'movies', 'Iron Meridian', 'movie');
         await openFavorite(w, 'series', series.name.slice(0, 8), 'series');
         if (m3u) await openFavorite(w, 'movies', 'Trap Film Script', 'trap-film');

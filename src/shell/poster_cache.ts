@@ -84,6 +84,7 @@ function cacheStorageAvailable(): boolean {
 
 /** The absolute address of a picture to show, or undefined when it is no http:, https: or blob: address. */
 export function imageAddress(url: string): string | undefined {
+  if (!url.trim()) return undefined;
   try {
     const u = new URL(url, typeof location !== 'undefined' ? location.href : undefined);
     // A provider's data: or javascript: picture is never handed to an element: only fetched pictures are shown.
