@@ -4,7 +4,8 @@
 // MediaSource and on URL.createObjectURL / revokeObjectURL.
 import type { CDPSession, Page } from 'playwright-core';
 import { startApp } from '../e2e/support/app.ts';
-import { throttle } from './browser_bench.ts';
+import { ensureBuild } from '../server/build.ts';
+import { root, throttle } from './browser_bench.ts';
 
 export interface BrowserSoakFigures {
   cpuRate: number;
@@ -91,6 +92,7 @@ export async function measureBrowserSoak(options: {
   cycles: number;
   cpuRate: number;
 }): Promise<BrowserSoakFigures> {
+  await ensureBuild(root, () => {});
   const app = await startApp();
   try {
     const context = await app.browser.newContext({ viewport: { width: 1280, height: 720 } });

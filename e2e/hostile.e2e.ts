@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../server/demo/demo_catalogue.ts';
-import { hostileAccount, hostileAddresses, hostileTraps } from '../server/demo/demo_hostile.ts';
+import { hostileAccount, hostileTraps } from '../server/demo/demo_hostile.ts';
 import { demoPlaylistUrl } from '../server/demo/demo_provider.ts';
 import { screenshot } from './fixtures/harness.ts';
 import { type AppUnderTest, startApp } from './support/app.ts';
@@ -211,11 +211,14 @@ async function searchTour(w: Watch) {
   await page.waitForSelector(`${top} [data-testid="search-screen"]`);
   await page.keyboard.type('harbor');
   await page.waitForSelector('[data-testid="search-section-live"] .search-card');
-  await page.keyboard.press('Backspace');
-  await page.keyboard.type('r iron');
-  await page.waitForTimeout(600);
   await expectClean(w, 'the search screen');
   await screenshot(page, 'hostile-search');
+  // A query inside the markup itself: every entry matches, each card's title shows it as text.
+  await page.locator('.search-field__clear').click();
+  await page.locator('.search-field__input').focus();
+  await page.keyboard.type('onerror');
+  await page.waitForSelector('[data-testid="search-section-movies"] .search-card');
+  await expectClean(w, 'the search screen matching the markup');
   await backHome(page);
 }
 
@@ -297,7 +300,6 @@ describe('the hostile catalogue', () => {
         await openFavorite(w, 'movies', 'Iron Meridian', 'movie');
         await openFavorite(w, 'series', series.name.slice(0, 8), 'series');
         if (m3u) await openFavorite(w, 'movies', 'Trap Film Script', 'trap-film');
-        expect(hostileAddresses.javascript).toContain('__pwned'); // the payloads are the ones that would tell
       } finally {
         await w.context.close();
       }
