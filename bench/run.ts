@@ -8,10 +8,12 @@ import { runPlaylistBench } from './playlist_bench.ts';
 import { runSearchBench } from './search_bench.ts';
 import { runSearchScreenBench } from './search_screen.bench.ts';
 import { runSoakBench } from './soak.bench.ts';
+import { runTranscodeBench } from './transcode.bench.ts';
 
 const benchmarks: [string, () => Promise<BenchResult[]>][] = [
   ['playlist', runPlaylistBench],
   ['live', runLiveScreenBench],
+  ['transcode', runTranscodeBench],
   ['search', runSearchBench],
   ['search-screen', runSearchScreenBench],
   ['backend', runBackendBench],

@@ -8,7 +8,12 @@ let page: Page;
 let errors: string[];
 
 interface FixtureWindow {
-  fixture: { log: string[]; setup(layout: string, start: string): Promise<void>; frames(n: number): Promise<void> };
+  fixture: {
+    log: string[];
+    setup(layout: string, start: string): Promise<void>;
+    frames(n: number): Promise<void>;
+    remove(...ids: string[]): void;
+  };
 }
 
 async function setup(layout: string, start: string): Promise<void> {
@@ -227,6 +232,112 @@ describe('focusable tiles', () => {
     await page.waitForTimeout(200);
     expect((await frameStyle('tile')).border).toBe('rgb(255, 59, 47)');
     expect(await fixtureLog()).toContain('focus:tile:true');
+  });
+});
+
+describe('held keys', () => {
+  /** Holds a key down: the press and `repeats` repeats, 40 ms apart, then (unless `release` is false) the release. */
+  async function hold(key: string, repeats: number, release = true): Promise<void> {
+    await page.keyboard.down(key);
+    for (let i = 0; i < repeats; i++) {
+      await page.waitForTimeout(40);
+      await page.keyboard.down(key); // repeat: true
+    }
+    if (release) await page.keyboard.up(key);
+    await page.evaluate(() => (window as unknown as FixtureWindow).fixture.frames(4));
+  }
+
+  it('a held OK opens the next screen once and does nothing there until pressed again', async () => {
+    await setup('dialog', 'push-screen');
+    await hold('Enter', 5);
+    expect(await fixtureLog()).toEqual(['push']);
+    await press(['Enter', 'Enter']);
+    expect(await fixtureLog()).toEqual(['push', 'select:pushed-btn']);
+    await press(['Escape']);
+    await page.waitForTimeout(350);
+  });
+
+  it('a held OK opens a dialog that stays open', async () => {
+    await setup('dialog', 'open-dialog');
+    await hold('Enter', 5);
+    expect(await page.locator('[data-focus-scope="dialog"]').count()).toBe(1);
+    expect(await fixtureLog()).toEqual([]);
+    await press(['Enter']);
+    expect(await fixtureLog()).toEqual(['dialog:ok:0']);
+  });
+
+  it('a held Back closes one screen, not the one under it as well', async () => {
+    await setup('dialog', 'open-dialog');
+    await press(['Enter']);
+    await hold('Escape', 5);
+    await page.waitForTimeout(250);
+    expect(await fixtureLog()).toEqual(['dialog:none']);
+    expect(await focusedId()).toBe('open-dialog');
+  });
+
+  it('a TV runtime that repeats keydowns without the repeat flag is held back the same way', async () => {
+    await setup('dialog', 'push-screen');
+    await page.evaluate(async () => {
+      const send = () => {
+        const e = new KeyboardEvent('keydown', { key: 'Unidentified', bubbles: true, cancelable: true });
+        Object.defineProperty(e, 'keyCode', { get: () => 13 });
+        (document.activeElement ?? document.body).dispatchEvent(e);
+      };
+      const frames = (window as unknown as FixtureWindow).fixture.frames;
+      for (let i = 0; i < 5; i++) {
+        send();
+        await frames(2);
+      }
+    });
+    expect(await fixtureLog()).toEqual(['push']);
+    await press(['Escape']);
+    await page.waitForTimeout(350);
+  });
+});
+
+describe('focus that loses its element', () => {
+  const highlighted = () =>
+    page.evaluate(() => document.activeElement?.classList.contains('tv-focusable--focused') ?? false);
+
+  it.each([
+    ['cw1', ['cw1'], 'cw2'],
+    ['cw3', ['cw3'], 'cw2'],
+    ['cw0', ['cw0', 'cw1', 'cw2', 'cw3'], 'r0'],
+    ['cw2', ['cw2', 'cw3'], 'cw1'],
+  ])('focused %s, %j removed: %s takes the focus and its highlight', async (start, removed, expected) => {
+    await setup('removal', start);
+    await page.evaluate((ids) => (window as unknown as FixtureWindow).fixture.remove(...ids), removed);
+    await press([]);
+    expect(await focusedId()).toBe(expected);
+    await page.waitForTimeout(200);
+    expect(await highlighted()).toBe(true);
+  });
+});
+
+describe('Back pressed twice in a row', () => {
+  it('pops one screen and stays in the app', async () => {
+    await setup('dialog', 'push-screen');
+    await press(['Enter']);
+    await page.waitForTimeout(350);
+    const url = page.url();
+    // Two Back presses a few milliseconds apart: both come before the first pop's history event.
+    await page.evaluate(() => {
+      for (let i = 0; i < 2; i++) {
+        const target = document.activeElement ?? document.body;
+        target.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+        target.dispatchEvent(new KeyboardEvent('keyup', { key: 'Escape', bubbles: true, cancelable: true }));
+      }
+    });
+    await page.waitForTimeout(400);
+    const still = page.url() === url && (await page.evaluate(() => 'fixture' in window).catch(() => false));
+    if (!still) {
+      await page.goto(`${server.url}/e2e/fixtures/focus.html`);
+      await page.waitForFunction(() => 'fixture' in window);
+    }
+    expect(still).toBe(true);
+    expect(await page.locator('.tv-screen').count()).toBe(1);
+    expect(await page.evaluate(() => history.state)).toEqual({ torvoDepth: 1 });
+    expect(await fixtureLog()).toEqual(['push']);
   });
 });
 

@@ -110,7 +110,7 @@ describe('home screen of the demo playlist', () => {
     ['movies', 'Movies', 1],
     ['series', 'Series', 2],
     ['search', 'Search', 4],
-    ['changePlaylist', 'Change Playlist', 5],
+    ['changePlaylist', 'Playlists', 5],
     ['settings', 'Settings', 6],
   ])('OK on the %s card opens %s and Back returns to the same card', async (card, title, steps) => {
     const { page, context } = await openHome();
@@ -277,7 +277,7 @@ describe('when the playlist fails', () => {
     await press(page, 'Enter');
     await page.waitForFunction(
       (t) => document.querySelector('[data-screen-top="true"] h1')?.textContent === t,
-      'Change Playlist',
+      'Playlists',
     );
     await context.close();
   });

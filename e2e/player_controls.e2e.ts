@@ -98,6 +98,25 @@ describe('the remote in Chromium', () => {
     await context.close();
   });
 
+  it('a held OK on Watch Now opens the player, and its repeats do not press play/pause there', async () => {
+    const { page, context } = await h.open();
+    await page.evaluate((m) => window.__playerTest.offer(m), hlsMovie());
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('watch-now');
+    await page.keyboard.down('Enter');
+    for (let i = 0; i < 10; i++) {
+      await page.waitForTimeout(50);
+      await page.keyboard.down('Enter'); // repeat
+    }
+    await page.keyboard.up('Enter');
+    await waitForPlaying(page);
+    expect(await page.locator('.tv-screen').count()).toBe(2);
+    expect(await page.evaluate(() => window.__playerTest.engine!.toggles)).toBe(0);
+    // A new press is the player's.
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => window.__playerTest.engine!.toggles)).toBe(1);
+    await context.close();
+  });
+
   it('opens the audio picker with Down, Right, OK and switches the sound to the other language', async () => {
     const { page, context, requests } = await h.open();
     await play(page, { channel: hlsMovie() });

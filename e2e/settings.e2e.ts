@@ -226,4 +226,61 @@ describe('settings', () => {
       await context.close();
     }
   });
+
+  it('draws a playing subtitle track in the style saved in the dialog', async () => {
+    const { page, context } = await app.open();
+    try {
+      await waitHome(page);
+      await openSettings(page);
+      await openTile(page, 'Subtitle Settings');
+      await pressUntil(page, 'ArrowDown', 'Larger', 3);
+      await press(page, 'Enter', 'Enter', 'ArrowDown');
+      await pressUntil(page, 'ArrowLeft', 'Subtitle Color rgba(255, 235, 59, 1)', 6);
+      await press(page, 'Enter', 'ArrowDown');
+      await pressUntil(page, 'ArrowLeft', 'Subtitle Background rgba(0, 0, 0, 0)', 6);
+      await press(page, 'Enter');
+      await toButton(page, 'OK');
+      await press(page, 'Enter');
+      await press(page, 'Escape');
+      await waitHome(page);
+
+      // The demo's HLS movie, from the search screen, with its English subtitles chosen in the player.
+      await page.waitForFunction(() => document.activeElement?.classList.contains('home-card'));
+      await pressUntil(page, 'ArrowLeft', 'Search', 8);
+      await press(page, 'Enter');
+      await page.waitForFunction(() => document.activeElement?.classList.contains('search-field__input'));
+      await page.keyboard.type('silent harbor');
+      await page.waitForSelector('[data-testid="search-section-movies"]');
+      await press(page, 'ArrowDown', 'ArrowDown', 'Enter');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Watch Now');
+      await press(page, 'Enter');
+      await page.waitForSelector('[data-screen-top="true"] .player-screen video');
+      await page.waitForTimeout(1500);
+      // The button row: Down wakes it, then along it to Subtitles (the player marks the chosen button).
+      await press(page, 'ArrowDown');
+      const chosen = () =>
+        page.evaluate(
+          () => document.querySelector('.player-screen [data-selected="true"]')?.getAttribute('data-button') ?? '',
+        );
+      for (let i = 0; i < 6 && (await chosen()) !== 'Subtitles'; i++) await press(page, 'ArrowRight');
+      expect(await chosen()).toBe('Subtitles');
+      await press(page, 'Enter');
+      await page.locator('.player-picker__row').first().waitFor();
+      for (
+        let i = 0;
+        i < 5 && !/English/.test(await page.evaluate(() => document.activeElement?.textContent ?? ''));
+        i++
+      ) {
+        await press(page, 'ArrowDown');
+      }
+      await press(page, 'Enter');
+      const line = page.locator('.player-subtitle-line span').first();
+      await line.waitFor({ timeout: 20_000 });
+      expect(await line.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(255, 235, 59)');
+      expect(await line.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+      await shot(page, 'settings-subtitles-in-player');
+    } finally {
+      await context.close();
+    }
+  });
 });

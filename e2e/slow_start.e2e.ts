@@ -48,7 +48,7 @@ describe('a start load that fails after the splash gave up on it', () => {
     // "Change Playlist" has the focus.
     await page.keyboard.press('Enter');
     await page.waitForFunction(
-      () => document.querySelector('[data-screen-top="true"] h1')?.textContent === 'Change Playlist',
+      () => document.querySelector('[data-screen-top="true"] h1')?.textContent === 'Playlists',
     );
     await context.close();
   });

@@ -8,6 +8,7 @@ import { type AppConfig, configFromEnv } from '../src/config.ts';
 import type { DeviceBackend } from './backend/device_backend.ts';
 import { phoneOrigin, servePortal, withOwnBackend } from './backend/host_wiring.ts';
 import { hostNames, type InterfaceList, lanAddresses } from './lan_addresses.ts';
+import { hostMediaJobs } from './media_jobs/host_media_jobs.ts';
 import { redactUrl } from './redact.ts';
 import { createRelay } from './relay.ts';
 import { serveStatic } from './static_files.ts';
@@ -73,6 +74,17 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     return hosts;
   };
   const relay = createRelay({ token, ownHosts, allowLoopbackPorts: options.allowLoopbackPorts, log });
+  const mediaJobs = hostMediaJobs({
+    env,
+    token,
+    ownHosts,
+    allowLoopbackPorts: options.allowLoopbackPorts,
+    listening: () => ({ bind, port }),
+    log,
+  });
+  // Without ffmpeg the page is not told about conversions and plays what it can, as before.
+  const jobsAvailable = await mediaJobs.available();
+  const mediaJobsUrl = (origin: string) => (jobsAvailable ? `${origin}${mediaJobs.path}` : undefined);
   let indexTemplate: string | undefined;
 
   const pageConfig = (origin: string): AppConfig => {
@@ -80,7 +92,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (!base.defaultPlaylistUrl && options.defaultPlaylistFor)
       base.defaultPlaylistUrl = options.defaultPlaylistFor(origin);
     if (options.backend) withOwnBackend(base, options.backend, origin, phoneOrigin(origin, lanNow()[0], port));
-    return { ...base, relayUrl: `${origin}/relay`, relayToken: token };
+    return { ...base, relayUrl: `${origin}/relay`, relayToken: token, mediaJobsUrl: mediaJobsUrl(origin) };
   };
 
   const serveIndex = async (req: IncomingMessage, res: ServerResponse) => {
@@ -106,6 +118,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     try {
       const pathname = new URL(req.url ?? '/', 'http://x').pathname;
       if (pathname === '/relay') return relay(req, res);
+      if (mediaJobs.handle(req, res, pathname)) return;
       if (options.backend?.handle(req, res)) return;
       if (options.backend && (await servePortal(req, res, { distDir, ownHosts: ownHosts(), pageConfig }))) return;
       for (const mount of options.mounts ?? []) if (mount(req, res)) return;
@@ -140,6 +153,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      }).then(() => mediaJobs.dispose()),
   };
 }

@@ -13,6 +13,8 @@ export interface AppConfig {
   /** Relay address and per-launch token, present only when the page is served by the host. */
   relayUrl?: string;
   relayToken?: string;
+  /** The host's media jobs (conversion of streams the browser cannot play); absent when the host has no ffmpeg. */
+  mediaJobsUrl?: string;
   /** Placeholder images shown where a row has no entries (home screen). */
   placeholderImages?: string[];
   /** Home banner backdrop (1000 x 560) shown while no playlist is loaded. */
@@ -45,6 +47,7 @@ export const configEnvNames: Record<
     AppConfig,
     | 'relayUrl'
     | 'relayToken'
+    | 'mediaJobsUrl'
     | 'placeholderImages'
     | 'placeholderBackdropUrl'
     | 'placeholderPosterUrls'

@@ -4,14 +4,12 @@
 import { createRoot } from 'react-dom/client';
 import { PlaylistModel } from '../../src/library/playlist_model.ts';
 import type { M3uChannel } from '../../src/library/records.ts';
-import { MediaEngineFactoryContext } from '../../src/player/controller/player_platform.ts';
 import type { HttpClient } from '../../src/providers/http.ts';
 import { LiveScreen } from '../../src/screens/live_screen.tsx';
-import { ScaledViewport } from '../../src/shell/app_frame.tsx';
-import { ModelContext } from '../../src/shell/model_context.tsx';
-import { Navigator, useNav } from '../../src/shell/navigator.tsx';
-import { FocusRoot, TvFocusable } from '../../src/shell/tv_focus.tsx';
+import { useNav } from '../../src/shell/navigator.tsx';
+import { TvFocusable } from '../../src/shell/tv_focus.tsx';
 import { ScriptedEngine } from '../../test/player_doubles.ts';
+import { createPlayerStage } from '../../test/player_stage.tsx';
 import '../../src/shell/theme.css';
 
 const CHANNELS = Number(new URLSearchParams(location.search).get('channels') ?? 100_000);
@@ -114,13 +112,5 @@ void model.load(PLAYLIST_URL, 'Bench', false).then(() => {
   if (!bench.ready) console.error(`loaded ${model.liveChannels.length} live channels of ${CHANNELS}: ${model.error}`);
 });
 
-createRoot(document.getElementById('bench-root')!).render(
-  <MediaEngineFactoryContext.Provider value={() => new SilentEngine()}>
-    <ModelContext.Provider value={model}>
-      <ScaledViewport>
-        <FocusRoot />
-        <Navigator initial={<Launcher />} />
-      </ScaledViewport>
-    </ModelContext.Provider>
-  </MediaEngineFactoryContext.Provider>,
-);
+const stage = createPlayerStage({ createEngine: () => new SilentEngine(), model, home: <Launcher />, viewport: true });
+createRoot(document.getElementById('bench-root')!).render(stage.element);

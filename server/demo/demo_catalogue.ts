@@ -1,6 +1,7 @@
 // The demo panel's catalogue: one in-memory description that the M3U playlist, the JSON interface, the guide and
 // the images are all built from, so every path describes the same entries.
 
+import { conversionChannels, conversionMovies } from './demo_catalogue_conversion.ts';
 import { liveChannels, seriesRows } from './demo_catalogue_data.ts';
 import { movieRows } from './demo_catalogue_movies.ts';
 
@@ -10,7 +11,7 @@ export interface DemoCategory {
 }
 
 /** Which looping test picture a live channel shows (folders under media/live). */
-export type LiveLoopName = 'a' | 'b' | 'c';
+export type LiveLoopName = 'a' | 'b' | 'c' | 'd' | 'e';
 
 export interface DemoLiveChannel {
   id: number;
@@ -29,6 +30,7 @@ export interface DemoLiveChannel {
  */
 export type DemoMedia =
   | { kind: 'mp4'; file: string; fileSeconds: number; seconds: number }
+  | { kind: 'mkv'; file: string; fileSeconds: number; seconds: number }
   | { kind: 'hls'; folder: string; fileSeconds: number; seconds: number };
 
 export interface DemoMovie {
@@ -36,7 +38,7 @@ export interface DemoMovie {
   name: string;
   categoryId?: string;
   hasLogo: boolean;
-  extension: 'mp4' | 'm3u8';
+  extension: 'mp4' | 'm3u8' | 'mkv';
   media: DemoMedia;
   plot: string;
   genre: string;
@@ -204,6 +206,9 @@ function buildCatalogue(): DemoCatalogue {
       added: baseAdded + 86400 * (i + 1),
     };
   });
+  live.push(...conversionChannels(baseAdded + live.length * 3600));
+  // Among the older films, so the newest ones (the home screen's last-added row) stay the catalogue's last.
+  movies.splice(10, 0, ...conversionMovies(baseAdded));
   const series: DemoSeries[] = seriesRows.map((s, si) => {
     const seasons = new Map<number, DemoEpisode[]>();
     s.seasons.forEach((titles, seasonIndex) => {

@@ -7,6 +7,7 @@ import { sendStatus } from './demo_http.ts';
 
 const contentTypes: Record<string, string> = {
   '.mp4': 'video/mp4',
+  '.mkv': 'video/x-matroska',
   '.ts': 'video/mp2t',
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.vtt': 'text/vtt; charset=utf-8',

@@ -209,6 +209,7 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
       const movie = catalogue.movieById.get(id);
       if (!movie || ext !== movie.extension) return sendStatus(req, res, 404);
       if (movie.media.kind === 'mp4') return sendMp4(req, res, movie.media);
+      if (movie.media.kind === 'mkv') return sendMedia(req, res, ['vod', movie.media.file]);
       return sendHlsMaster(req, res, user, pass, movie.media.folder);
     }
     const found = catalogue.episodeById.get(id);

@@ -39,6 +39,16 @@ export async function copyText(text: string): Promise<boolean> {
   }
 }
 
+/** The clipboard's plain text; undefined where it cannot be read (no permission, old engines). */
+export async function readClipboardText(): Promise<string | undefined> {
+  try {
+    const text = await navigator.clipboard?.readText();
+    return typeof text === 'string' ? text : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 interface WakeLockSentinelLike {
   release(): Promise<void>;
 }

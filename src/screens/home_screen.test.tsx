@@ -30,7 +30,7 @@ async function settle(ms = 60) {
   });
 }
 
-function modelWith(state: Partial<Pick<PlaylistModel, 'error' | 'channels'>>): PlaylistModel {
+function modelWith(state: Partial<Pick<PlaylistModel, 'error' | 'errorKind' | 'channels'>>): PlaylistModel {
   const model = new PlaylistModel();
   Object.assign(model, state);
   return model;
@@ -77,6 +77,18 @@ describe('playlist error dialog', () => {
       expect(within(dialog).queryByText(message)).toBeNull();
     },
   );
+
+  it('names the cause in words when the model knows the kind, the technical text below', async () => {
+    const model = modelWith({
+      error: 'Failed to load playlist: The host refused to relay this address (Target address not allowed)',
+      errorKind: 'relayRefused',
+    });
+    await renderHome(model);
+    await settle();
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText(/points at the machine the player runs from/)).toBeTruthy();
+    expect(within(dialog).getByText(/Target address not allowed/).className).toBe('playlist-failure__detail');
+  });
 
   it('stays silent while entries of an earlier load are still shown', async () => {
     await renderHome(modelWith({ error: 'Server returned HTTP 500', channels: [entry('News')] }));
@@ -133,7 +145,7 @@ describe('a start load still running when the screen shows', () => {
     await settle();
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByText('Playlist Unavailable')).toBeTruthy();
-    expect(within(dialog).getByText('Server returned HTTP 502')).toBeTruthy();
+    expect(within(dialog).getByText(/server has a problem.*\(HTTP 502 Bad Gateway\)/)).toBeTruthy();
   });
 
   it.each<[string, string, (m: PlaylistModel) => Promise<void> | undefined]>([

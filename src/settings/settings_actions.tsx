@@ -62,7 +62,6 @@ function TmdbKeyDialog({ initial, close }: { initial: string; close: (text?: str
         aria-label="TMDB API Key"
         autoComplete="off"
         spellCheck={false}
-        // biome-ignore lint/a11y/noAutofocus: the field is what the dialog is for
         autoFocus
       />
     </DialogPanel>

@@ -33,6 +33,7 @@ export function registerAppScreens(): void {
     Search: named(() => import('../screens/search/search_screen.tsx'), 'SearchScreen'),
     Favorites: named(() => import('../screens/favorites/favorites_screen.tsx'), 'FavoritesScreen'),
     Settings: named(() => import('../settings/settings_screen.tsx'), 'SettingsScreen'),
+    Playlists: named(() => import('../settings/playlist_screen.tsx'), 'PlaylistScreen'),
     showAccountDialog: () => import('../settings/account_dialog.tsx').then((m) => m.showAccountDialog()),
   });
 }

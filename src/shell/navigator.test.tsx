@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, useNav, useRootBackHandler } from './navigator.tsx';
 
@@ -26,11 +27,28 @@ function Root() {
   return <Screen name="home" next="live" />;
 }
 
+/** A screen of buttons whose list a test changes while another screen covers it. */
+const tileScreen: { nav?: ReturnType<typeof useNav>; show?: (tiles: string[]) => void } = {};
+function TileScreen() {
+  const [tiles, setTiles] = useState(['a', 'b']);
+  tileScreen.nav = useNav();
+  tileScreen.show = setTiles;
+  return tiles.map((t) => (
+    <button key={t} type="button">
+      {t}
+    </button>
+  ));
+}
+
 const live = () => screen.queryByTestId('screen-live');
+/** Resolves once the history traversal has come back as a popstate (its timing is the engine's). */
+const nextPopstate = () =>
+  new Promise<void>((resolve) => window.addEventListener('popstate', () => setTimeout(resolve, 0), { once: true }));
 const popstate = async () => {
   await act(async () => {
+    const popped = nextPopstate();
     history.back();
-    await new Promise((r) => setTimeout(r, 20));
+    await popped;
   });
 };
 
@@ -56,8 +74,9 @@ describe('Navigator', () => {
     render(<Navigator initial={<Screen name="home" next="live" />} />);
     fireEvent.click(screen.getByText('open live'));
     await act(async () => {
+      const popped = nextPopstate();
       fireEvent.keyDown(window, { key });
-      await new Promise((r) => setTimeout(r, 20));
+      await popped;
     });
     expect(live()).toBeNull();
   });
@@ -66,10 +85,33 @@ describe('Navigator', () => {
     render(<Navigator initial={<Screen name="home" next="live" />} />);
     fireEvent.click(screen.getByText('open live'));
     await act(async () => {
+      const popped = nextPopstate();
       fireEvent.keyDown(window, { key: 'Unidentified', keyCode });
-      await new Promise((r) => setTimeout(r, 20));
+      await popped;
     });
     expect(live()).toBeNull();
+  });
+
+  it('two Back presses before the first pop has landed go back one entry, never past the first', async () => {
+    const back = vi.spyOn(history, 'back');
+    try {
+      render(<Navigator initial={<Root />} />);
+      fireEvent.click(screen.getByText('open live'));
+      await act(async () => {
+        const popped = nextPopstate();
+        fireEvent.keyDown(window, { key: 'Escape' });
+        fireEvent.keyDown(window, { key: 'Escape' });
+        await popped;
+        await new Promise((r) => setTimeout(r, 20)); // room for a second traversal, had one been asked for
+      });
+      expect(back).toHaveBeenCalledTimes(1);
+      expect(live()).toBeNull();
+      expect(history.state).toEqual({ torvoDepth: 1 });
+      // The second press counted for the screen that was leaving, not as a Back on the root screen.
+      expect((globalThis as unknown as { rootExit: ReturnType<typeof vi.fn> }).rootExit).not.toHaveBeenCalled();
+    } finally {
+      back.mockRestore();
+    }
   });
 
   it('gives Back to the root screen when nothing is left to pop', () => {
@@ -102,5 +144,14 @@ describe('Navigator', () => {
     fireEvent.click(opener);
     await popstate();
     expect(document.activeElement).toBe(opener);
+  });
+
+  it('gives focus to a neighbour when what had it went away while the screen was covered', async () => {
+    render(<Navigator initial={<TileScreen />} />);
+    screen.getByText('a').focus();
+    act(() => tileScreen.nav!.push(<Screen name="live" />));
+    act(() => tileScreen.show!(['b']));
+    await popstate();
+    expect(document.activeElement).toBe(screen.getByText('b'));
   });
 });

@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 import { isBackKey } from './back_keys.ts';
+import { activeScope, focusNearestRemembered, isKeyRepeat } from './spatial_navigation.ts';
 
 /** How a screen comes in: the default page transition for push, a 500 ms cross-fade for replace. */
 export type Transition = 'page' | 'fade' | 'none';
@@ -62,10 +63,6 @@ export function useRootBackHandler(handler: RootBackHandler | null): void {
 
 let nextKey = 1;
 
-function countLive(stack: Entry[]): number {
-  return stack.filter((e) => !e.leaving).length;
-}
-
 /** Listeners that take Back before the stack does (open dialogs register here). */
 const backInterceptors: Array<() => boolean> = [];
 export function pushBackInterceptor(fn: () => boolean): () => void {
@@ -76,12 +73,24 @@ export function pushBackInterceptor(fn: () => boolean): () => void {
   };
 }
 
+/** The app's depth that the current history entry records, or undefined when the entry is not the app's. */
+function historyDepth(): number | undefined {
+  try {
+    const depth = history.state?.torvoDepth;
+    return typeof depth === 'number' ? depth : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function Navigator({ initial }: { initial: ReactNode }) {
   const [stack, setStack] = useState<Entry[]>(() => [{ key: nextKey++, element: initial, transition: 'none' }]);
-  const stackRef = useRef(stack);
-  stackRef.current = stack;
   const rootBack = useRef<RootBackHandler | null>(null);
-  // Pops asked for by history events; a pop in code goes through history.back() so both stay in step.
+  // Screens shown or on their way (pushed, not yet popped), counted as calls come rather than at the next render:
+  // two presses a few milliseconds apart both see the first one's effect.
+  const liveCount = useRef(1);
+  // history.back() calls whose popstate has not come yet; the stack shrinks only when it comes.
+  const pendingPops = useRef(0);
   const pendingRestore = useRef<HTMLElement | null | undefined>(undefined);
 
   const api = useMemo(() => {
@@ -93,8 +102,9 @@ export function Navigator({ initial }: { initial: ReactNode }) {
         );
         return [...withFocus, { key: nextKey++, element, transition }];
       });
+      liveCount.current++;
       try {
-        history.pushState({ torvoDepth: countLive(stackRef.current) + 1 }, '');
+        history.pushState({ torvoDepth: liveCount.current }, '');
       } catch {
         // history may be unavailable (sandboxed frames)
       }
@@ -112,24 +122,38 @@ export function Navigator({ initial }: { initial: ReactNode }) {
         setTimeout(() => setStack((s) => s.filter((e) => !e.leaving || e.key >= entering.key)), REPLACE_FADE_MS);
       }
     };
-    const popNow = () => {
+    const popTo = (depth: number) => {
       setStack((s) => {
         const live = s.filter((e) => !e.leaving);
-        if (live.length <= 1) return s;
-        const next = live.slice(0, -1);
+        if (live.length <= depth) return s;
+        const next = live.slice(0, depth);
         pendingRestore.current = next[next.length - 1].lastFocus;
         return next;
       });
     };
     const pop = () => {
-      if (countLive(stackRef.current) <= 1) return;
-      if (history.state && typeof history.state.torvoDepth === 'number' && history.state.torvoDepth > 1) {
+      // What is left once the pops already asked for have landed; the first screen is never popped.
+      const remaining = liveCount.current - pendingPops.current;
+      if (remaining <= 1) return;
+      const entryDepth = historyDepth();
+      if (entryDepth !== undefined && entryDepth - pendingPops.current > 1) {
+        // A pop in code goes through history.back() so the stack and the history stay in step.
+        pendingPops.current++;
         history.back();
-      } else {
-        popNow();
+      } else if (pendingPops.current === 0) {
+        liveCount.current--;
+        popTo(liveCount.current);
       }
     };
-    return { push, replace, pop, popNow };
+    /** Back arrived as a history traversal: pop down to the depth its entry names. */
+    const onHistoryPop = (state: unknown) => {
+      pendingPops.current = Math.max(0, pendingPops.current - 1);
+      const named = (state as { torvoDepth?: unknown } | null)?.torvoDepth;
+      const depth = Math.max(1, typeof named === 'number' ? named : 1);
+      liveCount.current = Math.min(liveCount.current, depth);
+      popTo(depth);
+    };
+    return { push, replace, pop, onHistoryPop };
   }, []);
 
   // Browser Back (and webOS, which sends popstate) pops down to the depth the history entry names.
@@ -139,19 +163,10 @@ export function Navigator({ initial }: { initial: ReactNode }) {
     } catch {
       // ignore
     }
-    const onPop = (e: PopStateEvent) => {
-      const depth = Math.max(1, typeof e.state?.torvoDepth === 'number' ? e.state.torvoDepth : 1);
-      setStack((s) => {
-        const live = s.filter((x) => !x.leaving);
-        if (live.length <= depth) return s;
-        const next = live.slice(0, depth);
-        pendingRestore.current = next[next.length - 1].lastFocus;
-        return next;
-      });
-    };
+    const onPop = (e: PopStateEvent) => api.onHistoryPop(e.state);
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, []);
+  }, [api]);
 
   // TV and keyboard Back keys: open dialogs first, then the stack, then the root screen's handler.
   useEffect(() => {
@@ -161,12 +176,13 @@ export function Navigator({ initial }: { initial: ReactNode }) {
       if (e.key === 'Backspace' && t && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA')) return;
       e.preventDefault();
       e.stopPropagation();
-      if (e.repeat) return;
+      if (isKeyRepeat(e)) return;
       for (let i = backInterceptors.length - 1; i >= 0; i--) {
         if (backInterceptors[i]()) return;
       }
-      if (countLive(stackRef.current) > 1) api.pop();
-      else rootBack.current?.();
+      // While pops are on their way the screen below is as good as on top: Back there must not open its exit.
+      if (liveCount.current > 1) api.pop();
+      else if (pendingPops.current === 0) rootBack.current?.();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -178,6 +194,8 @@ export function Navigator({ initial }: { initial: ReactNode }) {
     if (el === undefined) return;
     pendingRestore.current = undefined;
     if (el?.isConnected) el.focus({ preventScroll: true });
+    // It went away while covered (a resume tile cleared by the player): its nearest neighbour takes the focus.
+    else if (el) focusNearestRemembered(activeScope());
   });
 
   const setRootBack = useMemo(

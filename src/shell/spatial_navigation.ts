@@ -2,7 +2,6 @@ import { type RefObject, useEffect, useRef } from 'react';
 import {
   boxOf,
   caretAtEdge,
-  focusablesIn,
   focusWithoutScroll,
   intersect,
   isTextField,
@@ -11,6 +10,9 @@ import {
   scrollAncestors,
   visibleBox,
 } from './focus_dom.ts';
+import { forgetFocus, noteFocus, onScroll, recoverLostFocus, rememberedBox } from './focus_memory.ts';
+import { activeScope, candidatesOf, entryCandidates, inScope } from './focus_scope.ts';
+import { HeldKeys } from './held_keys.ts';
 import { isKeyMode, setKeyMode } from './key_mode.ts';
 import { type Direction, isDirection, registerTvMediaKeys, startGamepadKeys, type TvKey, tvKeyOf } from './keys.ts';
 import {
@@ -18,7 +20,6 @@ import {
   moveInList,
   type NavListOptions,
   nearestList,
-  noteListFocus,
   pendingList,
   registerNavList,
   rememberedEntry,
@@ -26,6 +27,8 @@ import {
 import { type Box, findBest, findNearest } from './spatial_geometry.ts';
 
 export { revealElement } from './focus_dom.ts';
+export { focusNearestRemembered } from './focus_memory.ts';
+export { activeScope, entryElement } from './focus_scope.ts';
 export { isKeyMode, setKeyMode, subscribeKeyMode } from './key_mode.ts';
 export type { NavListOptions } from './nav_list.ts';
 export { registerNavList } from './nav_list.ts';
@@ -46,59 +49,10 @@ export { registerNavList } from './nav_list.ts';
  *
  * Keys: arrows move focus (text fields keep Left/Right until the caret is at their end); Tab cycles inside the
  * scope; keys never reach an element outside the scope. Screens that need keys of their own (the player) use
- * `useKeyHandler(ref, handler)`, which only hears keys while the ref's element is in the active scope.
+ * `useKeyHandler(ref, handler)`, which only hears keys while the ref's element is in the active scope. A key held
+ * down acts only in the scope it was pressed in (held_keys.ts). A focused element that leaves the page hands focus
+ * to its nearest neighbour in the same scope (focus_memory.ts).
  */
-
-// ---------------------------------------------------------------------------------------------------------------
-// Scopes
-
-/** The element focus stays inside: the last open dialog, else the top screen, else the document body. */
-export function activeScope(): HTMLElement {
-  const dialogs = document.querySelectorAll<HTMLElement>('[data-focus-scope="dialog"]');
-  if (dialogs.length) return dialogs[dialogs.length - 1];
-  const screens = document.querySelectorAll<HTMLElement>('[data-screen-top="true"]');
-  return screens.length ? screens[screens.length - 1] : document.body;
-}
-
-/** Regions reachable from a screen besides the screen itself (the bottom message's action). */
-function extraRegions(scope: HTMLElement): HTMLElement[] {
-  if (scope.getAttribute('data-focus-scope') === 'dialog') return [];
-  return [...document.querySelectorAll<HTMLElement>('[data-focus-region="screen"]')];
-}
-
-function candidatesOf(scope: HTMLElement): HTMLElement[] {
-  const out = focusablesIn(scope);
-  for (const region of extraRegions(scope)) out.push(...focusablesIn(region));
-  return out;
-}
-
-function inScope(scope: HTMLElement, el: Element | null): boolean {
-  if (!el || el === document.body) return false;
-  return scope.contains(el) || extraRegions(scope).some((r) => r.contains(el));
-}
-
-/** The elements a scope starts with, best first: the one marked `data-autofocus`, then its focus stops in order. */
-function entryCandidates(scope: HTMLElement): HTMLElement[] {
-  const stops = focusablesIn(scope, false);
-  const marked = stops.filter((el) => el.getAttribute('data-autofocus') === 'true' || el.hasAttribute('autofocus'));
-  return [...marked, ...stops.filter((el) => !marked.includes(el))];
-}
-
-export function entryElement(scope: HTMLElement): HTMLElement | undefined {
-  return entryCandidates(scope)[0];
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Focus memory: where the focus was, so a focused element that vanished (a list re-rendered) has a successor.
-
-/** Per scope (a screen stays mounted while covered), the box of the element focused there last. */
-const lastBoxes = new WeakMap<HTMLElement, Box>();
-
-function noteFocus(el: HTMLElement): void {
-  const scope = activeScope();
-  if (inScope(scope, el)) lastBoxes.set(scope, boxOf(el));
-  noteListFocus(el);
-}
 
 /** Focuses `el` and scrolls it into view inside its scroll containers. */
 export function focusElement(el: HTMLElement): void {
@@ -134,7 +88,7 @@ export function moveFocus(dir: Direction): boolean {
     if (move === 'edge') return geometricMove(scope, edgeBox(boxOf(pending), pending, dir), null, dir, pending);
   }
   if (!active || !inScope(scope, active)) {
-    const memory = lastBoxes.get(scope);
+    const memory = rememberedBox(scope);
     if (memory) return geometricMove(scope, memory, null, dir, undefined) || nearestTo(scope, memory);
     return focusEntry(scope);
   }
@@ -273,6 +227,30 @@ export function useNavList(ref: RefObject<HTMLElement | null>, options: NavListO
 
 const MODIFIERS = new Set(['Shift', 'Control', 'Alt', 'Meta', 'AltGraph', 'CapsLock']);
 
+const heldKeys = new HeldKeys(activeScope);
+
+/** A keydown that repeats a held key: the repeat flag, or a key still down on runtimes that send no flag. */
+export function isKeyRepeat(e: KeyboardEvent): boolean {
+  return heldKeys.isRepeat(e);
+}
+
+function swallow(e: KeyboardEvent): void {
+  e.preventDefault();
+  e.stopImmediatePropagation();
+}
+
+/** First of all listeners: a key held since another scope was on top reaches nothing here. */
+function onKeyGate(e: KeyboardEvent): void {
+  if (e.isComposing) return;
+  if (e.type === 'keydown' ? !heldKeys.admitDown(e) : !heldKeys.admitUp(e)) swallow(e);
+}
+
+/** The page lost the keyboard (window blurred, page hidden): the keyups of held keys will not come. */
+function onKeyboardLost(e: Event): void {
+  if (e.type === 'visibilitychange' && document.visibilityState !== 'hidden') return;
+  heldKeys.clear();
+}
+
 function onKeyDown(e: KeyboardEvent): void {
   if (MODIFIERS.has(e.key) || e.isComposing) return;
   const wasKeyMode = isKeyMode();
@@ -359,14 +337,29 @@ export function installSpatialNavigation(): () => void {
     setKeyMode(isKeyMode());
     registerTvMediaKeys();
     const stopGamepad = startGamepadKeys();
+    window.addEventListener('keydown', onKeyGate, true);
+    window.addEventListener('keyup', onKeyGate, true);
+    window.addEventListener('blur', onKeyboardLost);
+    document.addEventListener('visibilitychange', onKeyboardLost);
     window.addEventListener('keydown', onKeyDownCapture, true);
     window.addEventListener('keydown', onKeyDown);
     // Chromium 53 has no pointer events; mouse and touch stand in for them.
     const pointerEvents = ['pointerdown', 'mousedown', 'touchstart'] as const;
     for (const type of pointerEvents) window.addEventListener(type, onPointerDown, { capture: true, passive: true });
     document.addEventListener('focusin', onFocusIn);
+    document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+    const removals = new MutationObserver(recoverLostFocus);
+    removals.observe(document.body, { childList: true, subtree: true });
     uninstall = () => {
+      removals.disconnect();
+      document.removeEventListener('scroll', onScroll, { capture: true });
+      forgetFocus();
       stopGamepad();
+      window.removeEventListener('keydown', onKeyGate, true);
+      window.removeEventListener('keyup', onKeyGate, true);
+      window.removeEventListener('blur', onKeyboardLost);
+      document.removeEventListener('visibilitychange', onKeyboardLost);
+      heldKeys.clear();
       window.removeEventListener('keydown', onKeyDownCapture, true);
       window.removeEventListener('keydown', onKeyDown);
       for (const type of pointerEvents) window.removeEventListener(type, onPointerDown, { capture: true });

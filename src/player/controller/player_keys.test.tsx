@@ -1,18 +1,12 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedEngine } from '../../../test/player_doubles.ts';
-import { PlaylistModel } from '../../library/playlist_model.ts';
-import { MemoryPreferenceStore } from '../../library/preference_store.ts';
+import { createPlayerStage, type PlayerStage } from '../../../test/player_stage.tsx';
 import type { M3uChannel } from '../../library/records.ts';
-import { closeAllDialogs, DialogHost } from '../../shell/dialogs.tsx';
-import { ModelContext } from '../../shell/model_context.tsx';
-import { type NavContext, Navigator, useNav } from '../../shell/navigator.tsx';
-import { FocusRoot } from '../../shell/tv_focus.tsx';
+import { closeAllDialogs } from '../../shell/dialogs.tsx';
 import { withPseudoTracks } from '../engine/media_engine.ts';
-import { PlayerScreen, type PlayerScreenProps } from '../view/player_screen.tsx';
-import { MediaEngineFactoryContext, PlayerPlatformContext } from './player_platform.ts';
+import type { PlayerScreenProps } from '../view/player_screen.tsx';
 import { noPlatform } from './player_types.ts';
 
 const movie: M3uChannel = { name: 'Big Movie', url: 'http://p.example/movie/1.mp4' };
@@ -21,43 +15,14 @@ const season: M3uChannel[] = [1, 2, 3].map((n) => ({
   url: `http://p.example/series/${n}.mp4`,
 }));
 
-let engines: ScriptedEngine[];
-let model: PlaylistModel;
-let nav: NavContext | undefined;
-
-function Home() {
-  const current = useNav();
-  useEffect(() => {
-    nav = current;
-  });
-  return <div className="test-home">home</div>;
-}
-
-function renderApp() {
-  return render(
-    <ModelContext.Provider value={model}>
-      <PlayerPlatformContext.Provider value={noPlatform}>
-        <MediaEngineFactoryContext.Provider
-          value={() => {
-            const e = new ScriptedEngine();
-            engines.push(e);
-            return e;
-          }}
-        >
-          <FocusRoot />
-          <Navigator initial={<Home />} />
-          <DialogHost />
-        </MediaEngineFactoryContext.Provider>
-      </PlayerPlatformContext.Provider>
-    </ModelContext.Provider>,
-  );
-}
+let stage: PlayerStage<ScriptedEngine>;
+let model: PlayerStage<ScriptedEngine>['model'];
 
 /** Opens the player over the home screen with a known duration and position. */
 function openPlayer(props: PlayerScreenProps, duration = 1800, position = 100) {
-  act(() => nav!.push(<PlayerScreen {...props} />));
+  act(() => stage.play(props));
   act(() => vi.advanceTimersByTime(20));
-  const engine = engines.at(-1)!;
+  const engine = stage.engine!;
   act(() => {
     engine.emit('duration', duration);
     engine.emit('position', position);
@@ -71,6 +36,8 @@ function press(key: string, init: KeyboardEventInit = {}): boolean {
   act(() => {
     const target = document.activeElement ?? document.body;
     consumed = !fireEvent.keyDown(target, { key, bubbles: true, cancelable: true, ...init });
+    // A press ends with its release; a repeat is a keydown alone, as a held key sends it.
+    if (!init.repeat) fireEvent.keyUp(document.activeElement ?? document.body, { key, bubbles: true, ...init });
   });
   return consumed;
 }
@@ -83,10 +50,9 @@ const flash = () => document.querySelector('.player-seek-flash')?.getAttribute('
 
 beforeEach(() => {
   vi.useFakeTimers();
-  engines = [];
-  nav = undefined;
-  model = new PlaylistModel({ store: new MemoryPreferenceStore(), log: () => {} });
-  renderApp();
+  stage = createPlayerStage({ createEngine: () => new ScriptedEngine(), platform: noPlatform });
+  model = stage.model;
+  render(stage.element);
 });
 
 afterEach(() => {

@@ -42,6 +42,8 @@ export function handleKey(controls: PlayerControls, event: PlayerKeyEvent): bool
   }
   controls.wake();
   const onRow = p.buttonRowActive;
+  // A stream that failed shows no play button or seek at the centre: nothing there to press.
+  if (!onRow && p.failed && event.key !== 'down') return true;
   switch (event.key) {
     case 'left':
     case 'right': {

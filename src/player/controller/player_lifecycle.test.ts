@@ -339,6 +339,7 @@ describe('teardown', () => {
         'subtitleLines',
         'videoSize',
         'error',
+        'converting',
       ].map((e) => `off ${e}`),
       'dispose',
       'immersive off',

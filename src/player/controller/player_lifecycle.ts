@@ -27,6 +27,7 @@ import {
   type PlayerModel,
   type PlayerPlatform,
   PROGRESS_SAVE_MS,
+  type StreamKindShown,
   type SubtitleStyle,
   seriesKeyOf,
   UNPLAYABLE_TEXT,
@@ -65,6 +66,8 @@ export class PlayerController implements ControlsState {
   nextUpTriggered = false;
   /** The text shown when the engine gave up on the current entry. */
   errorMessage: string | undefined = undefined;
+  /** The host is converting the current entry for this browser. */
+  converting = false;
 
   // Controls and input state; the controls overlay drives it.
   controlsVisible = true;
@@ -185,9 +188,21 @@ export class PlayerController implements ControlsState {
     return this.hasNextEpisode ? this.episodes![this.currentIndex + 1] : undefined;
   }
 
-  /** Live by the duration the engine reports now. */
+  /** Live by the duration the engine reports now (an unknown duration counts as live: nothing is saved). */
   get isLiveStream(): boolean {
     return isLiveDuration(this.engineInstance?.duration);
+  }
+
+  /** What the controls show: "unknown" until the engine reports a duration for the entry now playing. */
+  get streamKind(): StreamKindShown {
+    const duration = this.engineInstance?.duration;
+    if (duration === undefined) return 'unknown';
+    return isLiveDuration(duration) ? 'live' : 'onDemand';
+  }
+
+  /** The engine gave up on the current entry. */
+  get failed(): boolean {
+    return this.errorMessage !== undefined;
   }
 
   get seriesKey(): string {
@@ -247,6 +262,10 @@ export class PlayerController implements ControlsState {
     this.listen('subtitleLines', () => this.redraw());
     this.listen('videoSize', () => this.redraw());
     this.listen('error', (e) => this.onEngineError(e));
+    this.listen('converting', (v) => {
+      this.converting = v;
+      this.redraw();
+    });
 
     engine.open(this.currentEntry.url);
     if (this.model.subtitleEnabled !== true) engine.selectSubtitleTrack(NO_TRACK);
@@ -341,6 +360,7 @@ export class PlayerController implements ControlsState {
     this.currentSubtitle = NO_TRACK;
     this.currentAudio = AUTO_TRACK;
     this.errorMessage = undefined;
+    this.converting = false;
     this.redraw();
     this.engine.open(this.currentEntry.url);
     this.wake();
@@ -375,6 +395,7 @@ export class PlayerController implements ControlsState {
     }
     console.warn(`[Player] cannot play: ${error.kind}: ${error.message}`);
     this.errorMessage = UNPLAYABLE_TEXT;
+    this.converting = false;
     this.redraw();
   }
 

@@ -49,6 +49,10 @@ export const CONTROLS_HIDE_MS = 4_000;
 export const LIVE_DURATION_LIMIT = 86_400;
 
 export const UNPLAYABLE_TEXT = 'Unable to play this stream';
+export const CONVERTING_TEXT = 'Converting for this device…';
+
+/** Live or on demand by the reported duration; unknown before the engine reported one. */
+export type StreamKindShown = 'unknown' | 'live' | 'onDemand';
 
 /** Duration rule for live streams: unknown, zero, negative or longer than a day. */
 export function isLiveDuration(durationSeconds: number | undefined): boolean {

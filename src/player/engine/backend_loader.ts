@@ -1,3 +1,4 @@
+import type { HlsConfig } from 'hls.js';
 import type { HlsClass } from './hls_backend.ts';
 import type { TrackDescriptor } from './media_engine.ts';
 import type { MpegtsModule } from './mpegts_backend.ts';
@@ -24,6 +25,8 @@ export interface BackendStart {
   nativeAddress(url: string): string;
   /** False once a newer open or a dispose made this start pointless. */
   isCurrent(): boolean;
+  /** Settings for hls.js beyond ours (a converted stream starts at its beginning, not at its live edge). */
+  hlsConfig?: Partial<HlsConfig>;
 }
 
 /** Picks and starts the backend for an address; undefined when the start was overtaken. */
@@ -38,7 +41,7 @@ export async function startBackend(
     const H = await (start.loaders.loadHls ?? defaultLoadHls)();
     if (H.isSupported()) {
       const { HlsBackend } = await import('./hls_backend.ts');
-      return start.isCurrent() ? new HlsBackend(H, host, url, start.subtitleChoice()) : undefined;
+      return start.isCurrent() ? new HlsBackend(H, host, url, start.subtitleChoice(), start.hlsConfig) : undefined;
     }
     // Engines that play HLS themselves (no Media Source) get it natively.
     if (host.video.canPlayType('application/vnd.apple.mpegurl') !== '') return start.isCurrent() ? native() : undefined;

@@ -28,6 +28,8 @@ export class ElementState {
     private readonly events: MediaEventEmitter,
     /** Live streams have no duration, whatever the element says (a live playlist's window, a growing buffer). */
     private readonly isLive: () => boolean,
+    /** A converted movie: the element plays from `offset` of the source, whose length is `duration`. */
+    private readonly timeline: () => { offset: number; duration?: number } | undefined = () => undefined,
   ) {}
 
   /** A new media: nothing known yet, waiting for data. */
@@ -61,8 +63,10 @@ export class ElementState {
 
   reportDuration(): void {
     const raw = this.video.duration;
+    const known = this.timeline()?.duration;
     let d: number | undefined;
     if (this.isLive()) d = 0;
+    else if (known !== undefined) d = known;
     else if (Number.isNaN(raw)) d = undefined;
     else if (!Number.isFinite(raw)) d = 0;
     else d = raw;
@@ -72,7 +76,7 @@ export class ElementState {
   }
 
   reportPosition(): void {
-    const p = this.video.currentTime;
+    const p = this.video.currentTime + (this.timeline()?.offset ?? 0);
     if (!Number.isFinite(p) || p === this.position) return;
     this.position = p;
     this.events.emit('position', p);

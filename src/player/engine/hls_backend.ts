@@ -74,9 +74,11 @@ export class HlsBackend implements PlaybackBackend {
     private readonly host: BackendHost,
     url: string,
     subtitleChoice: TrackDescriptor,
+    config: Partial<HlsConfig> = {},
   ) {
     this.subtitleChoice = subtitleChoice;
     const hls = new H({
+      ...config,
       loader: relayingLoader(H, host.relay),
       enableWorker: true,
       lowLatencyMode: false,

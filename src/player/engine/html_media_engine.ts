@@ -1,11 +1,14 @@
+import { config } from '../../config.ts';
 import { relayAddress } from '../../platform/browser_http_client.ts';
 import { browserTimers, type PlayerTimers } from '../controller/player_timer.ts';
-import { type MediaLibraryLoaders, startBackend, UnsupportedStreamError } from './backend_loader.ts';
+import { type BackendStart, type MediaLibraryLoaders, startBackend, UnsupportedStreamError } from './backend_loader.ts';
 import { judgeCodecs, type StreamCodecs } from './codec_probe.ts';
+import { Conversion } from './conversion.ts';
 import { DecodeWatch } from './decode_watch.ts';
 import { createVideoElement, ElementState } from './element_state.ts';
 import {
   AUTO_TRACK,
+  isPseudoTrack,
   type MediaEngine,
   type MediaEngineError,
   type MediaEngineEvent,
@@ -22,7 +25,9 @@ import {
   type VideoOutput,
   withPseudoTracks,
 } from './media_engine.ts';
+import { httpMediaJobsClient, type MediaJobsClient } from './media_jobs_client.ts';
 import type { BackendHost, PlaybackBackend } from './playback_backend.ts';
+import { streamKindFor } from './stream_kind.ts';
 import { SubtitleCues } from './subtitle_cues.ts';
 
 export interface HtmlMediaEngineOptions extends MediaLibraryLoaders {
@@ -33,6 +38,12 @@ export interface HtmlMediaEngineOptions extends MediaLibraryLoaders {
   decodeCheckMs?: number;
   isTypeSupported?: (mimeType: string) => boolean;
   timers?: PlayerTimers;
+  /** The host's conversion of streams this browser cannot play; null for none. Default: the host that served us. */
+  mediaJobs?: MediaJobsClient | null;
+}
+
+function defaultMediaJobs(): MediaJobsClient | null {
+  return config.mediaJobsUrl ? httpMediaJobsClient(config.mediaJobsUrl, config.relayToken ?? '') : null;
 }
 
 function defaultIsTypeSupported(mimeType: string): boolean {
@@ -62,6 +73,8 @@ export class HtmlMediaEngine implements MediaEngine {
   private readonly domListeners: Array<[EventTarget, string, EventListener]> = [];
   private readonly cues: SubtitleCues;
   private readonly output: VideoOutput;
+  private readonly conversion: Conversion | undefined;
+  private convertingNow = false;
 
   constructor(options: HtmlMediaEngineOptions = {}) {
     this.options = options;
@@ -70,7 +83,14 @@ export class HtmlMediaEngine implements MediaEngine {
     this.video = video;
     this.output = { element: video };
     this.decodeWatch = new DecodeWatch(video, options.timers ?? browserTimers, options.decodeCheckMs ?? 4000);
-    this.state = new ElementState(video, this.events, () => this.backendInstance?.isLive === true);
+    const jobs = options.mediaJobs === undefined ? defaultMediaJobs() : options.mediaJobs;
+    this.conversion = jobs ? new Conversion(jobs, options.timers ?? browserTimers) : undefined;
+    this.state = new ElementState(
+      video,
+      this.events,
+      () => (this.conversion?.job ? this.conversion.job.live : this.backendInstance?.isLive === true),
+      () => this.conversion?.timeline(),
+    );
     this.cues = new SubtitleCues(
       video,
       () => this.selection.subtitle.id !== NO_TRACK.id,
@@ -114,6 +134,10 @@ export class HtmlMediaEngine implements MediaEngine {
   get isDisposed(): boolean {
     return this.disposed;
   }
+  /** The host is converting the stream for this browser and playback has not started yet. */
+  get converting(): boolean {
+    return this.convertingNow;
+  }
   /** The backend now playing, for diagnostics and tests. */
   get backend(): PlaybackBackend | undefined {
     return this.backendInstance;
@@ -136,11 +160,17 @@ export class HtmlMediaEngine implements MediaEngine {
   open(url: string): void {
     if (this.disposed) return;
     this.stopBackend();
+    this.conversion?.reset(url);
+    this.setConverting(false);
     const generation = ++this.generation;
     this.failed = false;
     this.hasMedia = true;
     this.decodeWatch.reset();
     this.resetMediaState();
+    this.startPlayback(url, generation);
+  }
+
+  private startPlayback(url: string, generation: number, hlsConfig?: BackendStart['hlsConfig']): void {
     const host = this.hostFor(generation);
     if (!isStreamAddress(url)) {
       // A provider's javascript: or data: "stream" is never handed to the element or a library.
@@ -154,6 +184,7 @@ export class HtmlMediaEngine implements MediaEngine {
       subtitleChoice: () => this.selection.subtitle,
       nativeAddress: (u) => this.nativeAddress(u),
       isCurrent: () => generation === this.generation && !this.disposed,
+      hlsConfig,
     }).then(
       (backend) => {
         if (!backend) return;
@@ -163,6 +194,7 @@ export class HtmlMediaEngine implements MediaEngine {
           return;
         }
         this.backendInstance = backend;
+        if (this.conversion?.job && !isPseudoTrack(this.selection.audio)) backend.selectAudio(this.selection.audio);
         this.refreshTracks();
       },
       (e: unknown) => {
@@ -185,10 +217,12 @@ export class HtmlMediaEngine implements MediaEngine {
 
   seek(seconds: number): Promise<void> {
     if (this.disposed || !this.hasMedia || !Number.isFinite(seconds)) return Promise.resolve();
+    const local = this.convertedSeekTarget(Math.max(0, seconds));
+    if (local === undefined) return Promise.resolve();
     return new Promise<void>((resolve) => {
       this.pendingSeeks.push(resolve);
       try {
-        this.video.currentTime = Math.max(0, seconds);
+        this.video.currentTime = local;
       } catch {
         this.settleSeeks();
       }
@@ -227,6 +261,8 @@ export class HtmlMediaEngine implements MediaEngine {
     // A backend still loading its library sees a newer generation and never starts.
     this.generation++;
     this.stopBackend();
+    this.conversion?.release();
+    this.setConverting(false);
     this.video.pause();
     this.releaseElement();
     this.failed = false;
@@ -248,6 +284,7 @@ export class HtmlMediaEngine implements MediaEngine {
     this.disposed = true;
     this.generation++;
     this.stopBackend();
+    this.conversion?.release();
     this.releaseElement();
     this.decodeWatch.cancel();
     for (const [target, type, fn] of this.domListeners) target.removeEventListener(type, fn);
@@ -270,6 +307,11 @@ export class HtmlMediaEngine implements MediaEngine {
       },
       streamCodecs: (found, playback) => {
         if (current()) this.checkStreamCodecs(found, playback);
+      },
+      programMap: (found) => {
+        // mpegts.js would play the first audio programme only: with several, the host makes them choosable.
+        if (!current() || (found.audio.length > 1 && this.tryConversion())) return;
+        this.checkStreamCodecs(found, 'mse');
       },
       fail: (error) => {
         if (current()) this.fail(error);
@@ -344,16 +386,13 @@ export class HtmlMediaEngine implements MediaEngine {
     this.lists = next;
     this.events.emit('tracks', next);
     this.cues.watchTracks();
+    const match = this.conversion?.wantedAudioIn(next);
+    if (match) this.selectAudioTrack(match);
   }
 
   /** A stream whose every audio (or every video) codec is undecodable here cannot play. */
   private checkStreamCodecs(found: StreamCodecs, playback: 'native' | 'mse'): void {
-    const isSupported = this.options.isTypeSupported ?? defaultIsTypeSupported;
-    const verdict = judgeCodecs(found, (kind, codec) =>
-      [`${kind}/mp4; codecs="${codec}"`, `${kind}/webm; codecs="${codec}"`].some((t) =>
-        playback === 'native' ? this.video.canPlayType(t) !== '' : isSupported(t),
-      ),
-    );
+    const verdict = this.judge(found, playback);
     for (const kind of verdict.expected) this.decodeWatch.expect(kind);
     const refused = verdict.refused;
     if (refused) {
@@ -362,7 +401,73 @@ export class HtmlMediaEngine implements MediaEngine {
     }
   }
 
+  private judge(found: StreamCodecs, playback: 'native' | 'mse') {
+    const isSupported = this.options.isTypeSupported ?? defaultIsTypeSupported;
+    return judgeCodecs(found, (kind, codec) =>
+      [`${kind}/mp4; codecs="${codec}"`, `${kind}/webm; codecs="${codec}"`].some((t) =>
+        playback === 'native' ? this.video.canPlayType(t) !== '' : isSupported(t),
+      ),
+    );
+  }
+
+  // ---- conversion by the host
+
+  /** Hands the stream to the host for conversion, once per media; false when that cannot be. */
+  private tryConversion(): boolean {
+    if (!this.conversion?.claim(this.selection.audio)) return false;
+    const live = this.backendInstance?.isLive === true || streamKindFor(this.conversion.sourceUrl) === 'mpegts';
+    this.convertFrom(live ? 0 : (this.state.position ?? 0));
+    return true;
+  }
+
+  /** Starts (or restarts, for a seek outside what was converted) the host's job and plays its output. */
+  private convertFrom(at: number): void {
+    const conversion = this.conversion;
+    if (!conversion) return;
+    this.stopBackend();
+    this.video.pause();
+    const generation = ++this.generation;
+    this.failed = false;
+    this.decodeWatch.reset();
+    this.setConverting(true);
+    this.state.setBuffering(true);
+    if (this.lists.audio.length > 2 || this.lists.video.length > 2 || this.lists.subtitle.length > 2) {
+      this.lists = pseudoTrackLists();
+      this.events.emit('tracks', this.lists);
+    }
+    conversion.start(at).then(
+      (job) => {
+        if (generation !== this.generation || this.disposed) return;
+        this.startPlayback(job.playlistUrl, generation, { startPosition: 0 });
+      },
+      (e: unknown) => {
+        if (generation !== this.generation || this.disposed || (e as Error)?.name === 'AbortError') return;
+        this.setConverting(false);
+        const message = `conversion failed: ${(e as Error)?.message}`;
+        this.fail({ kind: 'unsupported', message, fatal: true, cause: e });
+      },
+    );
+  }
+
+  /** The element's time for a position of the source; undefined when a conversion restarts there instead. */
+  private convertedSeekTarget(seconds: number): number | undefined {
+    if (!this.conversion?.active) return seconds;
+    const seekable = this.video.seekable;
+    const plan = this.conversion.seek(seconds, seekable.length ? seekable.end(seekable.length - 1) : 0);
+    if ('local' in plan) return plan.local;
+    this.convertFrom(plan.restartAt);
+    return undefined;
+  }
+
+  private setConverting(v: boolean): void {
+    if (this.convertingNow === v) return;
+    this.convertingNow = v;
+    this.events.emit('converting', v);
+  }
+
   private fail(error: MediaEngineError): void {
+    // What the browser cannot decode, the host may convert: not an error yet.
+    if (error.fatal && error.kind === 'unsupported' && this.tryConversion()) return;
     if (error.fatal) {
       if (this.failed) return;
       this.failed = true;
@@ -405,6 +510,7 @@ export class HtmlMediaEngine implements MediaEngine {
     };
     on(v, 'play', () => this.state.setPlaying(true));
     on(v, 'playing', () => {
+      if (this.conversion?.job) this.setConverting(false);
       this.state.setPlaying(true);
       this.state.setBuffering(false);
       this.decodeWatch.playing(

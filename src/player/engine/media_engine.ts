@@ -81,6 +81,8 @@ export interface MediaEngineEvents {
   /** The picture's size became known or changed. */
   videoSize: { readonly width: number; readonly height: number };
   error: MediaEngineError;
+  /** The host started (true) or finished (false) converting the stream for this browser. */
+  converting: boolean;
 }
 
 export type MediaEngineEvent = keyof MediaEngineEvents;
@@ -129,6 +131,8 @@ export interface MediaEngine {
   readonly tracks: TrackLists;
   readonly selectedTracks: SelectedTracks;
   readonly volume: number;
+  /** The host is converting the stream for this browser and playback has not started yet. */
+  readonly converting?: boolean;
 
   on<K extends MediaEngineEvent>(event: K, listener: MediaEngineListener<K>): Subscription;
   off<K extends MediaEngineEvent>(event: K, listener: MediaEngineListener<K>): void;

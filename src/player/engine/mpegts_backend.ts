@@ -1,5 +1,6 @@
 import type Mpegts from 'mpegts.js';
 import type { TrackDescriptor } from './media_engine.ts';
+import { tappingLoader } from './mpegts_tap_loader.ts';
 import type { BackendHost, PlaybackBackend } from './playback_backend.ts';
 
 export type MpegtsModule = typeof Mpegts;
@@ -33,6 +34,7 @@ export class MpegtsBackend implements PlaybackBackend {
         liveSync: false,
         enableStashBuffer: true,
         autoCleanupSourceBuffer: true,
+        customLoader: tappingLoader(M, (found) => host.programMap(found)),
       },
     );
     this.player = player;

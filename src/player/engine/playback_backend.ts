@@ -12,6 +12,8 @@ export interface BackendHost {
   /** Codecs found in the stream, for the browser's own player or for Media Source; the engine refuses what the
    * browser cannot decode. */
   streamCodecs(found: StreamCodecs, playback: 'native' | 'mse'): void;
+  /** A transport stream's program map: every programme's codec, for Media Source. */
+  programMap(found: StreamCodecs): void;
   fail(error: MediaEngineError): void;
   /** The backend learnt whether the stream is live (its duration then counts as 0). */
   liveChanged(): void;

@@ -1,48 +1,31 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedEngine } from '../../../test/player_doubles.ts';
-import { PlaylistModel } from '../../library/playlist_model.ts';
-import { MemoryPreferenceStore } from '../../library/preference_store.ts';
+import { createPlayerStage, type PlayerStage } from '../../../test/player_stage.tsx';
 import type { M3uChannel } from '../../library/records.ts';
-import { ModelContext } from '../../shell/model_context.tsx';
-import { Navigator } from '../../shell/navigator.tsx';
-import { MediaEngineFactoryContext, PlayerPlatformContext } from '../controller/player_platform.ts';
 import { noPlatform } from '../controller/player_types.ts';
-import { PlayerScreen, type PlayerScreenProps } from './player_screen.tsx';
+import { withPseudoTracks } from '../engine/media_engine.ts';
+import type { PlayerScreenProps } from './player_screen.tsx';
 
 const episodes: M3uChannel[] = [
   { name: 'Harbor Lights · S1E1 · Arrival', url: 'http://p.example/series/1.mp4' },
   { name: 'Harbor Lights · S1E2 · Storm', url: 'http://p.example/series/2.mp4' },
 ];
 
-let engines: ScriptedEngine[];
-let model: PlaylistModel;
+let stage: PlayerStage<ScriptedEngine>;
+let model: PlayerStage<ScriptedEngine>['model'];
 
 function show(props: PlayerScreenProps) {
-  const view = render(
-    <ModelContext.Provider value={model}>
-      <PlayerPlatformContext.Provider value={noPlatform}>
-        <MediaEngineFactoryContext.Provider
-          value={() => {
-            const e = new ScriptedEngine();
-            engines.push(e);
-            return e;
-          }}
-        >
-          <Navigator initial={<PlayerScreen {...props} />} />
-        </MediaEngineFactoryContext.Provider>
-      </PlayerPlatformContext.Provider>
-    </ModelContext.Provider>,
-  );
-  const engine = engines.at(-1)!;
-  return { ...view, engine };
+  const view = render(stage.element);
+  act(() => stage.play(props));
+  return { ...view, engine: stage.engine! };
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
-  engines = [];
-  model = new PlaylistModel({ store: new MemoryPreferenceStore(), log: () => {} });
+  stage = createPlayerStage({ createEngine: () => new ScriptedEngine(), platform: noPlatform });
+  model = stage.model;
   // jsdom does no layout: give every element the logical 960 x 540 size of the TV frame.
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(960);
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(540);
@@ -130,5 +113,57 @@ describe('PlayerScreen', () => {
     });
     expect(container.querySelector('.player-next-up')).toBeNull();
     expect(engine.calls.filter((c) => c.startsWith('open'))).toHaveLength(1);
+  });
+});
+
+describe('what the controls say about the stream', () => {
+  const movie: M3uChannel = { name: 'Big Movie', url: 'http://p.example/movie/1.mp4' };
+  const liveBadge = () => document.querySelector('.player-live');
+  const seekRow = () => document.querySelector('.player-seek');
+
+  it.each([
+    ['nothing before the engine reports a duration', undefined, false, false],
+    ['the seek row for a movie', 1800, false, true],
+    ['the LIVE badge for a stream without a duration', 0, true, false],
+    ['the LIVE badge for a stream longer than a day', 90_000, true, false],
+  ])('shows %s', (_what, duration, badge, seek) => {
+    const { engine } = show({ channel: movie });
+    if (duration !== undefined) act(() => engine.emit('duration', duration));
+    expect(liveBadge() !== null).toBe(badge);
+    expect(seekRow() !== null).toBe(seek);
+  });
+
+  it('forgets the kind when the next episode opens, until its own duration comes', () => {
+    const { engine } = show({ channel: episodes[0], episodes, episodeIndex: 0 });
+    act(() => engine.emit('duration', 1500));
+    expect(seekRow()).not.toBeNull();
+    act(() => screen.getByLabelText('Next episode').click());
+    expect(seekRow()).toBeNull();
+    expect(liveBadge()).toBeNull();
+  });
+
+  it('a stream that cannot play shows its message alone: no play button, no LIVE badge, no track counts', () => {
+    const { engine } = show({ channel: { name: 'News 24', url: 'http://p.example/live/1.ts' } });
+    act(() => {
+      engine.emit('duration', 0);
+      engine.emit('tracks', {
+        video: withPseudoTracks([]),
+        audio: withPseudoTracks([{ id: '1' }, { id: '2' }]),
+        subtitle: withPseudoTracks([{ id: '3' }]),
+      });
+    });
+    expect(liveBadge()).not.toBeNull();
+    expect(document.querySelectorAll('.player-button__badge')).toHaveLength(2);
+    act(() => engine.emit('error', { kind: 'unsupported', message: 'ac-3', fatal: true }));
+    expect(screen.getByRole('alert').textContent).toBe('Unable to play this stream');
+    expect(document.querySelector('.player-centre__play')).toBeNull();
+    expect(liveBadge()).toBeNull();
+    expect(document.querySelectorAll('.player-button__badge')).toHaveLength(0);
+    // OK at the centre has no play button to press.
+    act(() => {
+      fireEvent.keyDown(document.activeElement!, { key: 'Enter' });
+      fireEvent.keyUp(document.activeElement!, { key: 'Enter' });
+    });
+    expect(engine.calls).not.toContain('playOrPause');
   });
 });

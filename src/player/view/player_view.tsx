@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { PlayerController } from '../controller/player_lifecycle.ts';
+import { CONVERTING_TEXT } from '../controller/player_types.ts';
 import { PlayerControllerContext, usePlayerState } from '../controller/use_player.ts';
 import { VideoView } from './video_view.tsx';
 import './player.css';
@@ -25,6 +26,11 @@ export function PlayerView({ controller, layers, topLayers }: PlayerViewProps) {
         <VideoView controller={controller} />
         {dim > 0 && <div className="player-dim" style={{ opacity: dim }} />}
         {engine?.buffering && !controller.errorMessage && <div className="player-spinner" role="progressbar" />}
+        {controller.converting && !controller.errorMessage && (
+          <div className="player-converting" role="status">
+            {CONVERTING_TEXT}
+          </div>
+        )}
         {controller.errorMessage && (
           <div className="player-error" role="alert">
             {controller.errorMessage}

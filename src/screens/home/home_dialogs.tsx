@@ -2,6 +2,7 @@ import { exitApplication } from '../../platform/services.ts';
 import { confirmDialog, DialogButton, DialogPanel } from '../../shell/dialog_parts.tsx';
 import { showDialog } from '../../shell/dialogs.tsx';
 import { type LanguageSource, tr } from '../../shell/l10n.ts';
+import { type LoadFailure, PlaylistFailureMessage } from '../playlist_failure.tsx';
 import { isExpiryMessage } from './home_content.ts';
 
 /** Asks before closing the application; "Exit" hands over to the platform. */
@@ -20,8 +21,8 @@ export async function showExitDialog(): Promise<void> {
  * The playlist could not be loaded and nothing is shown instead. Resolves true when the user chose
  * "Change Playlist".
  */
-export async function showPlaylistError(model: LanguageSource, message: string): Promise<boolean> {
-  const expired = isExpiryMessage(message);
+export async function showPlaylistError(model: LanguageSource, failure: LoadFailure): Promise<boolean> {
+  const expired = failure.kind === undefined ? isExpiryMessage(failure.message) : failure.kind === 'expired';
   const title = tr(model, expired ? 'playlistExpired' : 'playlistUnavailable');
   const answer = await showDialog<boolean>(
     (close) => (
@@ -35,7 +36,7 @@ export async function showPlaylistError(model: LanguageSource, message: string):
           </>
         }
       >
-        {expired ? tr(model, 'expiredMsg') : message}
+        {expired ? tr(model, 'expiredMsg') : <PlaylistFailureMessage failure={failure} />}
       </DialogPanel>
     ),
     { label: title },

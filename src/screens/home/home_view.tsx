@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { useModelOnce, useModelSelector, useTr } from '../../shell/model_context.tsx';
 import { useNav, useRootBackHandler } from '../../shell/navigator.tsx';
 import { openMovie, openPlaylistScreen, openSeries } from '../../shell/routes.tsx';
+import { loadFailureOf } from '../playlist_failure.tsx';
 import { CategoryGrid } from './category_grid.tsx';
 import { ContinueWatchingRow } from './continue_watching_row.tsx';
 import { FeaturedBanner } from './featured_banner.tsx';
@@ -29,10 +30,10 @@ function usePlaylistErrorOnce(): void {
     let stopWaiting = () => {};
     const check = () => {
       if (!alive || errorShown.current) return;
-      const error = model.error;
-      if (error === undefined || model.hasData) return;
+      const failure = loadFailureOf(model);
+      if (failure === undefined || model.hasData) return;
       errorShown.current = true;
-      void showPlaylistError(model, error).then((change) => {
+      void showPlaylistError(model, failure).then((change) => {
         if (change && alive) openPlaylistScreen(navRef.current);
       });
     };

@@ -69,11 +69,19 @@ function ButtonRow() {
   );
 }
 
-export function BottomBar() {
+/** The LIVE badge or the seek row; neither before the kind of stream is known, nor for a stream that failed. */
+function StreamRow() {
   const { player } = usePlayerParts();
+  const kind = player.streamKind;
+  if (kind === 'onDemand') return <SeekRow />;
+  if (kind === 'live' && !player.failed) return <LiveBadge />;
+  return <div className="player-stream-row--empty" data-role="stream-unknown" />;
+}
+
+export function BottomBar() {
   return (
     <div className="player-bottom-bar">
-      {player.isLiveStream ? <LiveBadge /> : <SeekRow />}
+      <StreamRow />
       <ButtonRow />
     </div>
   );

@@ -31,6 +31,8 @@ function CentreControls() {
   const { player, controls } = usePlayerParts();
   const hasEpisodes = player.episodes !== undefined;
   const playing = !player.closed && player.engine.playing;
+  // A stream that cannot play has nothing to play, pause or seek; its message takes the centre.
+  if (player.failed) return <div className="player-centre player-centre--empty" />;
   return (
     <div className="player-centre">
       {hasEpisodes && (

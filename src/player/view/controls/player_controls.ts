@@ -166,8 +166,9 @@ export class PlayerControls {
     const p = this.player;
     const hasEpisodes = p.episodes !== undefined;
     const live = p.isLiveStream;
-    const audioCount = ownTrackCount(p.tracks.audio);
-    const subtitleCount = ownTrackCount(p.tracks.subtitle);
+    // A stream that failed has no tracks to count, whatever the engine listed before it gave up.
+    const audioCount = p.failed ? 0 : ownTrackCount(p.tracks.audio);
+    const subtitleCount = p.failed ? 0 : ownTrackCount(p.tracks.subtitle);
     const specs: ButtonSpec[] = [];
     if (hasEpisodes) {
       specs.push({

@@ -1,17 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedEngine } from '../../../../test/player_doubles.ts';
-import { PlaylistModel } from '../../../library/playlist_model.ts';
-import { MemoryPreferenceStore } from '../../../library/preference_store.ts';
+import { createPlayerStage } from '../../../../test/player_stage.tsx';
 import type { M3uChannel } from '../../../library/records.ts';
-import { DialogHost } from '../../../shell/dialogs.tsx';
-import { ModelContext } from '../../../shell/model_context.tsx';
-import { type NavContext, Navigator, useNav } from '../../../shell/navigator.tsx';
-import { MediaEngineFactoryContext, PlayerPlatformContext } from '../../controller/player_platform.ts';
 import { noPlatform } from '../../controller/player_types.ts';
-import { PlayerScreen } from '../player_screen.tsx';
 
 // Touch wiring through real DOM events; the mouse stands in for the finger. The screen is 960 x 540.
 
@@ -21,15 +14,6 @@ const season: M3uChannel[] = [1, 2].map((n) => ({
 }));
 
 let engine: ScriptedEngine;
-let nav: NavContext | undefined;
-
-function Home() {
-  const current = useNav();
-  useEffect(() => {
-    nav = current;
-  });
-  return <div className="test-home">home</div>;
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -44,23 +28,10 @@ beforeEach(() => {
     y: 0,
     toJSON: () => ({}),
   });
-  const model = new PlaylistModel({ store: new MemoryPreferenceStore(), log: () => {} });
-  render(
-    <ModelContext.Provider value={model}>
-      <PlayerPlatformContext.Provider value={noPlatform}>
-        <MediaEngineFactoryContext.Provider
-          value={() => {
-            engine = new ScriptedEngine();
-            return engine;
-          }}
-        >
-          <Navigator initial={<Home />} />
-          <DialogHost />
-        </MediaEngineFactoryContext.Provider>
-      </PlayerPlatformContext.Provider>
-    </ModelContext.Provider>,
-  );
-  act(() => nav!.push(<PlayerScreen channel={season[0]} episodes={season} episodeIndex={0} />));
+  const stage = createPlayerStage({ createEngine: () => new ScriptedEngine(), platform: noPlatform });
+  render(stage.element);
+  act(() => stage.play({ channel: season[0], episodes: season, episodeIndex: 0 }));
+  engine = stage.engine!;
   act(() => {
     engine.emit('duration', 1800);
     engine.emit('position', 100);
