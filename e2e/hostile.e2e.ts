@@ -240,6 +240,20 @@ async function accountAndSettingsTour(w: Watch) {
   await backHome(page);
 }
 
+/** The playlist screen, from its card on the home screen: it lists the hostile playlist's address. */
+async function playlistTour(w: Watch) {
+  const { page } = w;
+  await page.locator('.home-card', { hasText: 'Change Playlist' }).click();
+  await page.waitForSelector(`${top} [data-testid="playlist-screen"]`);
+  await page.waitForFunction(() => !document.querySelector('[data-testid="playlists-loading"]'), undefined, {
+    timeout: 20_000,
+  });
+  await page.waitForTimeout(500);
+  await expectClean(w, 'the playlist screen');
+  await screenshot(page, 'hostile-playlists');
+  await backHome(page);
+}
+
 /** Opens the n-th favourite card of a kind, waits for its page, plays from it when it has Watch Now. */
 async function openFavorite(w: Watch, kind: 'movies' | 'series', title: string, name: string) {
   const { page } = w;
@@ -297,6 +311,7 @@ describe('the hostile catalogue', () => {
         await liveTour(w, m3u);
         await searchTour(w);
         await accountAndSettingsTour(w);
+        await playlistTour(w);
         await openFavorite(w, 'movies', 'Iron Meridian', 'movie');
         await openFavorite(w, 'series', series.name.slice(0, 8), 'series');
         if (m3u) await openFavorite(w, 'movies', 'Trap Film Script', 'trap-film');
