@@ -26,6 +26,8 @@ export default defineConfig({
     cssTarget: 'chrome53',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
+    // Pictures stay files: inlined, they would count against the JavaScript a TV loads before its first frame.
+    assetsInlineLimit: (file) => (/\.(svg|png|jpe?g|webp)$/i.test(file) ? false : undefined),
     // The size budget reads the module graph from here (dist/.vite/manifest.json, never served).
     manifest: true,
   },

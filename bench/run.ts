@@ -9,6 +9,7 @@ import { runSearchBench } from './search_bench.ts';
 import { runSearchScreenBench } from './search_screen.bench.ts';
 import { runSoakBench } from './soak.bench.ts';
 import { runTranscodeBench } from './transcode.bench.ts';
+import { runZappingBench } from './zapping.bench.ts';
 
 const benchmarks: [string, () => Promise<BenchResult[]>][] = [
   ['playlist', runPlaylistBench],
@@ -17,6 +18,7 @@ const benchmarks: [string, () => Promise<BenchResult[]>][] = [
   ['search', runSearchBench],
   ['search-screen', runSearchScreenBench],
   ['backend', runBackendBench],
+  ['zapping', runZappingBench],
   ['soak', runSoakBench],
 ];
 

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppUnderTest, startApp } from './support/app.ts';
 
 // One viewer's evening with the remote: the built app on the real host with the demo panel, from the home screen's
-// Live card into the live screen, driven by keys only (the heart and "Full Screen" are tap-only controls, so those
-// two are clicks).
+// Live card into the live screen, driven by keys only (the heart and "Full Screen" are tapped here: taps must work
+// beside the remote).
 
 const shots = path.resolve(import.meta.dirname, '..', '.tmp', 'screens');
 
@@ -106,8 +106,8 @@ describe('live screen with the remote', () => {
   });
 
   it('switches the preview and its guide with Down and OK, with the programme on air marked', async () => {
-    await page.keyboard.press('ArrowDown'); // nothing has the focus yet: the first stop takes it
-    await pressUntil('ArrowDown', 'All');
+    // The screen opens on the current channel's row; Left lands on the chosen category, Right comes back.
+    await pressUntil('ArrowLeft', 'All');
     await page.keyboard.press('ArrowRight');
     await chooseChannel('DE ★ Rhein Eins');
     expect(await currentName()).toBe('DE ★ Rhein Eins');
@@ -195,7 +195,7 @@ describe('live screen with the remote', () => {
 
   it('looks finished on a 1920 x 1080 screen', async () => {
     const big = await openLive({ width: 1920, height: 1080 });
-    await big.page.keyboard.press('ArrowDown');
+    await pressUntil('ArrowLeft', 'All', big.page);
     await pressUntil('ArrowDown', 'EN ★ News', big.page);
     await big.page.keyboard.press('Enter');
     await big.page.keyboard.press('ArrowRight');

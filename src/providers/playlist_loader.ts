@@ -18,24 +18,6 @@ import { asPlaylistError, type PlaylistBound, PlaylistError, tooLarge } from './
 import { PROVIDER_HEADERS, PROVIDER_TIMEOUT_MS, parseXtreamUrl, redactCredentials } from './xtream_api.ts';
 import { fetchXtream } from './xtream_catalogue.ts';
 
-export { parseAddress } from './playlist_address.ts';
-export {
-  api,
-  apiUrl,
-  PROVIDER_HEADERS,
-  PROVIDER_TIMEOUT_MS,
-  parseStreamUrl,
-  parseXtreamUrl,
-  redactCredentials,
-  streamUrl,
-  type XtreamCredentials,
-  type XtreamStreamAddress,
-  type XtreamStreamKind,
-  xtreamBase,
-} from './xtream_api.ts';
-export { categories, fetchPlaylistExpiry } from './xtream_catalogue.ts';
-export * from './xtream_details.ts';
-
 /** Leading white space past this many bytes counts as not M3U (no real playlist starts so). */
 const HEAD_LIMIT = 64 * 1024;
 /**

@@ -2,10 +2,11 @@ import { useCallback, useContext, useEffect, useMemo, useRef, useState } from 'r
 import type { M3uChannel } from '../library/records.ts';
 import { MediaEngineFactoryContext } from '../player/controller/player_platform.ts';
 import type { MediaEngineFactory } from '../player/engine/media_engine.ts';
+import { ChannelDigitsBox } from '../player/view/overlays/live_channel_overlays.tsx';
 import { fetchShortEpg } from '../providers/xtream_details.ts';
 import { type ModelView, shallowEqual, useModelOnce, useModelSelector, useTr } from '../shell/model_context.tsx';
 import { type NavContext, useNav } from '../shell/navigator.tsx';
-import { playChannel } from '../shell/routes.tsx';
+import { playChannel, playLiveChannel } from '../shell/routes.tsx';
 import { TvFocusable } from '../shell/tv_focus.tsx';
 import { CategoryPanel } from './live/category_panel.tsx';
 import { ChannelPanel } from './live/channel_panel.tsx';
@@ -20,6 +21,7 @@ import {
 import { BackArrowIcon } from './live/live_icons.tsx';
 import { PreviewPanel } from './live/preview_panel.tsx';
 import { SearchField } from './live/search_field.tsx';
+import { useLiveKeys } from './live/use_live_keys.ts';
 import './live/live.css';
 
 export { buildLiveCategories } from './live/live_categories.ts';
@@ -31,9 +33,15 @@ export interface LiveScreenProps {
   fetchEpg?: EpgFetcher;
 }
 
-/** Pushes the full-screen player on the entry, with no start position. */
-export function openFullscreen(nav: NavContext, entry: M3uChannel): void {
-  playChannel(nav, entry);
+/** Pushes the full-screen player on the entry, with no start position, zapping through the list it came from. */
+export function openFullscreen(
+  nav: NavContext,
+  entry: M3uChannel,
+  channels: readonly M3uChannel[] = [],
+  onChannelChange?: (entry: M3uChannel) => void,
+): void {
+  if (channels.length > 0) playLiveChannel(nav, entry, channels, onChannelChange);
+  else playChannel(nav, entry);
 }
 
 function LiveClock() {
@@ -138,13 +146,32 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
     },
     [model],
   );
-  const openCurrent = useCallback(() => current && openFullscreen(nav, current), [nav, current]);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const keys = useLiveKeys({ root: rootRef, channels, current, categoryIndex: index, choose: onChannel });
+  // Zapping in the player moves the current channel here too (the player marks it viewed).
+  const followPlayer = useCallback((entry: M3uChannel) => setSelectedChannel(entry), []);
+  const openEntry = useCallback(
+    (entry: M3uChannel) => openFullscreen(nav, entry, channels, followPlayer),
+    [nav, channels, followPlayer],
+  );
+  const openCurrent = useCallback(() => current && openEntry(current), [openEntry, current]);
+
+  // Back from the player: the focus goes to the channel the user zapped to.
+  const { focusRow } = keys;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the screen is uncovered
+  useEffect(() => {
+    const row = document.activeElement?.closest('.live-channel-list [data-nav-index]');
+    if (!nav.isTop || !current || !row) return;
+    if (Number(row.getAttribute('data-nav-index')) !== channels.findIndex((c) => c.url === current.url)) {
+      focusRow(current);
+    }
+  }, [nav.isTop]);
   const toggleCurrent = useCallback(() => current && void model.toggleFavorite(current), [model, current]);
   const onFullscreen = current ? openCurrent : undefined;
   const onToggleFavorite = current ? toggleCurrent : undefined;
 
   return (
-    <div className="live-screen">
+    <div className="live-screen" ref={rootRef} onKeyDownCapture={keys.onKeyDownCapture}>
       <LiveTopBar
         title={t('live')}
         hint={t('searchChannels')}
@@ -170,6 +197,7 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
             listKey={category ? `${category.kind}:${category.name}` : ''}
             emptyText={t('noChannels')}
             onSelect={onChannel}
+            onOpen={openEntry}
           />
           <PreviewPanel
             channel={current}
@@ -183,6 +211,7 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
           />
         </div>
       )}
+      <ChannelDigitsBox digits={keys.digits} message={keys.message} />
     </div>
   );
 }

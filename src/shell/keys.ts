@@ -15,7 +15,11 @@ export type TvKey =
   | 'next'
   | 'previous'
   | 'fastForward'
-  | 'rewind';
+  | 'rewind'
+  | 'channelUp'
+  | 'channelDown'
+  /** Back to the channel watched before (the remote's Recall / Last / Previous Channel key). */
+  | 'recall';
 
 export type Direction = 'up' | 'down' | 'left' | 'right';
 
@@ -42,6 +46,12 @@ const byKeyName: Record<string, TvKey> = {
   MediaTrackPrevious: 'previous',
   MediaFastForward: 'fastForward',
   MediaRewind: 'rewind',
+  // Page Up / Page Down are what several TV runtimes send for the remote's channel rocker.
+  ChannelUp: 'channelUp',
+  ChannelDown: 'channelDown',
+  PageUp: 'channelUp',
+  PageDown: 'channelDown',
+  MediaLast: 'recall',
 };
 
 /** Key codes for engines that report `key` as "Unidentified" (Tizen, webOS, old Chromium). */
@@ -62,6 +72,12 @@ const byKeyCode: Record<number, TvKey> = {
   413: 'stop',
   417: 'fastForward',
   412: 'rewind',
+  // Channel rocker: webOS sends the page codes, Tizen its own; Tizen's PreviousChannel is the recall key
+  33: 'channelUp',
+  34: 'channelDown',
+  427: 'channelUp',
+  428: 'channelDown',
+  10190: 'recall',
   // Windows virtual-key codes that desktop Chromium reports for media keys
   179: 'playPause',
   178: 'stop',
@@ -84,6 +100,15 @@ export function isActivationKey(e: KeyboardEvent): boolean {
   return tvKeyOf(e) === 'select';
 }
 
+/** The digit of a number key (main row or keypad), or undefined. */
+export function digitOf(e: KeyboardEvent): string | undefined {
+  if (e.key && e.key.length === 1) return e.key >= '0' && e.key <= '9' ? e.key : undefined;
+  const code = e.keyCode || e.which;
+  if (code >= 48 && code <= 57) return String(code - 48);
+  if (code >= 96 && code <= 105) return String(code - 96);
+  return undefined;
+}
+
 export function isDirection(key: TvKey | undefined): key is Direction {
   return key === 'up' || key === 'down' || key === 'left' || key === 'right';
 }
@@ -100,12 +125,31 @@ const tizenMediaKeys = [
   'MediaTrackPrevious',
 ];
 
+/** Channel keys and digits, registered apart: a model without one of them must not lose the media keys. */
+const tizenChannelKeys = [
+  'ChannelUp',
+  'ChannelDown',
+  'PreviousChannel',
+  '0',
+  '1',
+  '2',
+  '3',
+  '4',
+  '5',
+  '6',
+  '7',
+  '8',
+  '9',
+];
+
 export function registerTvMediaKeys(): void {
   const tizen = (globalThis as { tizen?: { tvinputdevice?: { registerKeyBatch?: (k: string[]) => void } } }).tizen;
-  try {
-    tizen?.tvinputdevice?.registerKeyBatch?.(tizenMediaKeys);
-  } catch {
-    // an older Tizen without the batch call: the remote's arrows, OK and Back still work
+  for (const batch of [tizenMediaKeys, tizenChannelKeys]) {
+    try {
+      tizen?.tvinputdevice?.registerKeyBatch?.(batch);
+    } catch {
+      // an older Tizen without the batch call: the remote's arrows, OK and Back still work
+    }
   }
 }
 

@@ -44,6 +44,8 @@ export interface NavListOptions {
   onEdge?: (dir: Direction, index: number) => boolean;
   /** Coming back into the list focuses the item focused last (default true). */
   remember?: boolean;
+  /** Entering the list from outside focuses this item (the list's chosen row), before the one focused last. */
+  entryIndex?: () => number | undefined;
 }
 
 interface ListState {
@@ -219,6 +221,21 @@ export function moveInList(list: HTMLElement, el: Element, dir: Direction): List
   }
   focusIndex(list, state, target, dir, boxOf(el));
   return 'moved';
+}
+
+/** Entering a list from outside at its `entryIndex`, scrolling it into view; false when it names none. */
+export function enterAtIndex(list: HTMLElement, dir: Direction, from: Box): boolean {
+  const state = stateOf(list);
+  const index = state.options.entryIndex?.();
+  const count = state.options.count?.() ?? renderedCount(list);
+  if (index === undefined || index < 0 || index >= count) return false;
+  focusIndex(list, state, index, dir, from);
+  return true;
+}
+
+/** Focuses item `index` of a registered list, bringing it in first when it is not built yet. */
+export function focusListItem(list: HTMLElement, index: number): void {
+  focusIndex(list, stateOf(list), index, 'down');
 }
 
 /** Entering a list from outside: the item focused there last, when the list remembers and it is rendered. */

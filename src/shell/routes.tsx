@@ -14,6 +14,10 @@ export interface PlayerRouteProps {
   startPosition?: number;
   episodes?: M3uChannel[];
   episodeIndex?: number;
+  /** The live channel list the player was opened from: channel keys and numbers zap through it. */
+  channels?: readonly M3uChannel[];
+  /** Told each channel that becomes current in the player, so the opener can follow. */
+  onChannelChange?: (entry: M3uChannel) => void;
 }
 
 /** The screens and dialogs that routes open; any left out show a placeholder with their title. */
@@ -74,6 +78,16 @@ export function playChannel(nav: NavContext, channel: M3uChannel, startPosition?
       <screens.Player channel={channel} startPosition={startPosition} />
     ),
   );
+}
+
+/** Opens a live channel full screen, zapping through `channels` (the list it was chosen from). */
+export function playLiveChannel(
+  nav: NavContext,
+  channel: M3uChannel,
+  channels: readonly M3uChannel[],
+  onChannelChange?: (entry: M3uChannel) => void,
+): void {
+  nav.push(<screens.Player channel={channel} channels={channels} onChannelChange={onChannelChange} />);
 }
 
 /** Plays one episode of a list, so the player can chain to the previous and next ones. */

@@ -16,6 +16,7 @@ import { HeldKeys } from './held_keys.ts';
 import { isKeyMode, setKeyMode } from './key_mode.ts';
 import { type Direction, isDirection, registerTvMediaKeys, startGamepadKeys, type TvKey, tvKeyOf } from './keys.ts';
 import {
+  enterAtIndex,
   itemIndexIn,
   moveInList,
   type NavListOptions,
@@ -31,7 +32,7 @@ export { focusNearestRemembered } from './focus_memory.ts';
 export { activeScope, entryElement } from './focus_scope.ts';
 export { isKeyMode, setKeyMode, subscribeKeyMode } from './key_mode.ts';
 export type { NavListOptions } from './nav_list.ts';
-export { registerNavList } from './nav_list.ts';
+export { focusListItem, registerNavList } from './nav_list.ts';
 
 /*
  * Remote-control focus: real DOM focus moved by a geometric search inside the top scope.
@@ -133,9 +134,12 @@ function geometricMove(
   const best = findBest(from, boxes, dir);
   if (best < 0) return false;
   let target = candidates[best];
-  // Entering a list from outside returns to the item focused there last.
+  // Entering a list from outside lands on its chosen row, else returns to the item focused there last.
   const list = nearestList(target);
-  if (list && !(source && list.contains(source))) target = rememberedEntry(list) ?? target;
+  if (list && !(source && list.contains(source))) {
+    if (enterAtIndex(list, dir, from)) return true;
+    target = rememberedEntry(list) ?? target;
+  }
   focusElement(target);
   return true;
 }
@@ -218,6 +222,7 @@ export function useNavList(ref: RefObject<HTMLElement | null>, options: NavListO
       scrollToIndex: (i) => opts.current.scrollToIndex?.(i),
       onEdge: (dir, i) => opts.current.onEdge?.(dir, i) ?? false,
       remember: opts.current.remember,
+      entryIndex: () => opts.current.entryIndex?.(),
     });
   }, [ref, axis]);
 }

@@ -22,6 +22,8 @@ export interface VirtualListProps {
   initialHeight?: number;
   /** Space kept clear above and below a row the focus moves to, in logical pixels. */
   scrollPadding?: number;
+  /** The row that focus entering the list from the side lands on (the chosen one); by default the one focused last. */
+  entryIndex?: number;
   className?: string;
   style?: CSSProperties;
   'aria-label'?: string;
@@ -110,10 +112,13 @@ export function VirtualList(props: VirtualListProps) {
     [report],
   );
 
+  const entryRef = useRef(props.entryIndex);
+  entryRef.current = props.entryIndex;
   useNavList(scrollRef, {
     axis: 'vertical',
     count: () => countRef.current,
     scrollToIndex,
+    entryIndex: () => entryRef.current,
   });
 
   const [first, last] = shownRows(view, itemSize);

@@ -7,6 +7,8 @@ export type KeyPhase = 'down' | 'repeat' | 'up';
 export interface PlayerKeyEvent {
   readonly key: TvKey | undefined;
   readonly phase: KeyPhase;
+  /** The digit of a number key. */
+  readonly digit?: string;
 }
 
 export function keyPhaseOf(e: KeyboardEvent): KeyPhase {
@@ -23,6 +25,8 @@ const tableKeys = new Set<TvKey>(['up', 'down', 'left', 'right', 'select']);
 export function handleKey(controls: PlayerControls, event: PlayerKeyEvent): boolean {
   const p = controls.player;
   if (event.phase === 'up' || p.closed) return false;
+  // Channel keys, digits, and OK while a channel number is being typed.
+  if (p.zapper?.handleKey(event.key, event.digit, event.phase === 'repeat')) return true;
   switch (event.key) {
     case 'playPause':
       controls.togglePlay();

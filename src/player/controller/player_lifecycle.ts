@@ -14,6 +14,7 @@ import {
   type VideoOutput,
   wholeSeconds,
 } from '../engine/media_engine.ts';
+import { ChannelZapper, type LiveChannelOptions } from './channel_zapper.ts';
 import { nextUpDueByCompletion, nextUpDueByTime, startNextUp } from './next_up.ts';
 import { browserTimers, PlayerTimer, type PlayerTimers } from './player_timer.ts';
 import {
@@ -42,6 +43,8 @@ export interface PlayerControllerOptions {
   createEngine: MediaEngineFactory;
   timers?: PlayerTimers;
   platform?: PlayerPlatform;
+  /** Live channels: the list to zap through, the guide, the favourite and viewing history. */
+  live?: LiveChannelOptions;
 }
 
 /**
@@ -68,6 +71,8 @@ export class PlayerController implements ControlsState {
   errorMessage: string | undefined = undefined;
   /** The host is converting the current entry for this browser. */
   converting = false;
+  /** Channel keys, numbers, banner and guide of live channels; absent when no live support was given. */
+  readonly zapper: ChannelZapper | undefined;
 
   // Controls and input state; the controls overlay drives it.
   controlsVisible = true;
@@ -119,6 +124,7 @@ export class PlayerController implements ControlsState {
     this.hideTimer = new PlayerTimer(timers);
     this.gestureHideTimer = new PlayerTimer(timers);
     this.seekFlashTimer = new PlayerTimer(timers);
+    this.zapper = options.live ? new ChannelZapper(this, options.live, timers) : undefined;
   }
 
   get closed(): boolean {
@@ -346,6 +352,23 @@ export class PlayerController implements ControlsState {
   switchTo(index: number): void {
     const episodes = this.episodes;
     if (this.closedFlag || !episodes || index < 0 || index >= episodes.length) return;
+    this.currentIndex = index;
+    this.enter(episodes[index]);
+    this.wake();
+  }
+
+  /** Zapping: another live channel on the same engine, with the controls out of the banner's way. */
+  switchChannel(entry: M3uChannel): void {
+    if (this.closedFlag) return;
+    this.hideTimer.cancel();
+    this.controlsVisible = false;
+    this.volumePanelVisible = false;
+    this.buttonRowActive = false;
+    this.enter(entry);
+  }
+
+  /** Leaves the current entry for `entry`: its state reset, the same engine opening the new URL. */
+  private enter(entry: M3uChannel): void {
     this.saveProgress();
     this.nextUpTimer.cancel();
     // The resume point belongs to the first entry only; a duration of the next one must not trigger it.
@@ -353,8 +376,7 @@ export class PlayerController implements ControlsState {
     this.nextUpVisible = false;
     this.nextUpTriggered = false;
     this.knownDuration = 0;
-    this.currentIndex = index;
-    this.currentEntry = episodes[index];
+    this.currentEntry = entry;
     this.resumeHighWater = 0;
     this.tracks = pseudoTrackLists();
     this.currentSubtitle = NO_TRACK;
@@ -362,8 +384,7 @@ export class PlayerController implements ControlsState {
     this.errorMessage = undefined;
     this.converting = false;
     this.redraw();
-    this.engine.open(this.currentEntry.url);
-    this.wake();
+    this.engine.open(entry.url);
   }
 
   // ---- controls visibility (the overlay builds on these)
@@ -411,6 +432,7 @@ export class PlayerController implements ControlsState {
     this.nextUpTimer.cancel();
     this.gestureHideTimer.cancel();
     this.seekFlashTimer.cancel();
+    this.zapper?.dispose();
     this.saveProgress();
     this.hideTimer.cancel();
     for (const s of this.subscriptions) s.cancel();

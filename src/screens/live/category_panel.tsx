@@ -57,6 +57,7 @@ function CategoryPanel({ categories, selected, query, hint, onQuery, onSelect }:
         scrollPadding={CATEGORY_ROW_HEIGHT}
         initialHeight={434}
         resetKey={query}
+        entryIndex={selected >= 0 ? selected : undefined}
         aria-label="Category list"
         renderItem={(i) => (
           <CategoryRow category={categories[i]} index={i} selected={i === selected} onSelect={onSelect} />

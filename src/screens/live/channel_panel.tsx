@@ -29,6 +29,8 @@ interface ChannelPanelProps {
   listKey: unknown;
   emptyText: string;
   onSelect: (entry: M3uChannel) => void;
+  /** OK on the row that is already current: full screen. */
+  onOpen: (entry: M3uChannel) => void;
 }
 
 interface ChannelRowProps {
@@ -36,19 +38,21 @@ interface ChannelRowProps {
   index: number;
   current: boolean;
   onSelect: (entry: M3uChannel) => void;
+  onOpen: (entry: M3uChannel) => void;
 }
 
 // Rows are memoised: scrolling by one row builds one row, not all of those in view.
-const ChannelRow = memo(function ChannelRow({ entry, index, current, onSelect }: ChannelRowProps) {
+const ChannelRow = memo(function ChannelRow({ entry, index, current, onSelect, onOpen }: ChannelRowProps) {
   return (
     <TvFocusable
       navIndex={index}
+      autofocus={current}
       focusScale={1}
       borderRadius={0}
       className="live-row-focus"
       aria-label={entry.name}
       aria-selected={current}
-      onSelect={() => onSelect(entry)}
+      onSelect={() => (current ? onOpen(entry) : onSelect(entry))}
     >
       <div className={current ? 'live-channel-row live-channel-row--current' : 'live-channel-row'}>
         <span className="live-channel-number">{channelNumber(entry, index)}</span>
@@ -60,7 +64,8 @@ const ChannelRow = memo(function ChannelRow({ entry, index, current, onSelect }:
 });
 
 /** The middle panel: the channels of the category in use, numbered, with their logos. */
-function ChannelPanel({ channels, currentUrl, listKey, emptyText, onSelect }: ChannelPanelProps) {
+function ChannelPanel({ channels, currentUrl, listKey, emptyText, onSelect, onOpen }: ChannelPanelProps) {
+  const currentIndex = currentUrl === undefined ? -1 : channels.findIndex((c) => c.url === currentUrl);
   return (
     <section className="live-channel-panel" aria-label="Channels">
       {channels.length === 0 ? (
@@ -73,9 +78,16 @@ function ChannelPanel({ channels, currentUrl, listKey, emptyText, onSelect }: Ch
           scrollPadding={CHANNEL_ROW_HEIGHT}
           initialHeight={484}
           resetKey={listKey}
+          entryIndex={currentIndex >= 0 ? currentIndex : undefined}
           aria-label="Channel list"
           renderItem={(i) => (
-            <ChannelRow entry={channels[i]} index={i} current={channels[i].url === currentUrl} onSelect={onSelect} />
+            <ChannelRow
+              entry={channels[i]}
+              index={i}
+              current={channels[i].url === currentUrl}
+              onSelect={onSelect}
+              onOpen={onOpen}
+            />
           )}
         />
       )}

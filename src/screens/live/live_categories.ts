@@ -6,6 +6,7 @@ import { groupIndexOf, withoutDuplicateUrls } from '../../library/live_groups.ts
 import type { M3uChannel } from '../../library/records.ts';
 import { formatClock, twoDigits } from '../../providers/formatting.ts';
 
+export { channelNumber } from '../../library/channel_numbers.ts';
 export { groupOf, UNCATEGORIZED, withoutDuplicateUrls } from '../../library/live_groups.ts';
 
 export type CatKind = 'recent' | 'all' | 'favorite' | 'group';
@@ -196,26 +197,6 @@ export class ChannelListMemo {
     this.lastResult = indices.map((i) => this.unique[i]);
     return this.lastResult;
   }
-}
-
-const DIGITS = /^\d+$/;
-
-/** The number in front of a channel: a numeric stream id at the end of its URL path, else the row position. */
-export function channelNumber(entry: M3uChannel, index: number): string {
-  let path: string;
-  try {
-    path = new URL(entry.url, 'http://localhost/').pathname;
-  } catch {
-    return String(index + 1);
-  }
-  const segments = path.split('/').slice(1);
-  if (segments.length > 0) {
-    const last = segments[segments.length - 1];
-    const dot = last.indexOf('.');
-    const stem = dot >= 0 ? last.slice(0, dot) : last;
-    if (DIGITS.test(stem)) return stem;
-  }
-  return String(index + 1);
 }
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];

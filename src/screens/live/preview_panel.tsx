@@ -1,10 +1,13 @@
 import { memo, type ReactNode } from 'react';
 import type { M3uChannel } from '../../library/records.ts';
 import type { MediaEngineFactory } from '../../player/engine/media_engine.ts';
+import { TvFocusable } from '../../shell/tv_focus.tsx';
 import { type EpgFetcher, EpgInfo } from './epg_info.tsx';
 import { FullscreenIcon, HeartIcon, HeartOutlineIcon, ReplayIcon } from './live_icons.tsx';
 import { LivePreview } from './live_preview.tsx';
 import { keepFocus } from './tap_only.ts';
+
+export const FULL_SCREEN = 'Full Screen';
 
 export interface PreviewPanelProps {
   channel: M3uChannel | undefined;
@@ -29,24 +32,31 @@ interface ActionButtonProps {
   inert?: boolean;
 }
 
-/** A small tap-only button: icon over a one-line label. */
+/** A small button, icon over a one-line label: a focus stop while it can be used, and tappable. */
 function ActionButton({ label, icon, action, active = false, inert = false }: ActionButtonProps) {
   const state = active ? 'active' : action || inert ? 'enabled' : 'disabled';
-  return (
+  const face = (
     <div
       className={`live-action live-action--${state}`}
       data-state={state}
-      role="button"
       aria-disabled={state === 'disabled' ? true : undefined}
       onMouseDown={keepFocus}
-      onClick={(e) => {
-        e.stopPropagation();
-        action?.();
-      }}
     >
       {icon}
       <span className="live-action-label">{label}</span>
     </div>
+  );
+  if (state === 'disabled') return <div className="live-action-slot">{face}</div>;
+  return (
+    <TvFocusable
+      className="live-action-slot"
+      focusScale={1}
+      borderRadius={8}
+      aria-label={label}
+      onSelect={() => action?.()}
+    >
+      {face}
+    </TvFocusable>
   );
 }
 
@@ -65,16 +75,18 @@ function PreviewPanel(props: PreviewPanelProps) {
       {channel && (
         <div className="live-preview-header">
           <span className="live-preview-name">{channel.name}</span>
-          <span
-            className={isFavorite ? 'live-heart live-heart--on' : 'live-heart'}
-            role="button"
+          <TvFocusable
+            className="live-heart-focus"
+            focusScale={1}
+            borderRadius="50%"
             aria-label={isFavorite ? 'Remove from favourites' : 'Add to favourites'}
-            aria-pressed={isFavorite}
-            onMouseDown={keepFocus}
-            onClick={() => onToggleFavorite?.()}
+            aria-checked={isFavorite}
+            onSelect={() => onToggleFavorite?.()}
           >
-            {isFavorite ? <HeartIcon size={20} /> : <HeartOutlineIcon size={20} />}
-          </span>
+            <span className={isFavorite ? 'live-heart live-heart--on' : 'live-heart'} onMouseDown={keepFocus}>
+              {isFavorite ? <HeartIcon size={20} /> : <HeartOutlineIcon size={20} />}
+            </span>
+          </TvFocusable>
         </div>
       )}
       <div className="live-preview-guide">{channel && <EpgInfo channel={channel} fetchEpg={props.fetchEpg} />}</div>
@@ -86,7 +98,7 @@ function PreviewPanel(props: PreviewPanelProps) {
           action={onToggleFavorite}
           active={isFavorite && channel !== undefined}
         />
-        <ActionButton label="Full Screen" icon={<FullscreenIcon size={18} />} action={onFullscreen} />
+        <ActionButton label={FULL_SCREEN} icon={<FullscreenIcon size={18} />} action={onFullscreen} />
       </div>
     </section>
   );

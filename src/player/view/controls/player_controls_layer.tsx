@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { focusWithoutScroll } from '../../../shell/focus_dom.ts';
+import { digitOf } from '../../../shell/keys.ts';
 import { useKeyHandler } from '../../../shell/spatial_navigation.ts';
 import { handleKey, keyPhaseOf } from '../../controller/player_keys.ts';
 import type { PlayerController } from '../../controller/player_lifecycle.ts';
@@ -25,7 +26,7 @@ function InputArea({ children }: { children: ReactNode }) {
   const { controls } = usePlayerParts();
   const ref = useRef<HTMLDivElement>(null);
 
-  useKeyHandler(ref, (key, e) => handleKey(controls, { key, phase: keyPhaseOf(e) }));
+  useKeyHandler(ref, (key, e) => handleKey(controls, { key, phase: keyPhaseOf(e), digit: digitOf(e) }));
 
   // The player holds the focus, so a tile of the screen underneath can never take a key.
   useLayoutEffect(() => {

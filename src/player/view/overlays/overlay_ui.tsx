@@ -1,6 +1,7 @@
 import { showDialog, showSheet, showSnack } from '../../../shell/dialogs.tsx';
 import { sameTrack, type TrackDescriptor } from '../../engine/media_engine.ts';
 import { IntroMarkDialog } from './intro_mark_dialog.tsx';
+import { LiveInfoDialog } from './live_info_dialog.tsx';
 import type { IntroDialogChoice, OverlayUi } from './player_overlays.ts';
 import { TrackPicker } from './track_picker.tsx';
 import './overlays.css';
@@ -30,5 +31,11 @@ export const shellOverlayUi: OverlayUi = {
       (close) => <IntroMarkDialog position={request.position} mark={request.mark} onClose={close} />,
       { signal: request.signal, label: 'Skip Intro' },
     );
+  },
+  async liveInfo(player, signal) {
+    await showDialog<void>((close) => <LiveInfoDialog player={player} onClose={() => close()} />, {
+      signal,
+      label: 'Info',
+    });
   },
 };

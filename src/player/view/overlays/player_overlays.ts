@@ -28,6 +28,8 @@ export interface OverlayUi {
   /** Resolves with the chosen option, undefined when dismissed. */
   pickTrack(request: TrackPickRequest): Promise<TrackDescriptor | undefined>;
   introDialog(request: IntroDialogRequest): Promise<IntroDialogChoice | undefined>;
+  /** Info on a live channel: now and next, and the favourite; without it Info shows the name only. */
+  liveInfo?(player: PlayerController, signal: AbortSignal): Promise<void>;
 }
 
 export const NOT_FOR_LIVE_TEXT = 'Not available for live streams';
@@ -88,8 +90,14 @@ export class PlayerOverlays implements OverlayActions {
 
   showInfo(): void {
     if (!this.open) return;
-    this.player.wake();
-    this.ui.snack(this.player.currentEntry.name);
+    const p = this.player;
+    p.wake();
+    if (p.zapper && p.isLiveStream && this.ui.liveInfo) {
+      p.zapper.loadGuide(p.currentEntry);
+      void this.ui.liveInfo(p, this.aborter.signal);
+      return;
+    }
+    this.ui.snack(p.currentEntry.name);
   }
 
   async markIntroDialog(): Promise<void> {
