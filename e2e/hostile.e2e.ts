@@ -183,8 +183,7 @@ async function liveTour(w: Watch, withTraps: boolean) {
   await screenshot(page, `hostile-live-${withTraps ? 'm3u' : 'json'}`);
   if (withTraps) {
     // The trap channels: their stream addresses are javascript: and data:, previewed and opened full screen.
-    await page.locator('.live-channel-list [data-nav-index="0"]').click();
-    await pressUntil(page, 'ArrowLeft', (l) => l === 'Search Category', 10);
+    await page.locator('.live-category-search .live-search-input').click();
     await page.keyboard.type('Trap');
     await page.waitForFunction(() =>
       document.querySelector('.live-category-row--selected .live-category-name')?.textContent?.startsWith('Trap'),
