@@ -7,6 +7,7 @@ import { runLiveScreenBench } from './live_screen.bench.ts';
 import { runPlaylistBench } from './playlist_bench.ts';
 import { runSearchBench } from './search_bench.ts';
 import { runSearchScreenBench } from './search_screen.bench.ts';
+import { runSoakBench } from './soak.bench.ts';
 import { runTranscodeBench } from './transcode.bench.ts';
 import { runTvLoadBench } from './tv_load.bench.ts';
 import { runVodScreenBench } from './vod_screen.bench.ts';
@@ -22,6 +23,7 @@ const benchmarks: [string, () => Promise<BenchResult[]>][] = [
   ['tv', runTvLoadBench],
   ['backend', runBackendBench],
   ['zapping', runZappingBench],
+  ['soak', runSoakBench],
 ];
 
 async function main(): Promise<void> {

@@ -27,11 +27,11 @@ export interface AppUnderTest {
  * The built app served by the real host with the demo provider, and a Chromium to drive it. `allowLoopbackPorts`
  * lets the relay reach fixture servers of the test on this machine; `mounts` are further handlers of the host
  * (fixtures served on the app's own origin); with `backend` the host also serves its device backend and portal, on
- * an embedded store in a temp data folder.
+ * an embedded store in a temp data folder; `log` receives the host's log lines.
  */
 export async function startApp(
   env: Record<string, string | undefined> = {},
-  options: { allowLoopbackPorts?: number[]; mounts?: Mount[]; backend?: boolean } = {},
+  options: { allowLoopbackPorts?: number[]; mounts?: Mount[]; backend?: boolean; log?: (line: string) => void } = {},
 ): Promise<AppUnderTest> {
   const demo = demoMount({ ...process.env, ...env });
   const dataDir = options.backend ? mkdtempSync(path.join(tmpdir(), 'torvo-e2e-data-')) : undefined;
@@ -46,7 +46,7 @@ export async function startApp(
     mounts: [...(options.mounts ?? []), ...(demo ? [demo.mount] : [])],
     defaultPlaylistFor: demo?.playlistFor,
     allowLoopbackPorts: options.allowLoopbackPorts,
-    log: () => {},
+    log: options.log ?? (() => {}),
   });
   const browser = await launchChromium();
   return {

@@ -18,6 +18,9 @@
 // | noepg       | normal                                    | get_short_epg answers an empty guide                  |
 // | noinfo      | normal                                    | get_vod_info and get_series_info answer HTTP 404      |
 //
+// The account `hostile` (its own password, see demo_hostile.ts) serves the catalogue with script and markup in every
+// text and javascript: / data: addresses for pictures, trailers and some streams.
+//
 // Streams and images of fault accounts work as for the demo account, except for expired, banned and disabled
 // accounts, whose stream addresses answer 403 like refused credentials.
 

@@ -18,12 +18,13 @@ export interface PanelContext {
   nowSeconds: number;
 }
 
+// The account's parts are path segments: a password with '%', '?' or '#' must not end the path or the address.
+const account = (ctx: PanelContext) => `${encodeURIComponent(ctx.username)}/${encodeURIComponent(ctx.password)}`;
 export const liveUrl = (ctx: PanelContext, id: number, ext = 'ts') =>
-  `${ctx.streamBase}/live/${ctx.username}/${ctx.password}/${id}.${ext}`;
+  `${ctx.streamBase}/live/${account(ctx)}/${id}.${ext}`;
 export const movieUrl = (ctx: PanelContext, m: DemoMovie) =>
-  `${ctx.streamBase}/movie/${ctx.username}/${ctx.password}/${m.id}.${m.extension}`;
-export const seriesUrl = (ctx: PanelContext, s: DemoSeries) =>
-  `${ctx.streamBase}/series/${ctx.username}/${ctx.password}/${s.id}`;
+  `${ctx.streamBase}/movie/${account(ctx)}/${m.id}.${m.extension}`;
+export const seriesUrl = (ctx: PanelContext, s: DemoSeries) => `${ctx.streamBase}/series/${account(ctx)}/${s.id}`;
 
 const rating5 = (r: number) => Math.round(r * 5) / 10;
 const hms = (s: number) =>

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hostileAccount, hostileAddresses, hostileMarkup, oneMegabyte } from './demo_hostile.ts';
 import { type DemoServer, demoFaults, hlsMovieId, longEpisodeId, startDemoServer } from './demo_provider.ts';
 import { parseM3uEntries } from './demo_test_tools.ts';
 
@@ -312,6 +313,40 @@ describe('fault accounts', () => {
     expect(await (await get('/player_api.php?username=html&password=wrong')).json()).toEqual({
       user_info: { auth: 0 },
     });
+  });
+});
+
+describe('hostile account', () => {
+  const secret = encodeURIComponent(hostileAccount.password);
+  const hostile = `username=hostile&password=${secret}`;
+
+  it('has markup in every name, javascript: and data: logos and trap streams; its own streams play', async () => {
+    const entries = parseM3uEntries(await (await get(`/demo/get.php?${hostile}&type=m3u_plus`)).text());
+    expect(entries.every((e) => e.name.endsWith(hostileMarkup))).toBe(true);
+    expect(entries.some((e) => e.logo === hostileAddresses.javascript)).toBe(true);
+    expect(entries.some((e) => e.logo?.startsWith('data:'))).toBe(true);
+    expect(entries.filter((e) => /^(javascript|data):/.test(e.url))).toHaveLength(4);
+    const movie = entries.find((e) => e.url.includes('/movie/'))!;
+    expect(movie.url).toContain(`/movie/hostile/${secret}/`);
+    const res = await fetch(movie.url, { headers: { Range: 'bytes=0-99' } });
+    expect(res.status).toBe(206);
+    await res.arrayBuffer();
+  });
+
+  it('answers the JSON interface with hostile pictures, guide texts and a 1 MB plot', async () => {
+    const movies = await api(`${hostile}&action=get_vod_streams`);
+    expect(movies[0].name).toContain(hostileMarkup);
+    expect(movies.map((m: { stream_icon: string }) => m.stream_icon.slice(0, 11))).toContain('javascript:');
+    const info = await api(`${hostile}&action=get_vod_info&vod_id=${movies[0].stream_id}`);
+    expect(info.info.plot.length).toBeGreaterThanOrEqual(oneMegabyte);
+    const guide = await api(`${hostile}&action=get_short_epg&stream_id=1001&limit=1`);
+    expect(Buffer.from(guide.epg_listings[0].title, 'base64').toString()).toContain(hostileMarkup);
+  });
+
+  it('ends the playlist with a 1 MB line when asked; refuses the demo password', async () => {
+    const text = await (await get(`/demo/get.php?${hostile}&long_line=1`)).text();
+    expect(Math.max(...text.split('\n').map((l) => l.length))).toBeGreaterThan(oneMegabyte);
+    expect(await (await get('/demo/get.php?username=hostile&password=demo')).text()).toBe('');
   });
 });
 

@@ -28,6 +28,7 @@ import {
 } from './demo_faults.ts';
 import { contentTypeOf, resolveInside, serveFile } from './demo_files.ts';
 import { passBytes, passOf, repeatedPlaylist } from './demo_hls_passes.ts';
+import { hostileAccount, hostileCatalogue, hostileM3u, hostileReply } from './demo_hostile.ts';
 import { pathSegments, requestOrigin, sameSecret, sendBody, sendCutBody, sendStatus } from './demo_http.ts';
 import { HUGE_ACCOUNT, hugeCatalogue, hugeCatalogueIfMade } from './demo_huge.ts';
 import { isImageKind, renderImage } from './demo_images.ts';
@@ -78,18 +79,25 @@ const defaultMediaDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 
 const rootPanelPath = /^\/(get\.php|player_api\.php|live\/|movie\/|series\/)/;
 const day = 86400;
 
-type Account = { accepted: true; username: string; fault?: DemoFault } | { accepted: false };
+type Account = { accepted: true; username: string; fault?: DemoFault; hostile?: true } | { accepted: false };
 
 export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
   const basePath = options.basePath.replace(/\/+$/, '');
   const mediaDir = options.mediaDir ?? defaultMediaDir;
   const catalogue = demoCatalogue();
+  const hostile = hostileCatalogue(catalogue);
   const live = new LiveStreams(mediaDir);
   const startSeconds = Math.floor(Date.now() / 1000);
   const pendingWaits = new Set<(answered: boolean) => void>();
 
   function resolveAccount(user: string | null, pass: string | null): Account {
-    if (user === null || pass === null || !sameSecret(pass, options.password)) return { accepted: false };
+    if (user === null || pass === null) return { accepted: false };
+    if (user === hostileAccount.username) {
+      return sameSecret(pass, hostileAccount.password)
+        ? { accepted: true, username: user, hostile: true }
+        : { accepted: false };
+    }
+    if (!sameSecret(pass, options.password)) return { accepted: false };
     if (sameSecret(user, options.username)) return { accepted: true, username: user };
     if (user === HUGE_ACCOUNT) return { accepted: true, username: user };
     if (isDemoFault(user)) return { accepted: true, username: user, fault: user };
@@ -103,13 +111,14 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
 
   function context(req: IncomingMessage, username: string): PanelContext {
     const origin = requestOrigin(req);
+    const isHostile = username === hostileAccount.username;
     return {
-      catalogue: catalogueOf(username),
+      catalogue: isHostile ? hostile : catalogueOf(username),
       origin,
       assetPrefix: origin + basePath,
       streamBase: origin,
       username,
-      password: options.password,
+      password: isHostile ? hostileAccount.password : options.password,
       nowSeconds: Math.floor(Date.now() / 1000),
     };
   }
@@ -148,7 +157,8 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
       if (refused || fault === 'empty') return sendBody(req, res, 200, 'text/plain; charset=utf-8', '');
       if (fault === 'notfound') return sendStatus(req, res, 404);
       const ctx = context(req, account.username);
-      const text = playlistText(ctx, query.get('type'), query.get('output'));
+      let text = playlistText(ctx, query.get('type'), query.get('output'));
+      if (account.accepted && account.hostile) text = hostileM3u(text, query.get('long_line') === '1');
       const type = fault === 'nocharset' ? 'audio/x-mpegurl' : 'audio/x-mpegurl; charset=utf-8';
       const headers = {
         'Content-Disposition': `attachment; filename="playlist_${account.accepted ? 'plus' : ''}.m3u"`,
@@ -169,7 +179,7 @@ export function createDemoProvider(options: DemoProviderOptions): DemoHandler {
     else if (fault === 'noinfo' && (action === 'get_vod_info' || action === 'get_series_info')) {
       return sendStatus(req, res, 404);
     } else reply = actionReply(context(req, account.username), action, query, fault === 'noepg');
-    const text = JSON.stringify(reply);
+    const text = JSON.stringify(account.accepted && account.hostile ? hostileReply(reply) : reply);
     return sendBody(req, res, 200, 'application/json', fault === 'truncated' ? truncateJson(text) : text);
   }
 

@@ -89,12 +89,13 @@ function cacheStorageAvailable(): boolean {
   return typeof caches !== 'undefined' && (typeof isSecureContext === 'undefined' || isSecureContext);
 }
 
-function normalise(url: string): string | undefined {
+/** The absolute address of a picture to show, or undefined when it is no http:, https: or blob: address. */
+export function imageAddress(url: string): string | undefined {
+  if (!url.trim()) return undefined;
   try {
     const u = new URL(url, typeof location !== 'undefined' ? location.href : undefined);
-    return u.protocol === 'http:' || u.protocol === 'https:' || u.protocol === 'blob:' || u.protocol === 'data:'
-      ? u.href
-      : undefined;
+    // A provider's data: or javascript: picture is never handed to an element: only fetched pictures are shown.
+    return u.protocol === 'http:' || u.protocol === 'https:' || u.protocol === 'blob:' ? u.href : undefined;
   } catch {
     return undefined;
   }
@@ -133,7 +134,7 @@ export class PosterCache {
 
   lease(address: string): PosterLease {
     // One key per file, however the address was written (the cache stores absolute, normalised addresses).
-    const url = normalise(address);
+    const url = imageAddress(address);
     if (!url) {
       const ready = Promise.reject(new Error('bad image address'));
       ready.catch(() => {});
@@ -185,7 +186,7 @@ export class PosterCache {
     const failedAt = this.failures.get(url);
     if (failedAt !== undefined && this.options.now() - failedAt < FAILURE_RETRY_MS) throw new Error('failed before');
     const cache = await this.open();
-    // data: and blob: addresses need no cache; neither does a page without Cache Storage.
+    // blob: addresses need no cache; neither does a page without Cache Storage.
     if (!cache || !url.startsWith('http')) return url;
     const cached = await this.readCached(cache, url);
     if (cached) return this.objectUrlFor(entry, cached);

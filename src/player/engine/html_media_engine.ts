@@ -172,6 +172,12 @@ export class HtmlMediaEngine implements MediaEngine {
 
   private startPlayback(url: string, generation: number, hlsConfig?: BackendStart['hlsConfig']): void {
     const host = this.hostFor(generation);
+    if (!isStreamAddress(url)) {
+      // A provider's javascript: or data: "stream" is never handed to the element or a library.
+      const message = 'this address is not a web address';
+      queueMicrotask(() => host.fail({ kind: 'unsupported', message, fatal: true }));
+      return;
+    }
     startBackend(url, host, {
       loaders: this.options,
       // Read when the backend starts: a choice made after open() but before a library loaded must hold.
@@ -556,5 +562,15 @@ export class HtmlMediaEngine implements MediaEngine {
       this.cues.update();
     });
     on(v.textTracks, 'change', () => this.cues.update());
+  }
+}
+
+/** True for an http:, https: or blob: address (a relative one counts as the page's own). */
+export function isStreamAddress(url: string): boolean {
+  try {
+    const target = new URL(url, typeof location === 'undefined' ? 'http://localhost/' : location.href);
+    return target.protocol === 'http:' || target.protocol === 'https:' || target.protocol === 'blob:';
+  } catch {
+    return false;
   }
 }

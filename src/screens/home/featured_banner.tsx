@@ -4,6 +4,7 @@ import { categorizeChannel } from '../../providers/channel_category.ts';
 import { FilmIcon, HeartIcon, PlayIcon } from '../../shell/icons.tsx';
 import { useModelSelector, useTr } from '../../shell/model_context.tsx';
 import { type NavContext, useNav } from '../../shell/navigator.tsx';
+import { imageAddress } from '../../shell/poster_cache.ts';
 import { openFavoritesScreen, openSeries, playChannel } from '../../shell/routes.tsx';
 import { TvFocusable } from '../../shell/tv_focus.tsx';
 import { featuredFromChannel, featuredInfoLine, sampleFeaturedContent } from './home_content.ts';
@@ -11,7 +12,8 @@ import { featuredFromChannel, featuredInfoLine, sampleFeaturedContent } from './
 /** Wide pictures cover the banner; a narrow one (a logo, a poster) shows whole over its own blurred colours. */
 const WIDE_ASPECT = 1.4;
 
-function BannerBackground({ url }: { url: string }) {
+function BannerBackground({ url: given }: { url: string }) {
+  const url = imageAddress(given) ?? '';
   const [state, setState] = useState<{ url: string; look: 'wide' | 'art' | 'failed' } | undefined>(undefined);
   const look = state?.url === url ? state.look : undefined;
   if (!url || look === 'failed') {
