@@ -185,6 +185,25 @@ describe('settings', () => {
         .toContain(JSON.stringify(before[1]));
       const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('torvo.movie_cat_order'))) ?? '{}');
       expect(stored.v[0]).toBe(before[1]);
+
+      // The catalogue lists the moved category first after All, also after a reload.
+      const firstGroup = async () => {
+        await page.waitForSelector('[data-screen-top="true"] .vod-category-list [data-nav-index="1"]');
+        return page.locator('.vod-category-list [data-nav-index="1"]').getAttribute('aria-label');
+      };
+      const openMovies = async () => {
+        await waitHome(page);
+        await page.waitForFunction(() => document.activeElement?.classList.contains('home-card'));
+        const key = (await focused(page)) === 'Live' ? 'ArrowRight' : 'ArrowLeft';
+        await pressUntil(page, key, 'Movies', 8);
+        await press(page, 'Enter');
+      };
+      await press(page, 'Escape');
+      await openMovies();
+      expect(await firstGroup()).toBe(before[1]);
+      await page.reload();
+      await openMovies();
+      expect(await firstGroup()).toBe(before[1]);
     } finally {
       await context.close();
     }

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { SeriesCategorySort } from '../library/category_sort.ts';
-import type { M3uChannel } from '../library/records.ts';
 import { buildLiveCategories } from '../screens/live/live_categories.ts';
+import { buildCategoryNames } from '../screens/vod/vod_categories.ts';
 import { DialogButton } from '../shell/dialog_parts.tsx';
 import { type CloseDialog, showDialog } from '../shell/dialogs.tsx';
 import type { ModelView } from '../shell/model_context.tsx';
@@ -152,12 +152,10 @@ interface SortKind {
   setOrder(model: ModelView, order: readonly string[]): Promise<void>;
 }
 
-const namesOf = (entries: readonly M3uChannel[]) => buildLiveCategories(entries);
-
 const KINDS: Record<'live' | 'movie' | 'series', SortKind> = {
   live: {
     title: 'Live Category Sort',
-    names: (m) => namesOf(m.liveChannels),
+    names: (m) => buildLiveCategories(m.liveChannels),
     mode: (m) => m.liveCategorySort,
     order: (m) => m.liveCategoryOrder,
     setMode: (m, v) => m.setLiveCategorySort(v),
@@ -165,7 +163,7 @@ const KINDS: Record<'live' | 'movie' | 'series', SortKind> = {
   },
   movie: {
     title: 'Movie Category Sort',
-    names: (m) => namesOf(m.movieChannels),
+    names: (m) => buildCategoryNames(m.movieChannels),
     mode: (m) => m.movieCategorySort,
     order: (m) => m.movieCategoryOrder,
     setMode: (m, v) => m.setMovieCategorySort(v),
@@ -173,7 +171,7 @@ const KINDS: Record<'live' | 'movie' | 'series', SortKind> = {
   },
   series: {
     title: 'Series Category Sort',
-    names: (m) => namesOf(m.seriesChannels),
+    names: (m) => buildCategoryNames(m.seriesChannels),
     mode: (m) => m.seriesCategorySort,
     order: (m) => m.seriesCategoryOrder,
     setMode: (m, v) => m.setSeriesCategorySort(v),
