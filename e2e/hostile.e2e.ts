@@ -183,10 +183,12 @@ async function liveTour(w: Watch, withTraps: boolean) {
   await screenshot(page, `hostile-live-${withTraps ? 'm3u' : 'json'}`);
   if (withTraps) {
     // The trap channels: their stream addresses are javascript: and data:, previewed and opened full screen.
-    await page.locator('.live-category-search .live-search-input').click();
+    await page.locator('.live-category-panel .tv-category-search .tv-search-input').click();
     await page.keyboard.type('Trap');
     await page.waitForFunction(() =>
-      document.querySelector('.live-category-row--selected .live-category-name')?.textContent?.startsWith('Trap'),
+      document
+        .querySelector('.live-category-panel .tv-category-row--selected .tv-category-name')
+        ?.textContent?.startsWith('Trap'),
     );
     for (const index of [0, 1]) {
       await page.locator(`.live-channel-list [data-nav-index="${index}"]`).click();
