@@ -26,6 +26,7 @@ import {
   TranslateIcon,
 } from './settings_icons.tsx';
 import { subtitleSettings } from './subtitle_settings_dialog.tsx';
+import '../shell/browse_screen.css';
 import './settings.css';
 
 interface SettingItem {
@@ -124,7 +125,7 @@ export function SettingsScreen() {
   const items = settingItems({ t, model, nav, life, clock24h });
 
   return (
-    <div className="settings-screen" data-testid="settings-screen">
+    <div className="settings-screen tv-browse-screen" data-testid="settings-screen">
       <header className="settings-header">
         <TvFocusable className="settings-back" focusScale={1} borderRadius="50%" aria-label="Back" onSelect={back}>
           <span className="settings-back__icon">

@@ -7,6 +7,7 @@ import { RemoteImage } from '../../shell/remote_image.tsx';
 import { openMovie, openSeries, playChannel } from '../../shell/routes.tsx';
 import { TvFocusable } from '../../shell/tv_focus.tsx';
 import { favoriteTitle } from './favorite_title.ts';
+import '../../shell/browse_screen.css';
 import './favorites.css';
 
 type Kind = 'live' | 'movies' | 'series';
@@ -85,7 +86,7 @@ export function FavoritesScreen() {
   ];
   const shown = sections.filter(([kind]) => favorites[kind].length > 0);
   return (
-    <div className="favorites-screen" data-testid="favorites-screen">
+    <div className="favorites-screen tv-browse-screen" data-testid="favorites-screen">
       <header className="fav-top-bar">
         <TvFocusable
           className="fav-back"

@@ -10,6 +10,7 @@ import { TvFocusable } from '../../shell/tv_focus.tsx';
 import { SearchBar } from './search_bar.tsx';
 import { HitGrid, HitSection, type OpenHit, SearchHint } from './search_body.tsx';
 import { type SearchFilter, type SearchHits, type SearchLists, searchHits } from './search_results.ts';
+import '../../shell/browse_screen.css';
 import './search.css';
 
 export const SEARCH_DEBOUNCE_MS = 280;
@@ -112,7 +113,7 @@ export function SearchScreen() {
   const empty = hits.live.length + hits.movies.length + hits.series.length === 0;
 
   return (
-    <div className="search-screen" data-testid="search-screen">
+    <div className="search-screen tv-browse-screen" data-testid="search-screen">
       <SearchBar text={text} hint={`${t('search')}…`} inputRef={input} onChange={onChanged} onBack={() => nav.pop()} />
       <div className="search-tabs" role="tablist" ref={tabRow}>
         {tabs.map(([value, label]) => (
