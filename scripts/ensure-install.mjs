@@ -39,7 +39,11 @@ function fontsPresent() {
 // The backend tests run against a throwaway PostgreSQL server made from Debian's binaries.
 function postgresPresent() {
   const debian = '/usr/lib/postgresql';
-  return existsSync(debian) && readdirSync(debian).some((v) => existsSync(path.join(debian, v, 'bin', 'initdb')));
+  const tools = ['initdb', 'pg_ctl'];
+  return (
+    existsSync(debian) &&
+    readdirSync(debian).some((v) => tools.every((t) => existsSync(path.join(debian, v, 'bin', t))))
+  );
 }
 
 if (wantBrowser) {

@@ -20,7 +20,7 @@ function findBinDir(): string | undefined {
   const debian = '/usr/lib/postgresql';
   if (existsSync(debian)) {
     const versions = readdirSync(debian)
-      .filter((v) => existsSync(path.join(debian, v, 'bin', 'initdb')))
+      .filter((v) => ['initdb', 'pg_ctl'].every((t) => existsSync(path.join(debian, v, 'bin', t))))
       .sort((a, b) => Number(b) - Number(a));
     if (versions.length) return path.join(debian, versions[0], 'bin');
   }

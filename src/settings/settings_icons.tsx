@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { LineIcon } from '../shell/icons.tsx';
 
 // Line icons of the settings tiles and dialogs on a 24 x 24 grid, in the current text colour.
 
@@ -6,31 +7,13 @@ export interface SettingsIconProps {
   size?: number;
 }
 
-function Line({ size = 26, name, children }: SettingsIconProps & { name: string; children: ReactNode }) {
-  return (
-    <svg
-      data-icon={name}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
+const icon =
+  (name: string, children: ReactNode) =>
+  ({ size = 26 }: SettingsIconProps) => (
+    <LineIcon size={size} name={name}>
       {children}
-    </svg>
+    </LineIcon>
   );
-}
-
-const icon = (name: string, children: ReactNode) => (p: SettingsIconProps) => (
-  <Line {...p} name={name}>
-    {children}
-  </Line>
-);
 
 export const SortIcon = icon('sort', <path d="M4 6h11M4 12h8M4 18h5M18 5v14M15 16l3 3 3-3" />);
 export const LockIcon = icon(

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { LineIcon as Svg } from '../../shell/icons.tsx';
 import type { StarKind } from './details_format.ts';
 
 // Icons of the detail pages on a 24 x 24 grid, in the current text colour.
@@ -6,35 +6,6 @@ import type { StarKind } from './details_format.ts';
 interface Props {
   size?: number;
   className?: string;
-}
-
-function Svg({ size = 24, className, name, children }: Props & { name: string; children: ReactNode }) {
-  return (
-    <svg
-      className={className ? `tv-icon ${className}` : 'tv-icon'}
-      data-icon={name}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={1.8}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
-
-export function BackArrowIcon(p: Props) {
-  return (
-    <Svg {...p} name="back">
-      <path d="M19 12H5M11 6l-6 6 6 6" />
-    </Svg>
-  );
 }
 
 const STAR = 'M12 3.2l2.7 5.5 6 .9-4.4 4.2 1 6-5.3-2.8-5.3 2.8 1-6-4.4-4.2 6-.9z';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
+import { BackArrowIcon } from '../../shell/icons.tsx';
 import { RemoteImage } from '../../shell/remote_image.tsx';
 import { TvFocusable } from '../../shell/tv_focus.tsx';
-import { BackArrowIcon } from './details_icons.tsx';
 
 // Pieces both detail pages share.
 
