@@ -7,6 +7,13 @@ import { homeScreen, preloadHomeScreen } from './routes.tsx';
 import { SPLASH_ACCENT, SweepBar, TorvoLogoCompact } from './splash_parts.tsx';
 import './splash_screen.css';
 
+declare module 'react' {
+  interface HTMLAttributes<T> {
+    /** Element Timing: the engine reports when this element's text is first painted. */
+    elementtiming?: string;
+  }
+}
+
 export const START_TIMEOUT_MS = 90_000;
 export const MIN_SPLASH_MS = 2200;
 export const EXIT_MS = 500;
@@ -100,7 +107,11 @@ export function SplashScreen() {
         isShown: () => t.shown,
         sleep: (ms) => t.sleep(ms),
         exit: () => setExiting(true),
-        finish: () => navRef.current.replace(homeScreen(), 'fade'),
+        finish: () => {
+          // Named for the start-up benchmark: the home screen's first draw is timed from here.
+          performance.mark('torvo:home-handover');
+          navRef.current.replace(homeScreen(), 'fade');
+        },
       });
     }
     return () => {
@@ -128,7 +139,7 @@ export function SplashScreen() {
             <div className="splash__gap-logo" />
             <SweepBar color={SPLASH_ACCENT} />
             <div className="splash__gap-bar" />
-            <div className="splash__caption">
+            <div className="splash__caption" elementtiming="splash-caption">
               {t('loading').toUpperCase()}
               <LoadProgress />
             </div>
