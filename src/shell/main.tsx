@@ -27,7 +27,7 @@ const loadLiveScreen = () => import('../screens/live_screen.tsx');
 export function registerAppScreens(): void {
   registerScreens({
     Home: HomeScreen,
-    preloadHome: () => void loadHomeView(),
+    preloadHome: () => void loadHomeView().then((m) => m.warmUpHome()),
     Player: named(() => import('../player/view/player_screen.tsx'), 'PlayerScreen'),
     MovieDetails: named(() => import('../screens/details/movie_details_screen.tsx'), 'MovieDetailsScreen'),
     SeriesDetails: named(() => import('../screens/details/series_details_screen.tsx'), 'SeriesDetailsScreen'),
