@@ -1,7 +1,10 @@
 // The start of the real app on a TV's processor: the production build served by the real host with its demo
 // provider and device backend, in headless Chromium at full speed and with the CPU throttled 4x.
 // Two moments, each a median of 3 runs with the longest main-thread task inside it:
-// - navigation start -> the first paint that shows the splash's caption (Element Timing of the caption's text);
+// - navigation start -> the end of the first frame that paints the splash's caption (its text in the page, then a
+//   frame callback and a message that runs once that frame has been produced). The caption's Element Timing is
+//   printed beside it: the engine reports it once the intro fade has made the text visible, a frame or more
+//   later, and not in every run;
 // - the splash handing over (its "torvo:home-handover" mark, set as it replaces itself with the home screen) -> the
 //   end of the first frame that shows the home screen's content (a frame callback, then a message that runs once
 //   that frame has been produced, as bench/browser_bench.ts times keys).
@@ -21,15 +24,17 @@ import { type BenchResult, median } from './bench_types.ts';
 import { root } from './browser_bench.ts';
 
 const RUNS = Number(process.env.TV_STARTUP_RUNS ?? 3);
-const RATES = (process.env.TV_STARTUP_RATES ?? "1,4").split(",").map(Number);
+const RATES = (process.env.TV_STARTUP_RATES ?? '1,4').split(',').map(Number);
 /** Goals at 4x; at 1x the same figures are printed for comparison. */
 const GOALS = { captionMs: 400, homeMs: 100 };
 export const HANDOVER_MARK = 'torvo:home-handover';
 const DONE = 'torvo-startup-probe: home drawn';
 
 interface StartFigures {
-  /** Navigation start -> caption painted. */
+  /** Navigation start -> end of the first frame with the caption. */
   captionMs: number;
+  /** The caption's Element Timing (render time), NaN when the engine reported none. */
+  captionElementMs: number;
   /** The longest task that began before the caption's paint. */
   captionTaskMs: number;
   /** Handover mark -> end of the first frame with the home screen. */
@@ -126,12 +131,13 @@ async function measuredStart(context: BrowserContext, url: string, rate: number)
     const tasks = d.longTasks.map((t) => `${t.start.toFixed(0)}+${t.duration.toFixed(0)}`);
     console.log(rate, JSON.stringify({ ...d, longTasks: tasks }));
   }
-  if (d.caption === undefined || d.handover === undefined || d.homeFrame === undefined) {
+  if (d.captionFrame === undefined || d.handover === undefined || d.homeFrame === undefined) {
     throw new Error(`start not fully observed: ${JSON.stringify(d)}`);
   }
   return {
-    captionMs: d.caption,
-    captionTaskMs: longestTask(d.longTasks, 0, d.caption),
+    captionMs: d.captionFrame,
+    captionElementMs: d.caption ?? Number.NaN,
+    captionTaskMs: longestTask(d.longTasks, 0, d.captionFrame),
     homeMs: d.homeFrame - d.handover,
     homeTaskMs: longestTask(d.longTasks, d.handover, d.homeFrame),
     firstPaintMs: d.firstPaint ?? Number.NaN,
@@ -159,7 +165,12 @@ async function oneRun(url: string, rate: number): Promise<{ first: StartFigures;
   }
 }
 
-const ms = (v: number) => `${v.toFixed(0)} ms`;
+const ms = (v: number) => (Number.isNaN(v) ? '-' : `${v.toFixed(0)} ms`);
+/** The median of the values the engine reported (Element Timing may be missing in a run). */
+const medianOfKnown = (values: number[]) => {
+  const known = values.filter((v) => !Number.isNaN(v));
+  return known.length ? median(known) : Number.NaN;
+};
 const task = (v: number) => (v > 0 ? ms(v) : 'none >= 50 ms');
 
 function rows(rate: number, runs: { first: StartFigures; back: StartFigures }[]): BenchResult[] {
@@ -173,7 +184,7 @@ function rows(rate: number, runs: { first: StartFigures; back: StartFigures }[])
   return [
     {
       name: `${at} splash caption painted after navigation (returning user)`,
-      figure: `${ms(caption)}; runs ${list((r) => r.captionMs)}; longest task ${task(med((r) => r.captionTaskMs))}; first paint ${ms(med((r) => r.firstPaintMs))}`,
+      figure: `${ms(caption)}; runs ${list((r) => r.captionMs)}; longest task ${task(med((r) => r.captionTaskMs))}; first paint ${ms(med((r) => r.firstPaintMs))}; caption's Element Timing ${ms(medianOfKnown(pick((r) => r.captionElementMs, 'back')))}`,
       ratio: caption / GOALS.captionMs,
       limit: 1,
       rule: goalRule,
