@@ -80,10 +80,8 @@ function startupProbe({ handoverMark, done }: { handoverMark: string; done: stri
         s.captionFrame = t;
       });
     }
-    if (s.homeFallback === undefined && document.querySelector('[data-testid="home-loading"]')) {
-      s.homeFallback = performance.now();
-    }
-    if (s.homeDom === undefined && document.querySelector('[data-testid="home-screen"]')) {
+    // The home screen may be drawn hidden ahead of time; it counts once it is the screen on top.
+    if (s.homeDom === undefined && document.querySelector('[data-screen-top="true"] [data-testid="home-screen"]')) {
       s.homeDom = performance.now();
       afterFrame((t) => {
         s.homeFrame = t;
@@ -92,7 +90,7 @@ function startupProbe({ handoverMark, done }: { handoverMark: string; done: stri
       mo.disconnect();
     }
   });
-  mo.observe(document, { childList: true, subtree: true, characterData: true });
+  mo.observe(document, { childList: true, subtree: true, characterData: true, attributeFilter: ['data-screen-top'] });
 }
 
 interface ProbeData {

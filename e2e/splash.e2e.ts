@@ -17,8 +17,11 @@ const timingProbe = () => {
     if (!marks.caption && document.querySelector('.splash__caption')?.textContent) {
       marks.caption = performance.now();
     }
-    if (!marks.home && document.querySelector('[data-testid="home-screen"]')) marks.home = performance.now();
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+    // Home is drawn hidden before the hand-over; it appears when it becomes the screen on top.
+    if (!marks.home && document.querySelector('[data-screen-top="true"] [data-testid="home-screen"]')) {
+      marks.home = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true, attributeFilter: ['data-screen-top'] });
 };
 
 /** The built app from the host, with the timing probe and optional stored preferences. */

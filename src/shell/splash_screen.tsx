@@ -25,6 +25,8 @@ export interface SplashHooks {
   sleep(ms: number): Promise<void>;
   /** Starts the exit clock. */
   exit(): void;
+  /** Draws the home screen hidden while the splash still waits, so that the hand-over only shows it. */
+  prepare(): void;
   /** Replaces the splash with the home screen. */
   finish(): void;
 }
@@ -47,6 +49,8 @@ export async function start(model: ModelView, hooks: SplashHooks): Promise<void>
     model.loadSaved().catch((e: unknown) => logStepFailure('loadSaved', e)),
     hooks.sleep(START_TIMEOUT_MS),
   ]);
+  // Drawn now, with the restored state and the loaded lists, rather than in the hand-over's first frame.
+  if (hooks.isShown()) hooks.prepare();
   const elapsed = performance.now() - startedAt;
   if (elapsed < MIN_SPLASH_MS) await hooks.sleep(MIN_SPLASH_MS - elapsed);
   if (!hooks.isShown()) return;
@@ -107,6 +111,7 @@ export function SplashScreen() {
         isShown: () => t.shown,
         sleep: (ms) => t.sleep(ms),
         exit: () => setExiting(true),
+        prepare: () => navRef.current.prepareReplace(homeScreen()),
         finish: () => {
           // Named for the start-up benchmark: the home screen's first draw is timed from here.
           performance.mark('torvo:home-handover');
