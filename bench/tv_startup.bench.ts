@@ -5,12 +5,14 @@
 //   frame callback and a message that runs once that frame has been produced). The caption's Element Timing is
 //   printed beside it: the engine reports it once the intro fade has made the text visible, a frame or more
 //   later, and not in every run;
-// - the splash handing over (its "torvo:home-handover" mark, set as it replaces itself with the home screen) -> the
-//   end of the first frame that shows the home screen's content (a frame callback, then a message that runs once
-//   that frame has been produced, as bench/browser_bench.ts times keys).
-// Each run is a returning user: a fresh browser context makes one full start first (it saves the playlist and
-// fills the HTTP cache, as any earlier start would), then a new page of that context is measured. The first visit
-// of the same context is printed too, as information.
+// - the splash handing over (its "torvo:home-handover" mark, set just before it replaces itself with the home
+//   screen, after its 500 ms exit fade; the lists are loaded by then) -> the end of the first frame in which the
+//   home screen is the screen on top (a frame callback, then a message that runs once that frame has been
+//   produced, as bench/browser_bench.ts times keys).
+// Each run is a fresh browser profile on disk, started three times on the demo playlist: the first start is
+// printed as the first visit (empty caches and storage); the second leaves what any earlier start leaves (the
+// saved playlist and state, the HTTP cache, and the engine's cache of compiled code, which it writes from a
+// script's second load on); the third, the returning user's normal start, is measured against the goals.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -23,11 +25,12 @@ import { startHost } from '../server/host.ts';
 import { type BenchResult, median } from './bench_types.ts';
 import { root } from './browser_bench.ts';
 
-const RUNS = Number(process.env.TV_STARTUP_RUNS ?? 3);
-const RATES = (process.env.TV_STARTUP_RATES ?? '1,4').split(',').map(Number);
+const RUNS = 3;
+const RATES = [1, 4];
 /** Goals at 4x; at 1x the same figures are printed for comparison. */
 const GOALS = { captionMs: 400, homeMs: 100 };
-export const HANDOVER_MARK = 'torvo:home-handover';
+/** Set by the splash (src/shell/splash_screen.tsx) as it hands over. */
+const HANDOVER_MARK = 'torvo:home-handover';
 const DONE = 'torvo-startup-probe: home drawn';
 
 interface StartFigures {
@@ -125,10 +128,6 @@ async function measuredStart(context: BrowserContext, url: string, rate: number)
   await done;
   const d = await page.evaluate(() => (window as unknown as { __startup: ProbeData }).__startup);
   await page.close();
-  if (process.env.TV_STARTUP_DEBUG) {
-    const tasks = d.longTasks.map((t) => `${t.start.toFixed(0)}+${t.duration.toFixed(0)}`);
-    console.log(rate, JSON.stringify({ ...d, longTasks: tasks }));
-  }
   if (d.captionFrame === undefined || d.handover === undefined || d.homeFrame === undefined) {
     throw new Error(`start not fully observed: ${JSON.stringify(d)}`);
   }
