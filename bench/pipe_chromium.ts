@@ -26,6 +26,11 @@ export class PipeChromium {
     const fromChrome = child.stdio[4] as Readable;
     fromChrome.on('data', (d: Buffer) => this.receive(d.toString()));
     fromChrome.on('error', () => {});
+    child.on('exit', (code, signal) => {
+      const reply = { id: 0, error: { message: `Chromium ended (${signal ?? code})` } };
+      for (const answer of this.waiting.values()) answer(reply);
+      this.waiting.clear();
+    });
   }
 
   static launch(): PipeChromium {
@@ -91,8 +96,12 @@ export class PipeChromium {
     }
   }
 
-  close(): void {
-    this.child.kill();
+  async close(): Promise<void> {
+    if (this.child.exitCode === null && this.child.signalCode === null) {
+      const ended = new Promise((resolve) => this.child.once('exit', resolve));
+      this.child.kill();
+      await ended;
+    }
     rmSync(this.profile, { recursive: true, force: true });
   }
 

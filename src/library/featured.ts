@@ -1,10 +1,10 @@
 // Pure helpers of a load: the home banner's pick and the last-added rows.
 
-import { forEachCategory } from '../providers/channel_category.ts';
+import { forEachCategory, RECENT_ROW_LENGTH } from '../providers/channel_category.ts';
 import type { Pause } from '../providers/time_slices.ts';
 import type { M3uChannel } from './records.ts';
 
-export const RECENT_ROW_LENGTH = 12;
+export { RECENT_ROW_LENGTH };
 
 /** An entry with a logo picked uniformly at random (any entry when none has a logo); undefined for no entries. */
 export function pickFeatured(entries: readonly M3uChannel[], random: () => number): M3uChannel | undefined {

@@ -154,7 +154,7 @@ export class PlaylistModel extends ChangeNotifier {
       // Fetched with the first playlist rather than with the first screen.
       const { sortAndIndex } = await import('./load_steps.ts');
       const split = await sortAndIndex(entries, pause);
-      const { movies: recentMovies, series: recentSeries } = await recentlyAdded(entries, pause);
+      const { movies: recentMovies, series: recentSeries } = split.recent ?? (await recentlyAdded(entries, pause));
       await pause();
       const featured = this.pickFeatured(entries);
       if (seq !== this.loadSeq) return;

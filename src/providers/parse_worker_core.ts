@@ -3,9 +3,9 @@
 // repeats follow as index arrays. The page thread then only cuts strings and fills arrays.
 
 import type { M3uChannel } from '../library/records.ts';
-import { type ChannelCategory, forEachCategory, lower } from './channel_category.ts';
+import { type ChannelCategory, forEachCategory, groupKeyOf, lower, RECENT_ROW_LENGTH } from './channel_category.ts';
 import { M3uByteStream } from './m3u_bytes_parser.ts';
-import { BatchPacker, type FromWorker, type ToWorker } from './playlist_pack.ts';
+import { BatchPacker, type FromWorker, type PackedGroups, type ToWorker } from './playlist_pack.ts';
 import { sortOrder } from './sliced_categories.ts';
 import { noPause } from './time_slices.ts';
 
@@ -93,9 +93,20 @@ class ParseJob {
     const movies = this.sorted('movies');
     const series = this.sorted('series');
     const uniqueLive = uniquePlaces(entries, live);
-    const transfer = [live.buffer, movies.buffer, series.buffer] as ArrayBuffer[];
-    if (uniqueLive) transfer.push(uniqueLive.buffer as ArrayBuffer);
-    this.post({ type: 'done', count: entries.length, live, movies, series, uniqueLive }, transfer);
+    const groups = {
+      live: groupsOf(entries, live),
+      movies: groupsOf(entries, movies),
+      series: groupsOf(entries, series),
+    };
+    const recentMovies = lastOf(this.members.movies);
+    const recentSeries = lastOf(this.members.series);
+    const arrays = [live, movies, series, recentMovies, recentSeries];
+    if (uniqueLive) arrays.push(uniqueLive);
+    for (const g of [groups.live, groups.movies, groups.series]) arrays.push(g.starts, g.places);
+    this.post(
+      { type: 'done', count: entries.length, live, movies, series, uniqueLive, groups, recentMovies, recentSeries },
+      arrays.map((a) => a.buffer as ArrayBuffer),
+    );
   }
 
   private stoppedByParser(): boolean {
@@ -152,4 +163,44 @@ function uniquePlaces(entries: readonly M3uChannel[], live: Int32Array): Int32Ar
     kept[n++] = i;
   }
   return n === live.length ? undefined : kept.slice(0, n);
+}
+
+/** The group index of a sorted list (playlist indexes in `list`): members keep the list's order. */
+function groupsOf(entries: readonly M3uChannel[], list: Int32Array): PackedGroups {
+  const ids = new Map<string, number>();
+  const keys: string[] = [];
+  const groupOfPlace = new Int32Array(list.length);
+  const sizes: number[] = [];
+  let lastKey: string | undefined;
+  let lastId = -1;
+  for (let i = 0; i < list.length; i++) {
+    const key = groupKeyOf(entries[list[i]]);
+    if (key !== lastKey) {
+      lastKey = key;
+      let id = ids.get(key);
+      if (id === undefined) {
+        id = keys.length;
+        ids.set(key, id);
+        keys.push(key);
+        sizes.push(0);
+      }
+      lastId = id;
+    }
+    groupOfPlace[i] = lastId;
+    sizes[lastId]++;
+  }
+  const starts = new Int32Array(keys.length + 1);
+  for (let k = 0; k < keys.length; k++) starts[k + 1] = starts[k] + sizes[k];
+  const fill = starts.slice(0, keys.length);
+  const places = new Int32Array(list.length);
+  for (let i = 0; i < list.length; i++) places[fill[groupOfPlace[i]]++] = i;
+  return { keys, starts, places };
+}
+
+/** The last indexes of a category's members, the very last first. */
+function lastOf(members: readonly number[]): Int32Array {
+  const n = Math.min(RECENT_ROW_LENGTH, members.length);
+  const out = new Int32Array(n);
+  for (let i = 0; i < n; i++) out[i] = members[members.length - 1 - i];
+  return out;
 }

@@ -30,6 +30,18 @@ export interface PackedOrder {
   readonly series: Int32Array;
   /** Places in the sorted live list of the entries kept without repeats; absent when none repeats. */
   readonly uniqueLive?: Int32Array;
+  /** Each list's group index: its group keys in order of first appearance, and their members' places. */
+  readonly groups: { readonly live: PackedGroups; readonly movies: PackedGroups; readonly series: PackedGroups };
+  /** The last movies and series in playlist order, the very last first (playlist indexes). */
+  readonly recentMovies: Int32Array;
+  readonly recentSeries: Int32Array;
+}
+
+/** A group index as flat arrays: group k's members are at places[starts[k]] to places[starts[k + 1]] of the list. */
+export interface PackedGroups {
+  readonly keys: readonly string[];
+  readonly starts: Int32Array;
+  readonly places: Int32Array;
 }
 
 export type ToWorker =

@@ -1,7 +1,8 @@
 import { MessageChannel } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FixtureAnswer, type FixtureServer, startFixtureServer } from '../../test/fixture_server.ts';
-import { withoutDuplicateUrls } from '../library/live_groups.ts';
+import { recentlyAdded } from '../library/featured.ts';
+import { groupIndexOf, withoutDuplicateUrls } from '../library/live_groups.ts';
 import { sortAndIndex } from '../library/load_steps.ts';
 import { searchKeysOf } from '../library/search_keys.ts';
 import { type ParsePort, servePlaylistParse } from './parse_worker_core.ts';
@@ -74,7 +75,14 @@ describe('parsing in a worker', () => {
       expect(split.keys[c]).toEqual(mine.keys[c]);
       // The lists hold the loaded entries themselves, not copies.
       expect(split[c].every((e) => there.includes(e))).toBe(true);
+      const groups = [...groupIndexOf(split[c]).members].map(([g, list]) => [g, plain(list)]);
+      expect(groups).toEqual([...groupIndexOf(mine[c]).members].map(([g, list]) => [g, plain(list)]));
     }
+    const recent = await recentlyAdded(here, noPause);
+    expect(split.recent && { movies: plain(split.recent.movies), series: plain(split.recent.series) }).toEqual({
+      movies: plain(recent.movies),
+      series: plain(recent.series),
+    });
     const unique = withoutDuplicateUrls(split.live);
     expect(unique.length).toBeLessThan(split.live.length);
     expect(plain(unique)).toEqual(plain(withoutDuplicateUrls(mine.live)));
