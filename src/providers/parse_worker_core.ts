@@ -3,7 +3,7 @@
 // repeats follow as index arrays. The page thread then only cuts strings and fills arrays.
 
 import type { M3uChannel } from '../library/records.ts';
-import { type ChannelCategory, forEachCategory, groupKeyOf, lower, RECENT_ROW_LENGTH } from './channel_category.ts';
+import { type ChannelCategory, forEachCategory, groupKeyOf, RECENT_ROW_LENGTH } from './channel_category.ts';
 import { M3uByteStream } from './m3u_bytes_parser.ts';
 import { BatchPacker, type FromWorker, type PackedGroups, type ToWorker } from './playlist_pack.ts';
 import { sortOrder } from './sliced_categories.ts';
@@ -118,19 +118,18 @@ class ParseJob {
     return true;
   }
 
-  /** Keys and categories of the entries read since the last call, and the batches that are full (all at the end). */
+  /** Packs the entries read since the last call in full batches (all of them at the end), with keys and categories. */
   private digest(final: boolean): void {
     const read = this.parser.read;
     const keys = this.keys;
-    const from = keys.length;
-    for (let i = from; i < read.length; i++) keys.push(lower(read[i].name));
-    forEachCategory(read, from, read.length, (c, i) => {
-      this.members[c].push(i);
-      this.memberKeys[c].push(keys[i]);
-    });
     while (read.length - this.sent >= PACK_ENTRIES || (final && this.sent < read.length)) {
-      const to = Math.min(read.length, this.sent + PACK_ENTRIES);
-      const batch = this.packer.pack(read, keys, this.sent, to);
+      const from = this.sent;
+      const to = Math.min(read.length, from + PACK_ENTRIES);
+      const batch = this.packer.pack(read, from, to, keys);
+      forEachCategory(read, from, to, (c, i) => {
+        this.members[c].push(i);
+        this.memberKeys[c].push(keys[i]);
+      });
       this.sent = to;
       this.post({ type: 'batch', count: to, ...batch }, [
         batch.ends.buffer as ArrayBuffer,

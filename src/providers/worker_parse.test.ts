@@ -38,8 +38,20 @@ function channelWorker(serve: (port: ParsePort) => void = servePlaylistParse) {
 }
 
 /** A mixed playlist: three categories, repeated live addresses, shared posters, unnamed entries, several scripts. */
-function mixedPlaylist(n: number): string {
-  const names = ['Zeta', 'alpha', 'Ärger', 'Ωmega', 'İstanbul', '東京', 'ÉCOLE', 'beta', 'Beta', ''];
+function mixedPlaylist(n: number, lengthChanging = true): string {
+  // 'İ' lower-cases to two units: batches holding it take the per-name keys.
+  const names = [
+    'Zeta',
+    'alpha',
+    'Ärger',
+    'Ωmega',
+    lengthChanging ? 'İstanbul' : 'Istanbul',
+    '東京',
+    'ÉCOLE',
+    'beta',
+    'Beta',
+    '',
+  ];
   let text = '#EXTM3U\n';
   for (let i = 0; i < n; i++) {
     const name = `${names[i % names.length]} ${i % 97}`;
@@ -59,8 +71,11 @@ function mixedPlaylist(n: number): string {
 const plain = (list: readonly object[]) => list.map((e) => ({ ...e }));
 
 describe('parsing in a worker', () => {
-  it('gives the same entries, lists, keys and unique live list as parsing on the page', async () => {
-    routes['/mixed.m3u'] = { body: mixedPlaylist(9000) };
+  it.each([
+    ['', true],
+    [' (no name changes length when lower-cased)', false],
+  ])('gives the same entries, lists, keys, indexes and rows as parsing on the page%s', async (_what, changing) => {
+    routes['/mixed.m3u'] = { body: mixedPlaylist(9000, changing) };
     const url = `${server.base}/mixed.m3u`;
     const here = await loadPlaylist(url);
     const worker = channelWorker();
