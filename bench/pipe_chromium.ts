@@ -10,6 +10,8 @@ import { findChromium } from '../scripts/find-chromium.mjs';
 
 interface Reply {
   id: number;
+  method?: string;
+  params?: Record<string, unknown>;
   result?: Record<string, unknown>;
   error?: { message: string };
 }
@@ -18,6 +20,7 @@ export class PipeChromium {
   private nextId = 0;
   private readonly waiting = new Map<number, (reply: Reply) => void>();
   private pending = '';
+  private readonly listeners = new Map<string, ((params: Record<string, unknown>) => void)[]>();
 
   private constructor(
     private readonly child: ChildProcess,
@@ -76,6 +79,11 @@ export class PipeChromium {
     };
   }
 
+  /** Calls `listener` with the parameters of every event named `method` (from any session). */
+  on(method: string, listener: (params: Record<string, unknown>) => void): void {
+    this.listeners.set(method, [...(this.listeners.get(method) ?? []), listener]);
+  }
+
   /** Evaluates an expression in the page, awaiting a promise it returns; resolves with its value. */
   async evaluate<T>(session: string, expression: string): Promise<T> {
     const r = await this.send<{ result: { value: T }; exceptionDetails?: { text: string } }>(
@@ -110,6 +118,7 @@ export class PipeChromium {
     for (let end = this.pending.indexOf('\0'); end >= 0; end = this.pending.indexOf('\0')) {
       const message = JSON.parse(this.pending.slice(0, end)) as Reply;
       this.pending = this.pending.slice(end + 1);
+      if (message.method) for (const listener of this.listeners.get(message.method) ?? []) listener(message.params ?? {});
       const answer = this.waiting.get(message.id);
       if (answer) {
         this.waiting.delete(message.id);
