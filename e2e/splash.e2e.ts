@@ -57,7 +57,9 @@ describe('splash screen', () => {
     const errors = watchErrors(page);
     await page.goto(app.host.url);
     await page.waitForSelector('.splash__caption');
-    expect(await page.locator('.splash__caption').textContent()).toBe('LOADING');
+    // The caption's own words; the count of entries read may already stand beside them.
+    const caption = await page.locator('.splash__caption').evaluate((el) => el.firstChild?.textContent);
+    expect(caption).toBe('LOADING');
     await page.waitForTimeout(1200);
     await screenshot(page, 'splash-1280x720');
     await page.waitForSelector('[data-testid="home-screen"]', { timeout: 10_000 });

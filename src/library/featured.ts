@@ -1,29 +1,86 @@
 // Pure helpers of a load: the home banner's pick and the last-added rows.
 
-import { type ChannelCategory, categorizeChannel } from '../providers/channel_category.ts';
+import { forEachCategory, RECENT_ROW_LENGTH } from '../providers/channel_category.ts';
+import { forEachSliced, type Pause } from '../providers/time_slices.ts';
 import type { M3uChannel } from './records.ts';
 
-export const RECENT_ROW_LENGTH = 12;
+export { RECENT_ROW_LENGTH };
 
 /** An entry with a logo picked uniformly at random (any entry when none has a logo); undefined for no entries. */
 export function pickFeatured(entries: readonly M3uChannel[], random: () => number): M3uChannel | undefined {
   if (entries.length === 0) return undefined;
-  const withLogo = entries.filter((e) => e.logo !== undefined && e.logo !== '');
-  const candidates = withLogo.length > 0 ? withLogo : entries;
-  const r = random();
-  const i = Math.min(candidates.length - 1, Math.max(0, Math.floor((Number.isFinite(r) ? r : 0) * candidates.length)));
-  return candidates[i];
+  let withLogo = 0;
+  for (const e of entries) if (hasLogo(e)) withLogo++;
+  return nthFeatured(entries, withLogo, random, 0, entries.length, { seen: 0 });
 }
 
-/** The last `limit` entries of a category in source order, the very last first. */
-export function lastAdded(
+/** The pick among `withLogo` entries with a logo, if it lies in entries[from, to); `walk.seen` counts across calls. */
+function nthFeatured(
   entries: readonly M3uChannel[],
-  category: ChannelCategory,
-  limit = RECENT_ROW_LENGTH,
-): M3uChannel[] {
-  const out: M3uChannel[] = [];
-  for (let i = entries.length - 1; i >= 0 && out.length < limit; i--) {
-    if (categorizeChannel(entries[i]) === category) out.push(entries[i]);
+  withLogo: number,
+  random: () => number,
+  from: number,
+  to: number,
+  walk: { seen: number; target?: number },
+): M3uChannel | undefined {
+  if (walk.target === undefined) {
+    const count = withLogo > 0 ? withLogo : entries.length;
+    const r = random();
+    walk.target = Math.min(count - 1, Math.max(0, Math.floor((Number.isFinite(r) ? r : 0) * count)));
   }
-  return out;
+  if (withLogo === 0) return walk.target < to ? entries[walk.target] : undefined;
+  for (let k = from; k < to; k++) if (hasLogo(entries[k]) && walk.seen++ === walk.target) return entries[k];
+  return undefined;
+}
+
+/** `pickFeatured` in slices: counted, then walked to, so 200k entries neither freeze a frame nor make garbage. */
+export async function pickFeaturedSliced(
+  entries: readonly M3uChannel[],
+  random: () => number,
+  pause: Pause,
+): Promise<M3uChannel | undefined> {
+  if (entries.length === 0) return undefined;
+  let withLogo = 0;
+  await forEachSliced(
+    entries.length,
+    (from, to) => {
+      for (let k = from; k < to; k++) if (hasLogo(entries[k])) withLogo++;
+    },
+    pause,
+    8192,
+  );
+  const walk = { seen: 0 };
+  for (let from = 0; from < entries.length; from += 8192) {
+    const found = nthFeatured(entries, withLogo, random, from, Math.min(entries.length, from + 8192), walk);
+    if (found) return found;
+    const p = pause();
+    if (p) await p;
+  }
+  return undefined;
+}
+
+const hasLogo = (e: M3uChannel) => e.logo !== undefined && e.logo !== '';
+
+/** The last entries of both catalogues in playlist order, the very last first, found walking back in slices. */
+export async function recentlyAdded(
+  entries: readonly M3uChannel[],
+  pause: Pause,
+  limit = RECENT_ROW_LENGTH,
+): Promise<{ movies: M3uChannel[]; series: M3uChannel[] }> {
+  const found = { movies: [] as M3uChannel[], series: [] as M3uChannel[] };
+  for (let to = entries.length; to > 0 && (found.movies.length < limit || found.series.length < limit); ) {
+    const from = Math.max(0, to - 2048);
+    const movies: M3uChannel[] = [];
+    const series: M3uChannel[] = [];
+    forEachCategory(entries, from, to, (c, i) => {
+      if (c === 'movies') movies.push(entries[i]);
+      else if (c === 'series') series.push(entries[i]);
+    });
+    for (let i = movies.length - 1; i >= 0 && found.movies.length < limit; i--) found.movies.push(movies[i]);
+    for (let i = series.length - 1; i >= 0 && found.series.length < limit; i--) found.series.push(series[i]);
+    to = from;
+    const p = pause();
+    if (p) await p;
+  }
+  return found;
 }
