@@ -118,7 +118,8 @@ export class PipeChromium {
     for (let end = this.pending.indexOf('\0'); end >= 0; end = this.pending.indexOf('\0')) {
       const message = JSON.parse(this.pending.slice(0, end)) as Reply;
       this.pending = this.pending.slice(end + 1);
-      if (message.method) for (const listener of this.listeners.get(message.method) ?? []) listener(message.params ?? {});
+      if (message.method)
+        for (const listener of this.listeners.get(message.method) ?? []) listener(message.params ?? {});
       const answer = this.waiting.get(message.id);
       if (answer) {
         this.waiting.delete(message.id);
