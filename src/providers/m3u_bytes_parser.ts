@@ -88,6 +88,7 @@ export class M3uByteStream {
   /** Held for good, like ByteBatch.shapeKeeper: keeps the hidden classes of the stream and its scan state alive. */
   static readonly shapeKeeper = new M3uByteStream(64);
   private readonly out: M3uChannel[] = [];
+  private forgotten = 0;
   private readonly batch = new ByteBatch(this.out);
   private readonly state = new ScanState();
   /**
@@ -132,6 +133,16 @@ export class M3uByteStream {
   /** The entries read so far; the same array grows as more blocks are scanned. */
   get read(): readonly M3uChannel[] {
     return this.out;
+  }
+
+  /**
+   * Lets go of the entries before `until`, which the caller has handed on: they die young instead of filling the
+   * heap. Their places stay (empty), so `count` and later indexes are unchanged; `finish` then returns those holes.
+   */
+  forget(until: number): void {
+    const out = this.out as (M3uChannel | undefined)[];
+    for (let i = this.forgotten; i < until && i < out.length; i++) out[i] = undefined;
+    this.forgotten = Math.max(this.forgotten, until);
   }
 
   /** True once a kept text proved not to be valid UTF-8: the rest of the body changes nothing. */

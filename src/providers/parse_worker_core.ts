@@ -2,7 +2,6 @@
 // batches of entries while the download runs; at the end the name order of each category and the live list without
 // repeats follow as index arrays. The page thread then only cuts strings and fills arrays.
 
-import type { M3uChannel } from '../library/records.ts';
 import { type ChannelCategory, forEachCategory, groupKeyOf, RECENT_ROW_LENGTH } from './channel_category.ts';
 import { M3uByteStream } from './m3u_bytes_parser.ts';
 import { BatchPacker, type FromWorker, type PackedGroups, type ToWorker } from './playlist_pack.ts';
@@ -53,7 +52,9 @@ type Post = (message: FromWorker, transfer?: ArrayBuffer[]) => void;
 class ParseJob {
   private readonly parser: M3uByteStream;
   private readonly packer = new BatchPacker();
-  private readonly keys: string[] = [];
+  /** Per entry, its group key; per live member, its url: all the end needs of entries already handed on. */
+  private readonly groupKeys: string[] = [];
+  private readonly liveUrls: string[] = [];
   private readonly members: Record<ChannelCategory, number[]> = { live: [], movies: [], series: [] };
   private readonly memberKeys: Record<ChannelCategory, string[]> = { live: [], movies: [], series: [] };
   private sent = 0;
@@ -92,11 +93,11 @@ class ParseJob {
     const live = this.sorted('live');
     const movies = this.sorted('movies');
     const series = this.sorted('series');
-    const uniqueLive = uniquePlaces(entries, live);
+    const uniqueLive = uniquePlaces(this.liveUrls, this.sortedLivePlaces);
     const groups = {
-      live: groupsOf(entries, live),
-      movies: groupsOf(entries, movies),
-      series: groupsOf(entries, series),
+      live: groupsOf(this.groupKeys, live),
+      movies: groupsOf(this.groupKeys, movies),
+      series: groupsOf(this.groupKeys, series),
     };
     const recentMovies = lastOf(this.members.movies);
     const recentSeries = lastOf(this.members.series);
@@ -121,22 +122,29 @@ class ParseJob {
   /** Packs the entries read since the last call in full batches (all of them at the end), with keys and categories. */
   private digest(final: boolean): void {
     const read = this.parser.read;
-    const keys = this.keys;
+    const keys: string[] = [];
     while (read.length - this.sent >= PACK_ENTRIES || (final && this.sent < read.length)) {
       const from = this.sent;
       const to = Math.min(read.length, from + PACK_ENTRIES);
+      keys.length = 0;
       const batch = this.packer.pack(read, from, to, keys);
+      for (let i = from; i < to; i++) this.groupKeys.push(groupKeyOf(read[i]));
       forEachCategory(read, from, to, (c, i) => {
         this.members[c].push(i);
-        this.memberKeys[c].push(keys[i]);
+        this.memberKeys[c].push(keys[i - from]);
+        if (c === 'live') this.liveUrls.push(read[i].url);
       });
       this.sent = to;
+      this.parser.forget(to);
       this.post({ type: 'batch', count: to, ...batch }, [
         batch.ends.buffer as ArrayBuffer,
         batch.groups.buffer as ArrayBuffer,
       ]);
     }
   }
+
+  /** The sorted live list as places among the live members (what `liveUrls` is indexed by). */
+  private sortedLivePlaces = new Int32Array(0);
 
   /** Playlist indexes of one category in name order. */
   private sorted(category: ChannelCategory): Int32Array {
@@ -145,27 +153,31 @@ class ParseJob {
     for (let i = 0; i < order.length; i++) order[i] = i;
     // Without pauses the sort finishes before the promise is looked at.
     void sortOrder(this.memberKeys[category], order, noPause);
+    if (category === 'live') this.sortedLivePlaces = order.slice();
     for (let i = 0; i < order.length; i++) order[i] = members[order[i]];
     return order;
   }
 }
 
-/** Places in the sorted live list of the entries whose url did not come earlier in it; undefined when none repeats. */
-function uniquePlaces(entries: readonly M3uChannel[], live: Int32Array): Int32Array | undefined {
+/**
+ * Places in the sorted live list of the entries whose url did not come earlier in it; undefined when none repeats.
+ * `sorted` gives, for each place, the member whose url is in `urls`.
+ */
+function uniquePlaces(urls: readonly string[], sorted: Int32Array): Int32Array | undefined {
   const seen = new Set<string>();
-  const kept = new Int32Array(live.length);
+  const kept = new Int32Array(sorted.length);
   let n = 0;
-  for (let i = 0; i < live.length; i++) {
-    const url = entries[live[i]].url;
+  for (let i = 0; i < sorted.length; i++) {
+    const url = urls[sorted[i]];
     if (seen.has(url)) continue;
     seen.add(url);
     kept[n++] = i;
   }
-  return n === live.length ? undefined : kept.slice(0, n);
+  return n === sorted.length ? undefined : kept.slice(0, n);
 }
 
 /** The group index of a sorted list (playlist indexes in `list`): members keep the list's order. */
-function groupsOf(entries: readonly M3uChannel[], list: Int32Array): PackedGroups {
+function groupsOf(groupKeys: readonly string[], list: Int32Array): PackedGroups {
   const ids = new Map<string, number>();
   const keys: string[] = [];
   const groupOfPlace = new Int32Array(list.length);
@@ -173,7 +185,7 @@ function groupsOf(entries: readonly M3uChannel[], list: Int32Array): PackedGroup
   let lastKey: string | undefined;
   let lastId = -1;
   for (let i = 0; i < list.length; i++) {
-    const key = groupKeyOf(entries[list[i]]);
+    const key = groupKeys[list[i]];
     if (key !== lastKey) {
       lastKey = key;
       let id = ids.get(key);
