@@ -9,6 +9,7 @@ import { runSearchBench } from './search_bench.ts';
 import { runSearchScreenBench } from './search_screen.bench.ts';
 import { runSoakBench } from './soak.bench.ts';
 import { runTranscodeBench } from './transcode.bench.ts';
+import { runTvLiveBench } from './tv_live.bench.ts';
 import { runTvLoadBench } from './tv_load.bench.ts';
 import { runVodScreenBench } from './vod_screen.bench.ts';
 import { runZappingBench } from './zapping.bench.ts';
@@ -21,6 +22,7 @@ const benchmarks: [string, () => Promise<BenchResult[]>][] = [
   ['search', runSearchBench],
   ['search-screen', runSearchScreenBench],
   ['tv', runTvLoadBench],
+  ['tv-live', runTvLiveBench],
   ['backend', runBackendBench],
   ['zapping', runZappingBench],
   ['soak', runSoakBench],
