@@ -1,17 +1,17 @@
 // A TV's processor loading the demo's huge playlist (200k entries, generated at run time) in headless Chromium,
 // at full speed and with the CPU throttled 4x: fetch start to lists ready against its floor (fetch and
-// TextDecoder.decode of the same bytes), the longest task while the load runs, and the heap after it.
+// TextDecoder.decode of the same bytes), the longest task while the load runs, and the memory held after it.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { CDPSession } from 'playwright-core';
-import { launchChromium } from '../e2e/support/chromium.ts';
 import { hugeCatalogue } from '../server/demo/demo_huge.ts';
 import { playlistText } from '../server/demo/demo_playlist.ts';
 import { type BenchResult, median } from './bench_types.ts';
-import { buildBenchPage, serve, throttle } from './browser_bench.ts';
+import { buildBenchPage, serve } from './browser_bench.ts';
+import { PipeChromium } from './pipe_chromium.ts';
 
 const RUNS = 3;
-const GOALS = { longestTaskMs: 50, loadRatio: 1.5, heapMb: 60 };
+// Memory: what the load held before the worker (25 MB heap + 32 MB buffers), kept from growing.
+const GOALS = { longestTaskMs: 50, loadRatio: 1.5, memoryMb: 60 };
 
 interface LoadFigures {
   loadMs: number;
@@ -22,11 +22,19 @@ interface LoadFigures {
   entries: number;
 }
 
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 1e6;
+/** JS heap and array-buffer backing stores (MB) after a full collection. */
+async function memoryAfterGc(chrome: PipeChromium, session: string): Promise<{ heap: number; buffers: number }> {
+  await chrome.send('HeapProfiler.collectGarbage', {}, session);
+  const usage = await chrome.send<{ usedSize: number; backingStorageSize?: number }>(
+    'Runtime.getHeapUsage',
+    {},
+    session,
+  );
+  return { heap: usage.usedSize / 1e6, buffers: (usage.backingStorageSize ?? 0) / 1e6 };
 }
+
+/** BENCH_WORKER=0 measures the load parsed on the page's thread, in slices (engines without workers). */
+const useWorker = process.env.BENCH_WORKER !== '0';
 
 export async function runTvLoadBench(): Promise<BenchResult[]> {
   const dir = await buildBenchPage('tv');
@@ -47,31 +55,31 @@ export async function runTvLoadBench(): Promise<BenchResult[]> {
   await fs.writeFile(path.join(dir, 'huge.m3u'), text);
   const mb = Buffer.byteLength(text) / 1e6;
   const site = await serve(dir);
-  const browser = await launchChromium();
+  // Not Playwright: see pipe_chromium.ts (its network instrumentation alone makes 100 ms tasks of this download).
+  const chrome = PipeChromium.launch();
   const rows: BenchResult[] = [];
   try {
     for (const rate of [1, 4]) {
-      const runs: (LoadFigures & { heapMb: number })[] = [];
+      const runs: (LoadFigures & { heapMb: number; buffersMb: number })[] = [];
       for (let run = 0; run < RUNS; run++) {
-        const page = await (await browser.newContext()).newPage();
-        page.on('pageerror', (e) => console.error('[page]', e.message));
-        await page.goto(`${site.url}/bench/tv/index.html`);
-        await page.waitForFunction(() => '__tv' in window);
-        await throttle(page, rate);
-        const cdp = await page.context().newCDPSession(page);
-        const before = await heapAfterGc(cdp);
-        const figures = await page.evaluate(
-          (url) => (window as unknown as { __tv: { load(u: string): Promise<LoadFigures> } }).__tv.load(url),
-          `${site.url}/huge.m3u`,
+        const page = await chrome.open(`${site.url}/bench/tv/index.html`);
+        await chrome.waitFor(page.session, "'__tv' in window");
+        await chrome.send('Emulation.setCPUThrottlingRate', { rate }, page.session);
+        const before = await memoryAfterGc(chrome, page.session);
+        const figures = await chrome.evaluate<LoadFigures>(
+          page.session,
+          `__tv.load(${JSON.stringify(`${site.url}/huge.m3u`)}, ${rate}, ${useWorker})`,
         );
-        runs.push({ ...figures, heapMb: (await heapAfterGc(cdp)) - before });
-        await page.context().close();
+        const after = await memoryAfterGc(chrome, page.session);
+        runs.push({ ...figures, heapMb: after.heap - before.heap, buffersMb: after.buffers - before.buffers });
+        await page.close();
       }
       const at = `${rate}x`;
       const load = median(runs.map((r) => r.loadMs));
       const floor = median(runs.map((r) => r.floorMs));
       const task = median(runs.map((r) => r.longestTaskMs));
       const heap = median(runs.map((r) => r.heapMb));
+      const buffers = median(runs.map((r) => r.buffersMb));
       const last = runs[runs.length - 1];
       rows.push(
         {
@@ -83,24 +91,24 @@ export async function runTvLoadBench(): Promise<BenchResult[]> {
           note: `${GOALS.longestTaskMs} ms`,
         },
         {
-          name: `${at} fetch start -> lists ready, against fetch + TextDecoder.decode`,
+          name: `${at} fetch start -> lists ready, against fetch + TextDecoder.decode${useWorker ? ' (parsing worker as slow as the page)' : ' (no worker)'}`,
           figure: `${load.toFixed(0)} ms; floor ${floor.toFixed(0)} ms`,
           ratio: load / floor,
           limit: GOALS.loadRatio,
           rule: 'at most',
         },
         {
-          name: `${at} JS heap held after the load (after GC)`,
-          figure: `${heap.toFixed(1)} MB`,
-          ratio: heap / GOALS.heapMb,
+          name: `${at} memory held after the load (after GC): JS heap + array buffers and external strings`,
+          figure: `${(heap + buffers).toFixed(1)} MB (heap ${heap.toFixed(1)} MB, buffers ${buffers.toFixed(1)} MB)`,
+          ratio: (heap + buffers) / GOALS.memoryMb,
           limit: 1,
           rule: 'at most',
-          note: `${GOALS.heapMb} MB`,
+          note: `${GOALS.memoryMb} MB`,
         },
       );
     }
   } finally {
-    await browser.close();
+    chrome.close();
     await site.close();
   }
   return rows;

@@ -3,6 +3,8 @@
 // while the load runs, the frames drawn, and the memory after the load.
 import { PlaylistModel } from '../../src/library/playlist_model.ts';
 import { BrowserHttpClient } from '../../src/platform/browser_http_client.ts';
+import { startParseWorker } from '../../src/platform/parse_worker.ts';
+import type { ParseWorker } from '../../src/providers/worker_parse.ts';
 
 interface LoadFigures {
   loadMs: number;
@@ -26,8 +28,27 @@ async function floor(url: string): Promise<number> {
   return performance.now() - t0;
 }
 
-async function load(url: string): Promise<LoadFigures> {
-  const model = new PlaylistModel({ http: new BrowserHttpClient({ direct: true }), log: () => {} });
+/**
+ * The app's parsing worker, told to run `rate` times slower: DevTools throttles only the page's thread, and a TV's
+ * worker runs on a core as slow as the page's.
+ */
+function slowedWorker(rate: number): () => ParseWorker | undefined {
+  return () => {
+    const w = startParseWorker();
+    if (!w || rate <= 1) return w;
+    const post = w.postMessage.bind(w);
+    w.postMessage = (m: unknown, t?: ArrayBuffer[]) =>
+      post((m as { type: string }).type === 'start' ? { ...(m as object), slowdown: rate } : m, t ?? []);
+    return w;
+  };
+}
+
+async function load(url: string, rate: number, worker: boolean): Promise<LoadFigures> {
+  const model = new PlaylistModel({
+    http: new BrowserHttpClient({ direct: true }),
+    log: () => {},
+    parseWorker: worker ? slowedWorker(rate) : undefined,
+  });
   let frames = 0;
   let drawing = true;
   const tick = () => {

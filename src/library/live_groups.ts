@@ -48,23 +48,7 @@ export function groupCounts(entries: readonly M3uChannel[]): GroupCount[] {
 
 /** Builds both indexes of a list in slices, so a load does not freeze a frame on them. */
 export async function warmLiveIndexes(entries: readonly M3uChannel[], pause: Pause): Promise<void> {
-  if (!groupIndexes.has(entries)) {
-    const members = new Map<string, M3uChannel[]>();
-    await forEachSliced(
-      entries.length,
-      (from, to) => {
-        for (let i = from; i < to; i++) {
-          const entry = entries[i];
-          const g = groupOf(entry);
-          const list = members.get(g);
-          if (list) list.push(entry);
-          else members.set(g, [entry]);
-        }
-      },
-      pause,
-    );
-    groupIndexes.set(entries, { members });
-  }
+  await warmGroupIndex(entries, pause);
   if (!uniqueLists.has(entries)) {
     const seen = new Set<string>();
     const out: M3uChannel[] = [];
@@ -84,7 +68,43 @@ export async function warmLiveIndexes(entries: readonly M3uChannel[], pause: Pau
   }
 }
 
+/** The group index alone, in slices: the catalogues never ask for a list without repeats. */
+export async function warmGroupIndex(entries: readonly M3uChannel[], pause: Pause): Promise<void> {
+  if (groupIndexes.has(entries)) return;
+  const members = new Map<string, M3uChannel[]>();
+  // Neighbours mostly share a group: its list is looked up once per run.
+  let lastGroup: string | undefined;
+  let lastList: M3uChannel[] = [];
+  await forEachSliced(
+    entries.length,
+    (from, to) => {
+      for (let i = from; i < to; i++) {
+        const entry = entries[i];
+        const g = groupOf(entry);
+        if (g !== lastGroup) {
+          lastGroup = g;
+          let list = members.get(g);
+          if (!list) {
+            list = [];
+            members.set(g, list);
+          }
+          lastList = list;
+        }
+        lastList.push(entry);
+      }
+    },
+    pause,
+    2048,
+  );
+  groupIndexes.set(entries, { members });
+}
+
 const uniqueLists = new WeakMap<readonly M3uChannel[], readonly M3uChannel[]>();
+
+/** Hands over the list without repeated URLs made elsewhere (the parsing worker), so it is not made again. */
+export function seedUniqueList(entries: readonly M3uChannel[], unique: readonly M3uChannel[]): void {
+  if (!uniqueLists.has(entries)) uniqueLists.set(entries, unique);
+}
 
 /** The list without entries whose URL already occurred earlier in it (kept per list instance). */
 export function withoutDuplicateUrls(entries: readonly M3uChannel[]): readonly M3uChannel[] {

@@ -4,13 +4,14 @@ import { defaultHttpClient, type HttpClient } from '../providers/http.ts';
 import { asPlaylistError } from '../providers/playlist_error.ts';
 import { loadPlaylist } from '../providers/playlist_loader.ts';
 import { slicePause } from '../providers/time_slices.ts';
+import type { StartParseWorker } from '../providers/worker_parse.ts';
 import { parseXtreamUrl, redactCredentials } from '../providers/xtream_api.ts';
 import { fetchPlaylistExpiry } from '../providers/xtream_catalogue.ts';
 import { BackendService } from './backend_service.ts';
 import type { BackendLike } from './backend_types.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import * as identity from './device_identity.ts';
-import { lastAdded, pickFeatured } from './featured.ts';
+import { pickFeatured, recentlyAdded } from './featured.ts';
 import type { AppLang, SeriesCategorySort, WatchProgress } from './model_types.ts';
 import { encodeSavedPlaylists } from './preference_codecs.ts';
 import { MemoryPreferenceStore, type PreferenceStore, SerialPreferenceStore } from './preference_store.ts';
@@ -32,6 +33,8 @@ export interface PlaylistModelDeps {
   random?: () => number;
   log?: (line: string) => void;
   now?: () => number;
+  /** Starts a worker that parses playlists off the page's thread (browsers); without it they parse in slices here. */
+  parseWorker?: StartParseWorker;
 }
 
 /** The one observable model: the loaded playlist, the saved playlists, the user's state and the device identity. */
@@ -42,6 +45,7 @@ export class PlaylistModel extends ChangeNotifier {
   readonly random: () => number;
   readonly log: (line: string) => void;
   readonly now: () => number;
+  private readonly parseWorker: StartParseWorker | undefined;
 
   currentUrl: string | undefined = undefined;
   isLoading = false;
@@ -93,6 +97,7 @@ export class PlaylistModel extends ChangeNotifier {
     this.random = deps.random ?? Math.random;
     this.log = deps.log ?? ((line) => console.debug(line));
     this.now = deps.now ?? Date.now;
+    this.parseWorker = deps.parseWorker;
     this.storeWrites = new StoreWrites(
       () => this.notifyListeners(),
       (line) => this.log(line),
@@ -138,6 +143,7 @@ export class PlaylistModel extends ChangeNotifier {
     try {
       const entries = await loadPlaylist(url, this.http, this.log, {
         pause,
+        parseWorker: this.parseWorker,
         onProgress: (count) => {
           if (count === this.loadProgress || seq !== this.loadSeq) return;
           this.loadProgress = count;
@@ -148,8 +154,7 @@ export class PlaylistModel extends ChangeNotifier {
       // Fetched with the first playlist rather than with the first screen.
       const { sortAndIndex } = await import('./load_steps.ts');
       const split = await sortAndIndex(entries, pause);
-      const recentMovies = lastAdded(entries, 'movies');
-      const recentSeries = lastAdded(entries, 'series');
+      const { movies: recentMovies, series: recentSeries } = await recentlyAdded(entries, pause);
       await pause();
       const featured = this.pickFeatured(entries);
       if (seq !== this.loadSeq) return;

@@ -56,7 +56,17 @@ export function splitByCategory(
   to: number,
   into: CategorizedChannels = { live: [], movies: [], series: [] },
 ): CategorizedChannels {
-  const { live, movies, series } = into;
+  forEachCategory(entries, from, to, (c, i) => into[c].push(entries[i]));
+  return into;
+}
+
+/** Calls `visit` with the category and index of each entry of [from, to), in order (non-objects skipped). */
+export function forEachCategory(
+  entries: readonly M3uChannel[],
+  from: number,
+  to: number,
+  visit: (category: ChannelCategory, index: number) => void,
+): void {
   // The group tests of categorizeChannel, run once per run of entries sharing a group.
   let group: string | undefined;
   let seriesGroup = false;
@@ -70,12 +80,8 @@ export function splitByCategory(
       seriesGroup = isSeriesGroup(g);
       movieGroup = isMovieGroup(g);
     }
-    const c = categoryFrom(urlOf(e), seriesGroup, movieGroup);
-    if (c === 'live') live.push(e);
-    else if (c === 'movies') movies.push(e);
-    else series.push(e);
+    visit(categoryFrom(urlOf(e), seriesGroup, movieGroup), i);
   }
-  return into;
 }
 
 /**
@@ -99,7 +105,7 @@ export function sortedByName(list: readonly M3uChannel[]): M3uChannel[] {
 }
 
 /** True when the keys are already in ascending order. */
-export function inOrder(keys: string[]): boolean {
+export function inOrder(keys: readonly string[]): boolean {
   for (let i = 1; i < keys.length; i++) if (keys[i] < keys[i - 1]) return false;
   return true;
 }
@@ -108,7 +114,7 @@ const SMALL_RANGE = 12;
 const PREFIX_STEP = 16;
 
 /** Sorts order[lo, hi) by key; all keys in the range agree on their first `depth` code units. */
-export function multikeySort(keys: string[], order: Int32Array, lo: number, hi: number, depth: number): void {
+export function multikeySort(keys: readonly string[], order: Int32Array, lo: number, hi: number, depth: number): void {
   while (hi - lo > SMALL_RANGE) {
     depth = skipSharedPrefix(keys, order, lo, hi, depth);
     const pivot = median3(
@@ -154,7 +160,13 @@ export function multikeySort(keys: string[], order: Int32Array, lo: number, hi: 
 }
 
 /** The depth past any run of PREFIX_STEP units that every key in the range shares. */
-export function skipSharedPrefix(keys: string[], order: Int32Array, lo: number, hi: number, depth: number): number {
+export function skipSharedPrefix(
+  keys: readonly string[],
+  order: Int32Array,
+  lo: number,
+  hi: number,
+  depth: number,
+): number {
   for (;;) {
     const first = keys[order[lo]];
     if (first.length < depth + PREFIX_STEP) return depth;

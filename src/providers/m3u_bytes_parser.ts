@@ -129,6 +129,11 @@ export class M3uByteStream {
     return this.out.length;
   }
 
+  /** The entries read so far; the same array grows as more blocks are scanned. */
+  get read(): readonly M3uChannel[] {
+    return this.out;
+  }
+
   /** True once a kept text proved not to be valid UTF-8: the rest of the body changes nothing. */
   get failed(): boolean {
     return this.invalid;

@@ -16,6 +16,7 @@ import { parseM3uWithin } from './m3u_parser.ts';
 import { altFormatUrl, isXtreamGetPhp, looksLikeM3u, parseAddress } from './playlist_address.ts';
 import { asPlaylistError, type PlaylistBound, PlaylistError, tooLarge } from './playlist_error.ts';
 import { noPause, type Pause } from './time_slices.ts';
+import type { StartParseWorker, WorkerParse } from './worker_parse.ts';
 import { PROVIDER_HEADERS, PROVIDER_TIMEOUT_MS, parseXtreamUrl, redactCredentials } from './xtream_api.ts';
 import { fetchXtream } from './xtream_catalogue.ts';
 
@@ -39,7 +40,14 @@ export interface LoadOptions {
   pause?: Pause;
   /** Told the number of entries read so far, as the body is parsed. */
   onProgress?: (entries: number) => void;
+  /** Starts a worker that parses M3U bodies off this thread; without it (or when it cannot run) they parse here. */
+  parseWorker?: StartParseWorker;
 }
+
+type ReadOptions = Required<Omit<LoadOptions, 'parseWorker'>> & {
+  /** A parsing worker being started for this load, if any. */
+  worker?: Promise<WorkerParse | undefined>;
+};
 
 /** Bytes parsed between two pauses: a few milliseconds of scanning on a slow TV. */
 const PARSE_PIECE = 64 * 1024;
@@ -57,24 +65,25 @@ export async function loadPlaylist(
   options: LoadOptions = {},
 ): Promise<M3uChannel[]> {
   const creds = parseXtreamUrl(String(url ?? ''));
+  const start = options.parseWorker;
+  // Started beside the request: the worker is ready by the time the first bytes come.
+  const worker = start ? import('./worker_parse.ts').then((m) => m.openWorkerParse(start)) : undefined;
   try {
     return await loadFrom(parseAddress(url), http, log, {
       keepBytes: options.keepBytes ?? FALLBACK_KEEP_BYTES,
       bounds: options.bounds ?? config.playlistBounds,
       pause: options.pause ?? noPause,
       onProgress: options.onProgress ?? (() => {}),
+      worker,
     });
   } catch (e) {
     throw asPlaylistError(e, (text) => redactCredentials(text, creds));
+  } finally {
+    worker?.then((w) => w?.close());
   }
 }
 
-async function loadFrom(
-  uri: URL,
-  http: HttpClient,
-  log: LogLine,
-  options: Required<LoadOptions>,
-): Promise<M3uChannel[]> {
+async function loadFrom(uri: URL, http: HttpClient, log: LogLine, options: ReadOptions): Promise<M3uChannel[]> {
   const xtream = isXtreamGetPhp(uri);
   const candidates = [uri.href];
   const alt = altFormatUrl(uri);
@@ -151,7 +160,7 @@ function isUtf8(contentType: string): boolean {
 }
 
 /** Feeds bytes to the parser a piece at a time, pausing between pieces and telling the entries read. */
-async function pushPaced(parser: M3uByteStream, bytes: Uint8Array, options: Required<LoadOptions>): Promise<void> {
+async function pushPaced(parser: M3uByteStream, bytes: Uint8Array, options: ReadOptions): Promise<void> {
   for (let at = 0; at < bytes.length && !parser.bound && !parser.failed; at += PARSE_PIECE) {
     parser.push(at === 0 && bytes.length <= PARSE_PIECE ? bytes : bytes.subarray(at, at + PARSE_PIECE));
     options.onProgress(parser.count);
@@ -161,10 +170,7 @@ async function pushPaced(parser: M3uByteStream, bytes: Uint8Array, options: Requ
 }
 
 /** Entries of an M3U answer held whole (a client that does not stream). */
-async function readM3u(
-  res: HttpResponse,
-  options: Required<LoadOptions>,
-): Promise<Exclude<ReadResult, typeof REFETCH>> {
+async function readM3u(res: HttpResponse, options: ReadOptions): Promise<Exclude<ReadResult, typeof REFETCH>> {
   const { bounds } = options;
   let text: string;
   if (res.bytes) {
@@ -200,17 +206,17 @@ function readM3uText(text: string, bounds: PlaylistBounds): M3uChannel[] | typeo
  * read when it proves not to be M3U text or passes a bound (the download is cut). REFETCH when the charset fallback
  * needs bytes that were not kept. A transport failure mid-body propagates (the caller calls it `cutShort`).
  */
-async function readM3uStream(
-  res: HttpResponse,
-  stream: HttpBodyStream,
-  options: Required<LoadOptions>,
-): Promise<ReadResult> {
+async function readM3uStream(res: HttpResponse, stream: HttpBodyStream, options: ReadOptions): Promise<ReadResult> {
   const { bounds, keepBytes } = options;
-  const parser = isUtf8(res.contentType) ? new M3uByteStream(PARSE_BLOCK, limitsOf(bounds)) : undefined;
+  const utf8 = isUtf8(res.contentType);
+  const worker = utf8 && options.worker ? await options.worker : undefined;
+  const parser = utf8 && !worker ? new M3uByteStream(PARSE_BLOCK, limitsOf(bounds)) : undefined;
+  worker?.start({ ...limitsOf(bounds), blockBytes: PARSE_BLOCK }, options.onProgress);
+  const parsing = parser ?? worker;
   // Kept for the charset fallback should the body prove not to be UTF-8 (all of it when there is no parser).
   let chunks: Uint8Array[] | undefined = [];
   let size = 0;
-  let start: 'yes' | 'no' | 'unknown' = parser ? 'unknown' : 'yes';
+  let start: 'yes' | 'no' | 'unknown' = parsing ? 'unknown' : 'yes';
   const stop = (why: PlaylistError | typeof NOT_M3U | typeof REFETCH) => {
     stream.cancel();
     if (why instanceof PlaylistError) throw why;
@@ -227,19 +233,31 @@ async function readM3uStream(
         start = headVerdict(chunks.length === 1 ? chunk : joinChunks(chunks, size));
         if (start === 'no') return stop(NOT_M3U);
       }
+      if (parsing && size > keepBytes && start === 'yes') chunks = undefined;
       if (parser) await pushPaced(parser, chunk, options);
-      if (parser?.bound) return stop(passed(parser.bound, bounds));
-      if (parser && size > keepBytes && start === 'yes') chunks = undefined;
-      if (!chunks && parser?.failed) return stop(REFETCH);
+      else if (worker) {
+        worker.push(chunk, chunks !== undefined);
+        // Only to stop a cancelled load: the page has nothing else to do with the bytes.
+        const p = options.pause();
+        if (p) await p;
+      }
+      if (parsing?.bound) return stop(passed(parsing.bound, bounds));
+      if (!chunks && parsing?.failed) return stop(REFETCH);
     }
   } catch (e) {
     stream.cancel();
     throw e;
   }
   if (start === 'unknown') return EMPTY;
-  const entries = parser?.finish();
-  if (parser?.bound) throw passed(parser.bound, bounds);
-  if (entries) return entries;
+  if (worker) {
+    const entries = await worker.finish(options.pause);
+    if (worker.bound) throw passed(worker.bound, bounds);
+    if (entries) return entries;
+  } else {
+    const entries = parser?.finish();
+    if (parser?.bound) throw passed(parser.bound, bounds);
+    if (entries) return entries;
+  }
   if (!chunks) return REFETCH;
   return readM3uText(decodeBody(joinChunks(chunks, size), res.contentType), bounds);
 }

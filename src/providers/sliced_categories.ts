@@ -16,6 +16,16 @@ import { forEachSliced, type Pause } from './time_slices.ts';
 /** The lists of `categorize` with the lower-cased name of each entry, index for index. */
 export interface SortedCategories extends CategorizedChannels {
   readonly keys: { readonly live: string[]; readonly movies: string[]; readonly series: string[] };
+  /** The live list without repeated addresses, with its keys, when it was made with the rest (by the worker). */
+  readonly uniqueLive?: { readonly list: readonly M3uChannel[]; readonly keys: readonly string[] };
+}
+
+/** Splits made where the entries were parsed (the parsing worker), for the entry list they belong to. */
+const madeElsewhere = new WeakMap<readonly M3uChannel[], SortedCategories>();
+
+/** Hands over the split of `entries` made elsewhere, so `categorizeSliced` does not make it again. */
+export function seedCategories(entries: readonly M3uChannel[], split: SortedCategories): void {
+  madeElsewhere.set(entries, split);
 }
 
 /**
@@ -23,6 +33,8 @@ export interface SortedCategories extends CategorizedChannels {
  * The lower-cased names made for the sort come back too: the search needs exactly them.
  */
 export async function categorizeSliced(entries: readonly M3uChannel[], pause: Pause): Promise<SortedCategories> {
+  const known = madeElsewhere.get(entries);
+  if (known) return known;
   const live: M3uChannel[] = [];
   const movies: M3uChannel[] = [];
   const series: M3uChannel[] = [];
@@ -62,19 +74,7 @@ export async function sortedByNameSliced(
     },
     pause,
   );
-  if (!inOrder(keys)) {
-    // Triples of (lo, hi, depth) still to sort.
-    const ranges: number[] = [0, n, 0];
-    while (ranges.length > 0) {
-      const depth = ranges.pop()!;
-      const hi = ranges.pop()!;
-      const lo = ranges.pop()!;
-      if (hi - lo <= WHOLE_RANGE) multikeySort(keys, order, lo, hi, depth);
-      else partitionStep(keys, order, lo, hi, depth, ranges);
-      const p = pause();
-      if (p) await p;
-    }
-  }
+  await sortOrder(keys, order, pause);
   const out: M3uChannel[] = new Array(n);
   const sortedKeys: string[] = new Array(n);
   await forEachSliced(
@@ -90,9 +90,29 @@ export async function sortedByNameSliced(
   return { list: out, keys: sortedKeys };
 }
 
+/**
+ * Sorts `order` (indexes into `keys`) by key with the multikey sort, its large ranges partitioned one step at a time
+ * from an explicit stack, with a pause after each step. The same keys and start order give the same result whatever
+ * the pauses, so the parsing worker and the page sort alike.
+ */
+export async function sortOrder(keys: readonly string[], order: Int32Array, pause: Pause): Promise<void> {
+  if (inOrder(keys)) return;
+  // Triples of (lo, hi, depth) still to sort.
+  const ranges: number[] = [0, keys.length, 0];
+  while (ranges.length > 0) {
+    const depth = ranges.pop()!;
+    const hi = ranges.pop()!;
+    const lo = ranges.pop()!;
+    if (hi - lo <= WHOLE_RANGE) multikeySort(keys, order, lo, hi, depth);
+    else partitionStep(keys, order, lo, hi, depth, ranges);
+    const p = pause();
+    if (p) await p;
+  }
+}
+
 /** One three-way partition of multikeySort, leaving its parts on `ranges` instead of sorting them. */
 function partitionStep(
-  keys: string[],
+  keys: readonly string[],
   order: Int32Array,
   lo: number,
   hi: number,

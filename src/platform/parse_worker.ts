@@ -1,0 +1,9 @@
+// Starts the playlist parsing worker (a separate script the build emits); none where the engine has no workers.
+import type { ParseWorker } from '../providers/worker_parse.ts';
+
+export function startParseWorker(): ParseWorker | undefined {
+  if (typeof Worker === 'undefined') return undefined;
+  // A classic worker (the build emits one script): module workers need Chrome 80, and TVs run older engines. Where its
+  // script cannot run there, the load notices and parses on the page.
+  return new Worker(new URL('./playlist_worker.ts', import.meta.url)) as unknown as ParseWorker;
+}

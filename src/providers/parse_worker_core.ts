@@ -1,0 +1,155 @@
+// The parsing worker's side of a playlist load: bytes come in as the page receives them, and go back as packed
+// batches of entries while the download runs; at the end the name order of each category and the live list without
+// repeats follow as index arrays. The page thread then only cuts strings and fills arrays.
+
+import type { M3uChannel } from '../library/records.ts';
+import { type ChannelCategory, forEachCategory, lower } from './channel_category.ts';
+import { M3uByteStream } from './m3u_bytes_parser.ts';
+import { BatchPacker, type FromWorker, type ToWorker } from './playlist_pack.ts';
+import { sortOrder } from './sliced_categories.ts';
+import { noPause } from './time_slices.ts';
+
+/** What both a worker's global scope and a MessagePort offer. */
+export interface ParsePort {
+  postMessage(message: unknown, transfer?: ArrayBuffer[]): void;
+  onmessage: ((event: { data: unknown }) => void) | null;
+}
+
+/** Entries per packed batch: a millisecond or two of slicing for the page on a slow TV. */
+export const PACK_ENTRIES = 2048;
+
+/** Answers the page's messages on `port` until the page ends the worker. */
+export function servePlaylistParse(port: ParsePort): void {
+  let job: ParseJob | undefined;
+  let slowdown = 1;
+  port.onmessage = (event) => {
+    const msg = event.data as ToWorker;
+    const t0 = performance.now();
+    try {
+      if (msg.type === 'start') {
+        slowdown = msg.slowdown && msg.slowdown > 1 ? msg.slowdown : 1;
+        job = new ParseJob((m, t) => port.postMessage(m, t), msg);
+      } else if (msg.type === 'chunk') job?.push(msg.bytes);
+      else if (msg.type === 'end') job?.end();
+    } catch (e) {
+      job = undefined;
+      port.postMessage({ type: 'fault', message: e instanceof Error ? e.message : String(e) } satisfies FromWorker);
+    }
+    if (slowdown > 1) spin((performance.now() - t0) * (slowdown - 1));
+  };
+  port.postMessage({ type: 'ready' } satisfies FromWorker);
+}
+
+/** Busy for `ms`: how a processor `slowdown` times slower would have spent the time. */
+function spin(ms: number): void {
+  const end = performance.now() + ms;
+  while (performance.now() < end) {
+    // waiting on purpose
+  }
+}
+
+type Post = (message: FromWorker, transfer?: ArrayBuffer[]) => void;
+
+class ParseJob {
+  private readonly parser: M3uByteStream;
+  private readonly packer = new BatchPacker();
+  private readonly keys: string[] = [];
+  private readonly members: Record<ChannelCategory, number[]> = { live: [], movies: [], series: [] };
+  private readonly memberKeys: Record<ChannelCategory, string[]> = { live: [], movies: [], series: [] };
+  private sent = 0;
+  private stopped = false;
+
+  constructor(
+    private readonly post: Post,
+    start: Extract<ToWorker, { type: 'start' }>,
+  ) {
+    this.parser = new M3uByteStream(start.blockBytes, {
+      maxEntries: start.maxEntries,
+      maxLineBytes: start.maxLineBytes,
+    });
+  }
+
+  push(bytes: Uint8Array): void {
+    if (this.stopped) return;
+    this.parser.push(bytes);
+    if (this.stoppedByParser()) return;
+    this.digest(false);
+  }
+
+  end(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    const entries = this.parser.finish();
+    if (this.parser.bound) {
+      this.post({ type: 'bound', bound: this.parser.bound });
+      return;
+    }
+    if (!entries) {
+      this.post({ type: 'invalid' });
+      return;
+    }
+    this.digest(true);
+    const live = this.sorted('live');
+    const movies = this.sorted('movies');
+    const series = this.sorted('series');
+    const uniqueLive = uniquePlaces(entries, live);
+    const transfer = [live.buffer, movies.buffer, series.buffer] as ArrayBuffer[];
+    if (uniqueLive) transfer.push(uniqueLive.buffer as ArrayBuffer);
+    this.post({ type: 'done', count: entries.length, live, movies, series, uniqueLive }, transfer);
+  }
+
+  private stoppedByParser(): boolean {
+    const { bound, failed } = this.parser;
+    if (bound) this.post({ type: 'bound', bound });
+    else if (failed) this.post({ type: 'invalid' });
+    else return false;
+    this.stopped = true;
+    return true;
+  }
+
+  /** Keys and categories of the entries read since the last call, and the batches that are full (all at the end). */
+  private digest(final: boolean): void {
+    const read = this.parser.read;
+    const keys = this.keys;
+    const from = keys.length;
+    for (let i = from; i < read.length; i++) keys.push(lower(read[i].name));
+    forEachCategory(read, from, read.length, (c, i) => {
+      this.members[c].push(i);
+      this.memberKeys[c].push(keys[i]);
+    });
+    while (read.length - this.sent >= PACK_ENTRIES || (final && this.sent < read.length)) {
+      const to = Math.min(read.length, this.sent + PACK_ENTRIES);
+      const batch = this.packer.pack(read, keys, this.sent, to);
+      this.sent = to;
+      this.post({ type: 'batch', count: to, ...batch }, [
+        batch.ends.buffer as ArrayBuffer,
+        batch.groups.buffer as ArrayBuffer,
+      ]);
+    }
+  }
+
+  /** Playlist indexes of one category in name order. */
+  private sorted(category: ChannelCategory): Int32Array {
+    const members = this.members[category];
+    const order = new Int32Array(members.length);
+    for (let i = 0; i < order.length; i++) order[i] = i;
+    // Without pauses the sort finishes before the promise is looked at.
+    void sortOrder(this.memberKeys[category], order, noPause);
+    for (let i = 0; i < order.length; i++) order[i] = members[order[i]];
+    return order;
+  }
+}
+
+/** Places in the sorted live list of the entries whose url did not come earlier in it; undefined when none repeats. */
+function uniquePlaces(entries: readonly M3uChannel[], live: Int32Array): Int32Array | undefined {
+  const seen = new Set<string>();
+  const kept = new Int32Array(live.length);
+  let n = 0;
+  for (let i = 0; i < live.length; i++) {
+    const url = entries[live[i]].url;
+    if (seen.has(url)) continue;
+    seen.add(url);
+    kept[n++] = i;
+  }
+  return n === live.length ? undefined : kept.slice(0, n);
+}

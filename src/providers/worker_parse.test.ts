@@ -1,0 +1,145 @@
+import { MessageChannel } from 'node:worker_threads';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type FixtureAnswer, type FixtureServer, startFixtureServer } from '../../test/fixture_server.ts';
+import { withoutDuplicateUrls } from '../library/live_groups.ts';
+import { sortAndIndex } from '../library/load_steps.ts';
+import { searchKeysOf } from '../library/search_keys.ts';
+import { type ParsePort, servePlaylistParse } from './parse_worker_core.ts';
+import { loadPlaylist } from './playlist_loader.ts';
+import { categorizeSliced } from './sliced_categories.ts';
+import { noPause, WorkCancelled } from './time_slices.ts';
+import type { ParseWorker } from './worker_parse.ts';
+
+let server: FixtureServer;
+const routes: Record<string, FixtureAnswer> = {};
+beforeAll(async () => {
+  server = await startFixtureServer((req) => routes[req.path]);
+});
+afterAll(() => server.close());
+
+/** The worker's code on the other end of a message channel, in this thread: the same messages a real worker gets. */
+function channelWorker(serve: (port: ParsePort) => void = servePlaylistParse) {
+  const { port1, port2 } = new MessageChannel();
+  serve(port2 as unknown as ParsePort);
+  const state = { started: 0, terminated: 0 };
+  const worker = port1 as unknown as ParseWorker;
+  worker.onerror = null;
+  worker.terminate = () => {
+    state.terminated++;
+    port1.close();
+    port2.close();
+  };
+  const start = () => {
+    state.started++;
+    return worker;
+  };
+  return { start, state };
+}
+
+/** A mixed playlist: three categories, repeated live addresses, shared posters, unnamed entries, several scripts. */
+function mixedPlaylist(n: number): string {
+  const names = ['Zeta', 'alpha', 'Ärger', 'Ωmega', 'İstanbul', '東京', 'ÉCOLE', 'beta', 'Beta', ''];
+  let text = '#EXTM3U\n';
+  for (let i = 0; i < n; i++) {
+    const name = `${names[i % names.length]} ${i % 97}`;
+    const kind = i % 3;
+    const group = kind === 0 ? `News ${i % 7}` : kind === 1 ? 'Movies' : `Show ${i % 11}`;
+    const logo = i % 4 === 0 ? '' : ` tvg-logo="http://img/${Math.floor(i / 3)}.png"`;
+    const url =
+      kind === 0 ? `http://s/live/${i % 500}.ts` : kind === 1 ? `http://s/movie/${i}.mp4` : `http://s/series/${i}.mkv`;
+    text +=
+      i % 13 === 0
+        ? `#EXTINF:-1 group-title="${group}",\n${url}\n`
+        : `#EXTINF:-1${logo} group-title="${group}",${name}\n${url}\n`;
+  }
+  return text;
+}
+
+const plain = (list: readonly object[]) => list.map((e) => ({ ...e }));
+
+describe('parsing in a worker', () => {
+  it('gives the same entries, lists, keys and unique live list as parsing on the page', async () => {
+    routes['/mixed.m3u'] = { body: mixedPlaylist(9000) };
+    const url = `${server.base}/mixed.m3u`;
+    const here = await loadPlaylist(url);
+    const worker = channelWorker();
+    const there = await loadPlaylist(url, undefined, undefined, { parseWorker: worker.start });
+    expect(worker.state).toEqual({ started: 1, terminated: 1 });
+    expect(plain(there)).toEqual(plain(here));
+
+    const mine = await categorizeSliced(here, noPause);
+    const split = await sortAndIndex(there, noPause);
+    for (const c of ['live', 'movies', 'series'] as const) {
+      expect(plain(split[c])).toEqual(plain(mine[c]));
+      expect(split.keys[c]).toEqual(mine.keys[c]);
+      // The lists hold the loaded entries themselves, not copies.
+      expect(split[c].every((e) => there.includes(e))).toBe(true);
+    }
+    const unique = withoutDuplicateUrls(split.live);
+    expect(unique.length).toBeLessThan(split.live.length);
+    expect(plain(unique)).toEqual(plain(withoutDuplicateUrls(mine.live)));
+    expect(searchKeysOf(unique)).toEqual(unique.map((e) => e.name.toLowerCase()));
+  });
+
+  it.each([
+    [
+      'a body that is not UTF-8',
+      { body: Uint8Array.from('#EXTM3U\n#EXTINF:-1,Caf\u00e9\nhttp://s/1\n', (c) => c.charCodeAt(0)) },
+      ['Café'],
+    ],
+    ['an empty playlist', { body: '#EXTM3U\n' }, []],
+  ])('reads %s as the page would', async (_what, answer, names) => {
+    routes['/odd.m3u'] = answer;
+    const worker = channelWorker();
+    const list = await loadPlaylist(`${server.base}/odd.m3u`, undefined, undefined, { parseWorker: worker.start });
+    expect(list.map((e) => e.name)).toEqual(names);
+    expect(worker.state.terminated).toBe(1);
+  });
+
+  it('passes the entries bound on, and cuts the download', async () => {
+    routes['/endless.m3u'] = { body: '#EXTM3U\n#EXTINF:-1,E\nhttp://s/e.ts\n'.repeat(50), endless: true };
+    server.cutDownloads.length = 0;
+    const worker = channelWorker();
+    await expect(
+      loadPlaylist(`${server.base}/endless.m3u`, undefined, undefined, {
+        parseWorker: worker.start,
+        bounds: { maxBytes: 1e9, maxEntries: 1000, maxLineBytes: 2000 },
+      }),
+    ).rejects.toMatchObject({ kind: 'tooLarge', detail: 'entries' });
+    await expect.poll(() => server.cutDownloads.length).toBe(1);
+    expect(worker.state.terminated).toBe(1);
+  });
+
+  it.each([
+    ['cannot start', () => undefined],
+    [
+      'breaks during the parse',
+      () =>
+        channelWorker((port) => {
+          port.onmessage = (e) => {
+            if ((e.data as { type: string }).type === 'chunk') port.postMessage({ type: 'fault', message: 'boom' });
+          };
+          port.postMessage({ type: 'ready' });
+        }).start(),
+    ],
+  ])('parses on the page when the worker %s', async (_what, start) => {
+    routes['/mixed.m3u'] = { body: mixedPlaylist(3000) };
+    const url = `${server.base}/mixed.m3u`;
+    const list = await loadPlaylist(url, undefined, undefined, { parseWorker: start });
+    expect(plain(list)).toEqual(plain(await loadPlaylist(url)));
+  });
+
+  it('ends the worker when a newer load cancels this one', async () => {
+    routes['/mixed.m3u'] = { body: mixedPlaylist(20000) };
+    const worker = channelWorker();
+    let calls = 0;
+    const pause = () => {
+      if (++calls > 1) throw new WorkCancelled();
+      return undefined;
+    };
+    await expect(
+      loadPlaylist(`${server.base}/mixed.m3u`, undefined, undefined, { parseWorker: worker.start, pause }),
+    ).rejects.toBeTruthy();
+    await expect.poll(() => worker.state.terminated).toBe(1);
+  });
+});
