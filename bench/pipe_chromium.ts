@@ -9,14 +9,25 @@ import type { Readable, Writable } from 'node:stream';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 interface Reply {
-  id: number;
+  id?: number;
+  method?: string;
+  params?: Record<string, unknown>;
+  sessionId?: string;
   result?: Record<string, unknown>;
   error?: { message: string };
+}
+
+/** An event Chromium sent (a reply to no command), e.g. `Tracing.dataCollected`. */
+export interface PipeEvent {
+  method: string;
+  params: Record<string, unknown>;
+  sessionId?: string;
 }
 
 export class PipeChromium {
   private nextId = 0;
   private readonly waiting = new Map<number, (reply: Reply) => void>();
+  private readonly listeners = new Set<(event: PipeEvent) => void>();
   private pending = '';
 
   private constructor(
@@ -91,6 +102,12 @@ export class PipeChromium {
     }
   }
 
+  /** Hears every event until the returned function is called. */
+  onEvent(listener: (event: PipeEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
   close(): void {
     this.child.kill();
     rmSync(this.profile, { recursive: true, force: true });
@@ -101,6 +118,11 @@ export class PipeChromium {
     for (let end = this.pending.indexOf('\0'); end >= 0; end = this.pending.indexOf('\0')) {
       const message = JSON.parse(this.pending.slice(0, end)) as Reply;
       this.pending = this.pending.slice(end + 1);
+      if (message.id === undefined) {
+        const event = { method: message.method ?? '', params: message.params ?? {}, sessionId: message.sessionId };
+        for (const l of this.listeners) l(event);
+        continue;
+      }
       const answer = this.waiting.get(message.id);
       if (answer) {
         this.waiting.delete(message.id);

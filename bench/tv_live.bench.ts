@@ -3,14 +3,17 @@
 // 4x (the playlist loads at full speed; only the timed moments are throttled). Each moment is timed from the key
 // event to the end of the first frame that shows its result: a frame callback checks the page's state and, once it
 // holds, posts a message, which runs only after that frame has been produced (see browser_bench.ts). The longest
-// main-thread task of each moment comes from a trace of the renderer.
+// main-thread task of each moment comes from a trace of the renderer. Chromium is driven over its DevTools pipe
+// (pipe_chromium.ts): with the Network domain on, DevTools would copy every chunk of the preview's stream on the page.
 //   npm run bench tv-live          (TV_LIVE_RATES=4 for the throttled rows only)
-import type { CDPSession, Page } from 'playwright-core';
-import { type AppUnderTest, startApp } from '../e2e/support/app.ts';
+import path from 'node:path';
 import { ensureBuild } from '../server/build.ts';
 import { demoPlaylistUrl } from '../server/demo/demo_provider.ts';
+import { demoMount } from '../server/demo_mount.ts';
+import { startHost } from '../server/host.ts';
 import { type BenchResult, median } from './bench_types.ts';
-import { focusedLabel, percentile, root, throttle } from './browser_bench.ts';
+import { percentile, root } from './browser_bench.ts';
+import { PipeChromium } from './pipe_chromium.ts';
 
 const RUNS = 3;
 const ARROW_STEPS = 60;
@@ -101,26 +104,6 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** Records a trace of the page while `run` runs; gives the events. */
-async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
-  const events: TraceEvent[] = [];
-  const onData = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', onData);
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
-    transferMode: 'ReportEvents',
-  });
-  try {
-    await run();
-  } finally {
-    const complete = new Promise<void>((r) => cdp.once('Tracing.tracingComplete', () => r()));
-    await cdp.send('Tracing.end');
-    await complete;
-    cdp.off('Tracing.dataCollected', onData);
-  }
-  return events;
-}
-
 /** The longest main-thread task of the renderer that overlaps the moment between its two marks, in ms. */
 function longestTask(events: TraceEvent[], w: MomentWindow): number {
   const from = events.find((e) => e.name === w.from);
@@ -139,27 +122,100 @@ function longestTask(events: TraceEvent[], w: MomentWindow): number {
   return longest;
 }
 
-const moments = (page: Page) => ({
-  arm: (check: Check, id: string) =>
-    page.evaluate(
-      ([c, i]) => (window as unknown as { __moments: PageMoments }).__moments.arm(c as Check, i),
-      [check, id],
-    ),
-  result: () => page.evaluate(() => (window as unknown as { __moments: PageMoments }).__moments.result()),
-});
+const KEYS: Record<string, { key: string; code: string; keyCode: number; text?: string }> = {
+  Enter: { key: 'Enter', code: 'Enter', keyCode: 13, text: '\r' },
+  ArrowUp: { key: 'ArrowUp', code: 'ArrowUp', keyCode: 38 },
+  ArrowDown: { key: 'ArrowDown', code: 'ArrowDown', keyCode: 40 },
+  Backspace: { key: 'Backspace', code: 'Backspace', keyCode: 8 },
+  h: { key: 'h', code: 'KeyH', keyCode: 72, text: 'h' },
+  q: { key: 'q', code: 'KeyQ', keyCode: 81, text: 'q' },
+};
 
-/** Lets the page go quiet: two frames and a pause. */
-async function settle(page: Page, ms = 60): Promise<void> {
-  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
-  await page.waitForTimeout(ms);
-}
+/** One page of the app driven over the pipe: keys, evaluation, waits and traces. */
+class AppPage {
+  constructor(
+    private readonly chrome: PipeChromium,
+    readonly session: string,
+  ) {}
 
-async function pressUntil(page: Page, key: string, want: string, limit = 40): Promise<void> {
-  for (let i = 0; i < limit && (await focusedLabel(page)) !== want; i++) {
-    await page.keyboard.press(key);
-    await settle(page, 20);
+  evaluate<T>(expression: string): Promise<T> {
+    return this.chrome.evaluate<T>(this.session, expression);
   }
-  if ((await focusedLabel(page)) !== want) throw new Error(`${key} never reached "${want}"`);
+
+  waitFor(expression: string, timeoutMs = 180_000): Promise<void> {
+    return this.chrome.waitFor(this.session, expression, timeoutMs);
+  }
+
+  send(method: string, params: object = {}): Promise<unknown> {
+    return this.chrome.send(method, params, this.session);
+  }
+
+  /** A key press as a remote's: down (with its text, for a letter), then up. */
+  async press(name: keyof typeof KEYS): Promise<void> {
+    const { key, code, keyCode, text } = KEYS[name];
+    const base = { key, code, windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode };
+    await this.send('Input.dispatchKeyEvent', { type: text ? 'keyDown' : 'rawKeyDown', text, ...base });
+    await this.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
+  }
+
+  focusedLabel(): Promise<string> {
+    return this.evaluate("document.activeElement?.getAttribute('aria-label') ?? ''");
+  }
+
+  /** Lets the page go quiet: two frames and a pause. */
+  async settle(ms = 60): Promise<void> {
+    await this.evaluate('new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())))');
+    await new Promise((r) => setTimeout(r, ms));
+  }
+
+  async pressUntil(key: keyof typeof KEYS, want: string, limit = 40): Promise<void> {
+    for (let i = 0; i < limit && (await this.focusedLabel()) !== want; i++) {
+      await this.press(key);
+      await this.settle(20);
+    }
+    if ((await this.focusedLabel()) !== want) throw new Error(`${key} never reached "${want}"`);
+  }
+
+  /** Records a trace of the page while `run` runs; gives the events. */
+  async traced(run: () => Promise<void>): Promise<TraceEvent[]> {
+    const events: TraceEvent[] = [];
+    let complete = () => {};
+    const done = new Promise<void>((r) => {
+      complete = r;
+    });
+    const stop = this.chrome.onEvent((e) => {
+      if (e.method === 'Tracing.dataCollected') events.push(...(e.params.value as TraceEvent[]));
+      if (e.method === 'Tracing.tracingComplete') complete();
+    });
+    await this.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
+      transferMode: 'ReportEvents',
+    });
+    try {
+      await run();
+    } finally {
+      await this.send('Tracing.end');
+      await done;
+      stop();
+    }
+    return events;
+  }
+
+  /** Times the moment that the key press `press` starts, until the page shows what `check` looks for. */
+  async moment(check: Check, id: string, press: () => Promise<void>): Promise<MomentWindow> {
+    await this.evaluate(`window.__moments.arm(${JSON.stringify(check)}, ${JSON.stringify(id)})`);
+    await press();
+    const w = await this.evaluate<MomentWindow>('window.__moments.result()');
+    await this.settle(20);
+    return w;
+  }
+
+  /** Moments taken by `run`, each with the longest main-thread task it overlapped (one trace for all of them). */
+  async timed(run: (take: (w: MomentWindow) => void) => Promise<void>): Promise<Timed[]> {
+    const windows: MomentWindow[] = [];
+    const events = await this.traced(() => run((w) => windows.push(w)));
+    return windows.map((w) => ({ ms: w.ms, taskMs: longestTask(events, w) }));
+  }
 }
 
 interface Timed {
@@ -177,81 +233,71 @@ interface RunFigures {
 }
 
 /** One fresh page: the huge playlist loaded at full speed on home, then the three moments at `rate`. */
-async function measureRun(app: AppUnderTest, rate: number): Promise<RunFigures> {
-  const origin = app.host.url.replace(/\/+$/, '');
+async function measureRun(chrome: PipeChromium, origin: string, rate: number): Promise<RunFigures> {
   const playlist = demoPlaylistUrl(origin, { username: 'huge', password: 'demo' });
-  const context = await app.browser.newContext({ viewport: { width: 1280, height: 720 } });
+  // A page of the app's origin first, so the playlist address is stored before the app starts.
+  const tab = await chrome.open(`${origin}/favicon.ico`);
+  const page = new AppPage(chrome, tab.session);
   try {
-    await context.addInitScript((url: string) => {
-      if (sessionStorage.getItem('__torvo_seeded')) return;
-      localStorage.setItem('torvo.last_m3u_url', JSON.stringify({ t: 'text', v: url }));
-      sessionStorage.setItem('__torvo_seeded', '1');
-    }, playlist);
+    await page.waitFor("document.readyState === 'complete'");
+    await page.evaluate(
+      `localStorage.setItem('torvo.last_m3u_url', ${JSON.stringify(JSON.stringify({ t: 'text', v: playlist }))})`,
+    );
     // The bench runs under tsx, whose transform names functions with a helper the page does not have.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    await context.addInitScript(installMoments);
-    if (process.env.TV_LIVE_CSS)
-      await context.addInitScript({
-        content: `addEventListener('DOMContentLoaded', () => { const s = document.createElement('style'); s.textContent = ${JSON.stringify(process.env.TV_LIVE_CSS)}; document.head.append(s); });`,
-      });
-    const page = await context.newPage();
-    page.on('pageerror', (e) => console.error('[page]', e.message));
-    await page.goto(app.host.url);
-    await page.waitForSelector('[data-screen-top="true"] [data-testid="home-screen"]', { timeout: 180_000 });
-    await page.waitForFunction(() => document.querySelector('.home-card__count')?.textContent !== '', undefined, {
-      timeout: 180_000,
+    await page.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: `globalThis.__name = (f) => f; (${installMoments.toString()})();`,
     });
-    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Live');
+    await page.send('Emulation.setDeviceMetricsOverride', {
+      width: 1280,
+      height: 720,
+      deviceScaleFactor: 1,
+      mobile: false,
+    });
+    await page.send('Page.navigate', { url: `${origin}/` });
+    await page.waitFor(`document.querySelector('[data-screen-top="true"] [data-testid="home-screen"]')`);
+    await page.waitFor(`document.querySelector('.home-card__count')?.textContent`);
+    await page.waitFor(`document.activeElement?.getAttribute('aria-label') === 'Live'`);
     // Home idles, as a viewer reading it would let it (the idle time in which the live screen's code is fetched).
-    await page.waitForTimeout(3000);
-    const cdp = await context.newCDPSession(page);
-    await throttle(page, rate);
-    const m = moments(page);
-    const timedKey = async (check: Check, id: string, press: () => Promise<void>): Promise<Timed> => {
-      let w: MomentWindow | undefined;
-      const events = await traced(cdp, async () => {
-        await m.arm(check, id);
-        await press();
-        w = await m.result();
-        await settle(page, 20);
-      });
-      const window = w as MomentWindow;
-      return { ms: window.ms, taskMs: longestTask(events, window) };
-    };
+    await new Promise((r) => setTimeout(r, 3000));
+    await page.send('Emulation.setCPUThrottlingRate', { rate });
 
     // 1. OK on the Live card: the screen's first open.
-    const open = await timedKey('liveRow', 'open', () => page.keyboard.press('Enter'));
-    await settle(page, 1500);
+    const [open] = await page.timed(async (take) =>
+      take(await page.moment('liveRow', 'open', () => page.press('Enter'))),
+    );
+    await page.settle(1500);
 
     // 2. The first keystroke in the channel search.
-    await pressUntil(page, 'ArrowUp', 'Search Channels');
-    await settle(page, 300);
-    const keystroke = await timedKey('searchFiltered', 'key', () => page.keyboard.press(FIRST_LETTER));
-    await page.keyboard.press('Backspace');
-    await settle(page, 500);
+    await page.pressUntil('ArrowUp', 'Search Channels');
+    await page.settle(300);
+    const [keystroke] = await page.timed(async (take) =>
+      take(await page.moment('searchFiltered', 'key', () => page.press(FIRST_LETTER))),
+    );
+    await page.press('Backspace');
+    await page.settle(500);
 
     // 3. Arrow Down through the whole live list (All), scrolling after the first screenful.
-    await page.keyboard.press('ArrowDown');
-    await settle(page, 500);
-    if (!(await page.evaluate(() => document.activeElement?.closest('.live-channel-list') !== null)))
-      throw new Error(`the focus is not in the channel list but on "${await focusedLabel(page)}"`);
+    await page.press('ArrowDown');
+    await page.settle(500);
+    if (!(await page.evaluate<boolean>("document.activeElement?.closest('.live-channel-list') !== null")))
+      throw new Error(`the focus is not in the channel list but on "${await page.focusedLabel()}"`);
     // The floor: a key nothing answers, so only the way from a key event to the next frame is timed.
     const floor: number[] = [];
     for (let i = 0; i < 20; i++) {
-      floor.push((await timedKey('anyFrame', `floor${i}`, () => page.keyboard.press('KeyQ'))).ms);
-      await settle(page, 30);
+      floor.push((await page.moment('anyFrame', `floor${i}`, () => page.press('q'))).ms);
+      await page.settle(30);
     }
-    const arrows: number[] = [];
-    let arrowTaskMs = 0;
-    for (let i = 0; i < ARROW_STEPS; i++) {
-      const step = await timedKey('focusMoved', `arrow${i}`, () => page.keyboard.press('ArrowDown'));
-      arrows.push(step.ms);
-      arrowTaskMs = Math.max(arrowTaskMs, step.taskMs);
-      await settle(page, 30);
-    }
+    const steps = await page.timed(async (take) => {
+      for (let i = 0; i < ARROW_STEPS; i++) {
+        take(await page.moment('focusMoved', `arrow${i}`, () => page.press('ArrowDown')));
+        await page.settle(30);
+      }
+    });
+    const arrows = steps.map((s) => s.ms);
+    const arrowTaskMs = Math.max(...steps.map((s) => s.taskMs));
     return { open, keystroke, arrows, arrowTaskMs, floor: median(floor) };
   } finally {
-    await context.close();
+    await tab.close();
   }
 }
 
@@ -259,12 +305,23 @@ const ms = (v: number) => `${v.toFixed(0)} ms`;
 
 export async function runTvLiveBench(): Promise<BenchResult[]> {
   await ensureBuild(root, () => {});
-  const app = await startApp();
+  const demo = demoMount(process.env);
+  if (!demo) throw new Error('the demo panel is off (TORVO_DEMO=off)');
+  const host = await startHost({
+    distDir: path.join(root, 'dist'),
+    port: 0,
+    env: process.env,
+    mounts: [demo.mount],
+    defaultPlaylistFor: demo.playlistFor,
+    log: () => {},
+  });
+  const origin = host.url.replace(/\/+$/, '');
+  const chrome = PipeChromium.launch();
   const rows: BenchResult[] = [];
   try {
     for (const rate of (process.env.TV_LIVE_RATES ?? '1,4').split(',').map(Number)) {
       const runs: RunFigures[] = [];
-      for (let run = 0; run < RUNS; run++) runs.push(await measureRun(app, rate));
+      for (let run = 0; run < RUNS; run++) runs.push(await measureRun(chrome, origin, rate));
       const at = `${rate}x`;
       const each = (pick: (r: RunFigures) => number) => runs.map((r) => ms(pick(r))).join('/');
       const open = median(runs.map((r) => r.open.ms));
@@ -309,7 +366,9 @@ export async function runTvLiveBench(): Promise<BenchResult[]> {
       );
     }
   } finally {
-    await app.close();
+    chrome.close();
+    demo.dispose();
+    await host.close();
   }
   return rows;
 }
