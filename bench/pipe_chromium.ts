@@ -110,7 +110,8 @@ export class PipeChromium {
 
   close(): void {
     this.child.kill();
-    rmSync(this.profile, { recursive: true, force: true });
+    // Chromium may still be writing its profile as it exits.
+    rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 
   private receive(text: string): void {

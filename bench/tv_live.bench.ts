@@ -6,6 +6,7 @@
 // main-thread task of each moment comes from a trace of the renderer. Chromium is driven over its DevTools pipe
 // (pipe_chromium.ts): with the Network domain on, DevTools would copy every chunk of the preview's stream on the page.
 //   npm run bench tv-live          (TV_LIVE_RATES=4 for the throttled rows only)
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { ensureBuild } from '../server/build.ts';
 import { demoPlaylistUrl } from '../server/demo/demo_provider.ts';
@@ -214,6 +215,12 @@ class AppPage {
   async timed(run: (take: (w: MomentWindow) => void) => Promise<void>): Promise<Timed[]> {
     const windows: MomentWindow[] = [];
     const events = await this.traced(() => run((w) => windows.push(w)));
+    // TV_LIVE_TRACE=<folder> keeps each trace, to see where the time goes (chrome://tracing or Perfetto open it).
+    const keep = process.env.TV_LIVE_TRACE;
+    if (keep && windows.length) {
+      await fs.mkdir(keep, { recursive: true });
+      await fs.writeFile(path.join(keep, `${windows[0].from.replace(/\W/g, '')}.json`), JSON.stringify(events));
+    }
     return windows.map((w) => ({ ms: w.ms, taskMs: longestTask(events, w) }));
   }
 }
@@ -366,7 +373,12 @@ export async function runTvLiveBench(): Promise<BenchResult[]> {
       );
     }
   } finally {
-    chrome.close();
+    try {
+      chrome.close();
+    } catch (e) {
+      // A profile folder Chromium was still writing as it exited is left behind; the figures are not lost.
+      console.error(`[tv-live] ${(e as Error).message}`);
+    }
     demo.dispose();
     await host.close();
   }
