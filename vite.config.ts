@@ -1,6 +1,7 @@
 import legacy from '@vitejs/plugin-legacy';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { compileHints } from './scripts/compile-hints.mjs';
 import { precompress } from './scripts/precompress.mjs';
 
 // Old TV engines (webOS / Tizen ship Chromium 53 to 108): modern chunks for engines with ES modules,
@@ -18,6 +19,8 @@ export default defineConfig({
       modernPolyfills: true,
       renderLegacyChunks: true,
     }),
+    // The splash and the home screen: their code is compiled as it arrives, not in the middle of their first frames.
+    compileHints(['src/screens/home/home_view.tsx']),
     precompress(),
   ],
   build: {

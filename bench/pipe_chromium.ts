@@ -9,26 +9,18 @@ import type { Readable, Writable } from 'node:stream';
 import { findChromium } from '../scripts/find-chromium.mjs';
 
 interface Reply {
-  id?: number;
+  id: number;
   method?: string;
   params?: Record<string, unknown>;
-  sessionId?: string;
   result?: Record<string, unknown>;
   error?: { message: string };
-}
-
-/** An event Chromium sent (a reply to no command), e.g. `Tracing.dataCollected`. */
-export interface PipeEvent {
-  method: string;
-  params: Record<string, unknown>;
-  sessionId?: string;
 }
 
 export class PipeChromium {
   private nextId = 0;
   private readonly waiting = new Map<number, (reply: Reply) => void>();
-  private readonly listeners = new Set<(event: PipeEvent) => void>();
   private pending = '';
+  private readonly listeners = new Map<string, ((params: Record<string, unknown>) => void)[]>();
 
   private constructor(
     private readonly child: ChildProcess,
@@ -37,6 +29,11 @@ export class PipeChromium {
     const fromChrome = child.stdio[4] as Readable;
     fromChrome.on('data', (d: Buffer) => this.receive(d.toString()));
     fromChrome.on('error', () => {});
+    child.on('exit', (code, signal) => {
+      const reply = { id: 0, error: { message: `Chromium ended (${signal ?? code})` } };
+      for (const answer of this.waiting.values()) answer(reply);
+      this.waiting.clear();
+    });
   }
 
   static launch(): PipeChromium {
@@ -82,6 +79,11 @@ export class PipeChromium {
     };
   }
 
+  /** Calls `listener` with the parameters of every event named `method` (from any session). */
+  on(method: string, listener: (params: Record<string, unknown>) => void): void {
+    this.listeners.set(method, [...(this.listeners.get(method) ?? []), listener]);
+  }
+
   /** Evaluates an expression in the page, awaiting a promise it returns; resolves with its value. */
   async evaluate<T>(session: string, expression: string): Promise<T> {
     const r = await this.send<{ result: { value: T }; exceptionDetails?: { text: string } }>(
@@ -102,16 +104,13 @@ export class PipeChromium {
     }
   }
 
-  /** Hears every event until the returned function is called. */
-  onEvent(listener: (event: PipeEvent) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  close(): void {
-    this.child.kill();
-    // Chromium may still be writing its profile as it exits.
-    rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  async close(): Promise<void> {
+    if (this.child.exitCode === null && this.child.signalCode === null) {
+      const ended = new Promise((resolve) => this.child.once('exit', resolve));
+      this.child.kill();
+      await ended;
+    }
+    rmSync(this.profile, { recursive: true, force: true });
   }
 
   private receive(text: string): void {
@@ -119,11 +118,8 @@ export class PipeChromium {
     for (let end = this.pending.indexOf('\0'); end >= 0; end = this.pending.indexOf('\0')) {
       const message = JSON.parse(this.pending.slice(0, end)) as Reply;
       this.pending = this.pending.slice(end + 1);
-      if (message.id === undefined) {
-        const event = { method: message.method ?? '', params: message.params ?? {}, sessionId: message.sessionId };
-        for (const l of this.listeners) l(event);
-        continue;
-      }
+      if (message.method)
+        for (const listener of this.listeners.get(message.method) ?? []) listener(message.params ?? {});
       const answer = this.waiting.get(message.id);
       if (answer) {
         this.waiting.delete(message.id);

@@ -11,6 +11,7 @@ import { runSoakBench } from './soak.bench.ts';
 import { runTranscodeBench } from './transcode.bench.ts';
 import { runTvLiveBench } from './tv_live.bench.ts';
 import { runTvLoadBench } from './tv_load.bench.ts';
+import { runTvStartupBench } from './tv_startup.bench.ts';
 import { runVodScreenBench } from './vod_screen.bench.ts';
 import { runZappingBench } from './zapping.bench.ts';
 
@@ -22,6 +23,7 @@ const benchmarks: [string, () => Promise<BenchResult[]>][] = [
   ['search', runSearchBench],
   ['search-screen', runSearchScreenBench],
   ['tv', runTvLoadBench],
+  ['tv-startup', runTvStartupBench],
   ['tv-live', runTvLiveBench],
   ['backend', runBackendBench],
   ['zapping', runZappingBench],

@@ -132,11 +132,31 @@ const KEYS: Record<string, { key: string; code: string; keyCode: number; text?: 
   q: { key: 'q', code: 'KeyQ', keyCode: 81, text: 'q' },
 };
 
+/** The trace events of one browser, gathered for the trace being recorded (one at a time). */
+class TraceSink {
+  private events: TraceEvent[] = [];
+  private complete = () => {};
+
+  constructor(chrome: PipeChromium) {
+    chrome.on('Tracing.dataCollected', (p) => void this.events.push(...(p.value as TraceEvent[])));
+    chrome.on('Tracing.tracingComplete', () => this.complete());
+  }
+
+  /** Starts gathering; the promise gives the events once Chromium says the trace is complete. */
+  begin(): Promise<TraceEvent[]> {
+    this.events = [];
+    return new Promise((resolve) => {
+      this.complete = () => resolve(this.events);
+    });
+  }
+}
+
 /** One page of the app driven over the pipe: keys, evaluation, waits and traces. */
 class AppPage {
   constructor(
     private readonly chrome: PipeChromium,
     readonly session: string,
+    private readonly traces: TraceSink,
   ) {}
 
   evaluate<T>(expression: string): Promise<T> {
@@ -179,15 +199,7 @@ class AppPage {
 
   /** Records a trace of the page while `run` runs; gives the events. */
   async traced(run: () => Promise<void>): Promise<TraceEvent[]> {
-    const events: TraceEvent[] = [];
-    let complete = () => {};
-    const done = new Promise<void>((r) => {
-      complete = r;
-    });
-    const stop = this.chrome.onEvent((e) => {
-      if (e.method === 'Tracing.dataCollected') events.push(...(e.params.value as TraceEvent[]));
-      if (e.method === 'Tracing.tracingComplete') complete();
-    });
+    const done = this.traces.begin();
     await this.send('Tracing.start', {
       categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing',
       transferMode: 'ReportEvents',
@@ -196,10 +208,8 @@ class AppPage {
       await run();
     } finally {
       await this.send('Tracing.end');
-      await done;
-      stop();
     }
-    return events;
+    return done;
   }
 
   /** Times the moment that the key press `press` starts, until the page shows what `check` looks for. */
@@ -240,11 +250,11 @@ interface RunFigures {
 }
 
 /** One fresh page: the huge playlist loaded at full speed on home, then the three moments at `rate`. */
-async function measureRun(chrome: PipeChromium, origin: string, rate: number): Promise<RunFigures> {
+async function measureRun(chrome: PipeChromium, traces: TraceSink, origin: string, rate: number): Promise<RunFigures> {
   const playlist = demoPlaylistUrl(origin, { username: 'huge', password: 'demo' });
   // A page of the app's origin first, so the playlist address is stored before the app starts.
   const tab = await chrome.open(`${origin}/favicon.ico`);
-  const page = new AppPage(chrome, tab.session);
+  const page = new AppPage(chrome, tab.session, traces);
   try {
     await page.waitFor("document.readyState === 'complete'");
     await page.evaluate(
@@ -324,11 +334,12 @@ export async function runTvLiveBench(): Promise<BenchResult[]> {
   });
   const origin = host.url.replace(/\/+$/, '');
   const chrome = PipeChromium.launch();
+  const traces = new TraceSink(chrome);
   const rows: BenchResult[] = [];
   try {
     for (const rate of (process.env.TV_LIVE_RATES ?? '1,4').split(',').map(Number)) {
       const runs: RunFigures[] = [];
-      for (let run = 0; run < RUNS; run++) runs.push(await measureRun(chrome, origin, rate));
+      for (let run = 0; run < RUNS; run++) runs.push(await measureRun(chrome, traces, origin, rate));
       const at = `${rate}x`;
       const each = (pick: (r: RunFigures) => number) => runs.map((r) => ms(pick(r))).join('/');
       const open = median(runs.map((r) => r.open.ms));
@@ -373,12 +384,7 @@ export async function runTvLiveBench(): Promise<BenchResult[]> {
       );
     }
   } finally {
-    try {
-      chrome.close();
-    } catch (e) {
-      // A profile folder Chromium was still writing as it exited is left behind; the figures are not lost.
-      console.error(`[tv-live] ${(e as Error).message}`);
-    }
+    await chrome.close();
     demo.dispose();
     await host.close();
   }

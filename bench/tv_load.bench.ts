@@ -20,6 +20,7 @@ interface LoadFigures {
   frames: number;
   progressNotes: number;
   entries: number;
+  workerMs: number;
 }
 
 /** JS heap and array-buffer backing stores (MB) after a full collection. */
@@ -92,7 +93,7 @@ export async function runTvLoadBench(): Promise<BenchResult[]> {
         },
         {
           name: `${at} fetch start -> lists ready, against fetch + TextDecoder.decode${useWorker ? ' (parsing worker as slow as the page)' : ' (no worker)'}`,
-          figure: `${load.toFixed(0)} ms; floor ${floor.toFixed(0)} ms`,
+          figure: `${load.toFixed(0)} ms; floor ${floor.toFixed(0)} ms${useWorker ? `; worker done at ${median(runs.map((r) => r.workerMs)).toFixed(0)} ms` : ''}`,
           ratio: load / floor,
           limit: GOALS.loadRatio,
           rule: 'at most',
@@ -108,7 +109,7 @@ export async function runTvLoadBench(): Promise<BenchResult[]> {
       );
     }
   } finally {
-    chrome.close();
+    await chrome.close();
     await site.close();
   }
   return rows;

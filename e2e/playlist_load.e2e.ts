@@ -65,6 +65,12 @@ describe('loading a playlist in Chromium', () => {
     );
     expect(await page.locator('[data-focus-scope="dialog"] .tv-dialog__body').allTextContents()).toEqual([]);
     expect(await counts(page)).toEqual([`+${compact(LIVE)}`, `+${compact(MOVIES)}`, `+${compact(SERIES)}`]);
+    // Parsed off the page's thread: the worker's script was fetched, and it told where its part ended.
+    const parsedInWorker = await page.evaluate(() => ({
+      script: performance.getEntriesByType('resource').some((e) => /playlist_worker-[\w-]+\.js$/.test(e.name)),
+      done: performance.getEntriesByName('playlist-worker-done').length > 0,
+    }));
+    expect(parsedInWorker).toEqual({ script: true, done: true });
     await context.close();
   }, 180_000);
 

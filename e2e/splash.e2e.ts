@@ -17,8 +17,11 @@ const timingProbe = () => {
     if (!marks.caption && document.querySelector('.splash__caption')?.textContent) {
       marks.caption = performance.now();
     }
-    if (!marks.home && document.querySelector('[data-testid="home-screen"]')) marks.home = performance.now();
-  }).observe(document, { childList: true, subtree: true, characterData: true });
+    // Home is drawn hidden before the hand-over; it appears when it becomes the screen on top.
+    if (!marks.home && document.querySelector('[data-screen-top="true"] [data-testid="home-screen"]')) {
+      marks.home = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true, characterData: true, attributeFilter: ['data-screen-top'] });
 };
 
 /** The built app from the host, with the timing probe and optional stored preferences. */
@@ -54,7 +57,9 @@ describe('splash screen', () => {
     const errors = watchErrors(page);
     await page.goto(app.host.url);
     await page.waitForSelector('.splash__caption');
-    expect(await page.locator('.splash__caption').textContent()).toBe('LOADING');
+    // The caption's own words; the count of entries read may already stand beside them.
+    const caption = await page.locator('.splash__caption').evaluate((el) => el.firstChild?.textContent);
+    expect(caption).toBe('LOADING');
     await page.waitForTimeout(1200);
     await screenshot(page, 'splash-1280x720');
     await page.waitForSelector('[data-testid="home-screen"]', { timeout: 10_000 });

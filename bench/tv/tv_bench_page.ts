@@ -14,6 +14,8 @@ interface LoadFigures {
   progressNotes: number;
   entries: number;
   heapMb: number;
+  /** Fetch start to the worker's last message (0 without a worker). */
+  workerMs: number;
 }
 
 const tasks: number[] = [];
@@ -68,6 +70,9 @@ async function load(url: string, rate: number, worker: boolean): Promise<LoadFig
   const t0 = performance.now();
   await model.load(url, 'huge', false);
   const loadMs = performance.now() - t0;
+  const done = performance.getEntriesByName('playlist-worker-done').pop();
+  const workerMs = done ? done.startTime - t0 : 0;
+  performance.clearMarks();
   drawing = false;
   // Long tasks are reported a moment after they end.
   await new Promise((r) => setTimeout(r, 100));
@@ -82,6 +87,7 @@ async function load(url: string, rate: number, worker: boolean): Promise<LoadFig
     progressNotes,
     entries: model.channels.length,
     heapMb: memory ? memory.usedJSHeapSize / 1e6 : 0,
+    workerMs,
   };
 }
 

@@ -1,23 +1,60 @@
 // Pure helpers of a load: the home banner's pick and the last-added rows.
 
-import { forEachCategory } from '../providers/channel_category.ts';
-import type { Pause } from '../providers/time_slices.ts';
+import { forEachCategory, RECENT_ROW_LENGTH } from '../providers/channel_category.ts';
+import { forEachSliced, type Pause } from '../providers/time_slices.ts';
 import type { M3uChannel } from './records.ts';
 
-export const RECENT_ROW_LENGTH = 12;
+export { RECENT_ROW_LENGTH };
 
 /** An entry with a logo picked uniformly at random (any entry when none has a logo); undefined for no entries. */
 export function pickFeatured(entries: readonly M3uChannel[], random: () => number): M3uChannel | undefined {
   if (entries.length === 0) return undefined;
-  // Counted, then walked to: a filtered copy of 200k entries would be garbage a moment later.
   let withLogo = 0;
   for (const e of entries) if (hasLogo(e)) withLogo++;
-  const count = withLogo > 0 ? withLogo : entries.length;
-  const r = random();
-  const i = Math.min(count - 1, Math.max(0, Math.floor((Number.isFinite(r) ? r : 0) * count)));
-  if (withLogo === 0) return entries[i];
-  for (let k = 0, seen = 0; k < entries.length; k++) {
-    if (hasLogo(entries[k]) && seen++ === i) return entries[k];
+  return nthFeatured(entries, withLogo, random, 0, entries.length, { seen: 0 });
+}
+
+/** The pick among `withLogo` entries with a logo, if it lies in entries[from, to); `walk.seen` counts across calls. */
+function nthFeatured(
+  entries: readonly M3uChannel[],
+  withLogo: number,
+  random: () => number,
+  from: number,
+  to: number,
+  walk: { seen: number; target?: number },
+): M3uChannel | undefined {
+  if (walk.target === undefined) {
+    const count = withLogo > 0 ? withLogo : entries.length;
+    const r = random();
+    walk.target = Math.min(count - 1, Math.max(0, Math.floor((Number.isFinite(r) ? r : 0) * count)));
+  }
+  if (withLogo === 0) return walk.target < to ? entries[walk.target] : undefined;
+  for (let k = from; k < to; k++) if (hasLogo(entries[k]) && walk.seen++ === walk.target) return entries[k];
+  return undefined;
+}
+
+/** `pickFeatured` in slices: counted, then walked to, so 200k entries neither freeze a frame nor make garbage. */
+export async function pickFeaturedSliced(
+  entries: readonly M3uChannel[],
+  random: () => number,
+  pause: Pause,
+): Promise<M3uChannel | undefined> {
+  if (entries.length === 0) return undefined;
+  let withLogo = 0;
+  await forEachSliced(
+    entries.length,
+    (from, to) => {
+      for (let k = from; k < to; k++) if (hasLogo(entries[k])) withLogo++;
+    },
+    pause,
+    8192,
+  );
+  const walk = { seen: 0 };
+  for (let from = 0; from < entries.length; from += 8192) {
+    const found = nthFeatured(entries, withLogo, random, from, Math.min(entries.length, from + 8192), walk);
+    if (found) return found;
+    const p = pause();
+    if (p) await p;
   }
   return undefined;
 }

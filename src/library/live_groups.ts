@@ -2,15 +2,13 @@
 // repeated URLs. Kept per list instance (the model replaces its lists, never edits them), and built by the model
 // while a playlist loads, so the first open of a screen does not pay for them on 100k entries.
 
+import { groupKeyOf } from '../providers/channel_category.ts';
 import { forEachSliced, type Pause } from '../providers/time_slices.ts';
 import type { M3uChannel } from './records.ts';
 
-/** Fixed English key and shown name of entries without a group. */
-export const UNCATEGORIZED = 'Uncategorized';
+export { UNCATEGORIZED } from '../providers/channel_category.ts';
 
-export function groupOf(entry: M3uChannel): string {
-  return entry.group ? entry.group : UNCATEGORIZED;
-}
+export const groupOf = groupKeyOf;
 
 export interface GroupIndex {
   /** Entries of each group in playlist order; the map keeps the groups in order of first appearance. */
@@ -18,6 +16,14 @@ export interface GroupIndex {
 }
 
 const groupIndexes = new WeakMap<readonly M3uChannel[], GroupIndex>();
+
+/** Hands over a group index made elsewhere (by the parsing worker), so it is not made again. */
+export function seedGroupIndex(
+  entries: readonly M3uChannel[],
+  members: ReadonlyMap<string, readonly M3uChannel[]>,
+): void {
+  if (!groupIndexes.has(entries)) groupIndexes.set(entries, { members });
+}
 
 export function groupIndexOf(entries: readonly M3uChannel[]): GroupIndex {
   const known = groupIndexes.get(entries);

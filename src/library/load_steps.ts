@@ -3,13 +3,24 @@
 
 import { categorizeSliced, type SortedCategories } from '../providers/sliced_categories.ts';
 import type { Pause } from '../providers/time_slices.ts';
-import { seedUniqueList, warmGroupIndex, warmLiveIndexes, withoutDuplicateUrls } from './live_groups.ts';
+import {
+  seedGroupIndex,
+  seedUniqueList,
+  warmGroupIndex,
+  warmLiveIndexes,
+  withoutDuplicateUrls,
+} from './live_groups.ts';
 import type { M3uChannel } from './records.ts';
 import { seedSearchKeys, warmSearchKeys } from './search_keys.ts';
 
 /** The sorted lists of a playlist, with the live screen's indexes and every search's keys made. */
 export async function sortAndIndex(entries: readonly M3uChannel[], pause: Pause): Promise<SortedCategories> {
   const split = await categorizeSliced(entries, pause);
+  if (split.groups) {
+    seedGroupIndex(split.live, split.groups.live);
+    seedGroupIndex(split.movies, split.groups.movies);
+    seedGroupIndex(split.series, split.groups.series);
+  }
   if (split.uniqueLive) {
     seedUniqueList(split.live, split.uniqueLive.list);
     seedSearchKeys(split.uniqueLive.list, split.uniqueLive.keys);

@@ -11,7 +11,7 @@ import { BackendService } from './backend_service.ts';
 import type { BackendLike } from './backend_types.ts';
 import { ChangeNotifier } from './change_notifier.ts';
 import * as identity from './device_identity.ts';
-import { pickFeatured, recentlyAdded } from './featured.ts';
+import { pickFeatured, pickFeaturedSliced, recentlyAdded } from './featured.ts';
 import type { AppLang, SeriesCategorySort, WatchProgress } from './model_types.ts';
 import { encodeSavedPlaylists } from './preference_codecs.ts';
 import { MemoryPreferenceStore, type PreferenceStore, SerialPreferenceStore } from './preference_store.ts';
@@ -154,9 +154,11 @@ export class PlaylistModel extends ChangeNotifier {
       // Fetched with the first playlist rather than with the first screen.
       const { sortAndIndex } = await import('./load_steps.ts');
       const split = await sortAndIndex(entries, pause);
-      const { movies: recentMovies, series: recentSeries } = await recentlyAdded(entries, pause);
-      await pause();
-      const featured = this.pickFeatured(entries);
+      const { movies: recentMovies, series: recentSeries } = split.recent ?? (await recentlyAdded(entries, pause));
+      const featured = await pickFeaturedSliced(entries, this.random, pause);
+      await this.derived.warmFavorites('live', split.live, this.favoriteUrls, pause);
+      await this.derived.warmFavorites('movies', split.movies, this.favoriteUrls, pause);
+      await this.derived.warmFavorites('series', split.series, this.favoriteUrls, pause);
       if (seq !== this.loadSeq) return;
       this.channels = entries;
       this.liveChannels = split.live;

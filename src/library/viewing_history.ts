@@ -1,5 +1,6 @@
 // Recently viewed entries (memory only, newest first) and the derived lists the screens read on every redraw.
 
+import { forEachSliced, type Pause } from '../providers/time_slices.ts';
 import type { M3uChannel } from './records.ts';
 
 export const recentlyViewedLimit = 50;
@@ -59,9 +60,30 @@ export class DerivedLists {
   /** History entries that are themselves members of `live` (the same objects, not equal URLs). */
   recentLive(history: readonly M3uChannel[], live: readonly M3uChannel[]): M3uChannel[] {
     return this.memo('recentLive', [history, live], () => {
+      if (history.length === 0) return [];
       const members = membersOf(live);
       return history.filter((c) => members.has(c));
     });
+  }
+
+  /** `favorites` made in slices (a load warms them so the first screen to read them does not filter 100k). */
+  async warmFavorites(
+    slot: string,
+    list: readonly M3uChannel[],
+    favoriteUrls: ReadonlySet<string>,
+    pause: Pause,
+  ): Promise<void> {
+    if (favoriteUrls.size === 0) return;
+    const out: M3uChannel[] = [];
+    await forEachSliced(
+      list.length,
+      (from, to) => {
+        for (let i = from; i < to; i++) if (favoriteUrls.has(list[i].url)) out.push(list[i]);
+      },
+      pause,
+      4096,
+    );
+    this.cache.set(slot, { inputs: [list, favoriteUrls], value: out });
   }
 
   /** Computes `compute` again only when one of `inputs` changed identity. */

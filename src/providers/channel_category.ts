@@ -7,6 +7,17 @@ export type ChannelCategory = (typeof ChannelCategory)[keyof typeof ChannelCateg
 /** The categories in their order. */
 export const channelCategories: readonly ChannelCategory[] = ['live', 'movies', 'series'];
 
+/** Last-added entries a load keeps per catalogue (the home screen's rows). */
+export const RECENT_ROW_LENGTH = 12;
+
+/** Fixed English key and shown name of entries without a group. */
+export const UNCATEGORIZED = 'Uncategorized';
+
+/** The key of an entry's group in the group indexes. */
+export function groupKeyOf(entry: M3uChannel): string {
+  return entry.group ? entry.group : UNCATEGORIZED;
+}
+
 // Case-insensitive tests of ASCII words match exactly what lower-casing and a substring test match, without
 // making a lower-cased copy of every address.
 const SERIES_URL = /\/series\//i;

@@ -3,9 +3,9 @@
 // repeats follow as index arrays. The page thread then only cuts strings and fills arrays.
 
 import type { M3uChannel } from '../library/records.ts';
-import { type ChannelCategory, forEachCategory, lower } from './channel_category.ts';
+import { type ChannelCategory, forEachCategory, groupKeyOf, RECENT_ROW_LENGTH } from './channel_category.ts';
 import { M3uByteStream } from './m3u_bytes_parser.ts';
-import { BatchPacker, type FromWorker, type ToWorker } from './playlist_pack.ts';
+import { BatchPacker, type FromWorker, type PackedGroups, type ToWorker } from './playlist_pack.ts';
 import { sortOrder } from './sliced_categories.ts';
 import { noPause } from './time_slices.ts';
 
@@ -93,9 +93,20 @@ class ParseJob {
     const movies = this.sorted('movies');
     const series = this.sorted('series');
     const uniqueLive = uniquePlaces(entries, live);
-    const transfer = [live.buffer, movies.buffer, series.buffer] as ArrayBuffer[];
-    if (uniqueLive) transfer.push(uniqueLive.buffer as ArrayBuffer);
-    this.post({ type: 'done', count: entries.length, live, movies, series, uniqueLive }, transfer);
+    const groups = {
+      live: groupsOf(entries, live),
+      movies: groupsOf(entries, movies),
+      series: groupsOf(entries, series),
+    };
+    const recentMovies = lastOf(this.members.movies);
+    const recentSeries = lastOf(this.members.series);
+    const arrays = [live, movies, series, recentMovies, recentSeries];
+    if (uniqueLive) arrays.push(uniqueLive);
+    for (const g of [groups.live, groups.movies, groups.series]) arrays.push(g.starts, g.places);
+    this.post(
+      { type: 'done', count: entries.length, live, movies, series, uniqueLive, groups, recentMovies, recentSeries },
+      arrays.map((a) => a.buffer as ArrayBuffer),
+    );
   }
 
   private stoppedByParser(): boolean {
@@ -107,19 +118,18 @@ class ParseJob {
     return true;
   }
 
-  /** Keys and categories of the entries read since the last call, and the batches that are full (all at the end). */
+  /** Packs the entries read since the last call in full batches (all of them at the end), with keys and categories. */
   private digest(final: boolean): void {
     const read = this.parser.read;
     const keys = this.keys;
-    const from = keys.length;
-    for (let i = from; i < read.length; i++) keys.push(lower(read[i].name));
-    forEachCategory(read, from, read.length, (c, i) => {
-      this.members[c].push(i);
-      this.memberKeys[c].push(keys[i]);
-    });
     while (read.length - this.sent >= PACK_ENTRIES || (final && this.sent < read.length)) {
-      const to = Math.min(read.length, this.sent + PACK_ENTRIES);
-      const batch = this.packer.pack(read, keys, this.sent, to);
+      const from = this.sent;
+      const to = Math.min(read.length, from + PACK_ENTRIES);
+      const batch = this.packer.pack(read, from, to, keys);
+      forEachCategory(read, from, to, (c, i) => {
+        this.members[c].push(i);
+        this.memberKeys[c].push(keys[i]);
+      });
       this.sent = to;
       this.post({ type: 'batch', count: to, ...batch }, [
         batch.ends.buffer as ArrayBuffer,
@@ -152,4 +162,44 @@ function uniquePlaces(entries: readonly M3uChannel[], live: Int32Array): Int32Ar
     kept[n++] = i;
   }
   return n === live.length ? undefined : kept.slice(0, n);
+}
+
+/** The group index of a sorted list (playlist indexes in `list`): members keep the list's order. */
+function groupsOf(entries: readonly M3uChannel[], list: Int32Array): PackedGroups {
+  const ids = new Map<string, number>();
+  const keys: string[] = [];
+  const groupOfPlace = new Int32Array(list.length);
+  const sizes: number[] = [];
+  let lastKey: string | undefined;
+  let lastId = -1;
+  for (let i = 0; i < list.length; i++) {
+    const key = groupKeyOf(entries[list[i]]);
+    if (key !== lastKey) {
+      lastKey = key;
+      let id = ids.get(key);
+      if (id === undefined) {
+        id = keys.length;
+        ids.set(key, id);
+        keys.push(key);
+        sizes.push(0);
+      }
+      lastId = id;
+    }
+    groupOfPlace[i] = lastId;
+    sizes[lastId]++;
+  }
+  const starts = new Int32Array(keys.length + 1);
+  for (let k = 0; k < keys.length; k++) starts[k + 1] = starts[k] + sizes[k];
+  const fill = starts.slice(0, keys.length);
+  const places = new Int32Array(list.length);
+  for (let i = 0; i < list.length; i++) places[fill[groupOfPlace[i]]++] = i;
+  return { keys, starts, places };
+}
+
+/** The last indexes of a category's members, the very last first. */
+function lastOf(members: readonly number[]): Int32Array {
+  const n = Math.min(RECENT_ROW_LENGTH, members.length);
+  const out = new Int32Array(n);
+  for (let i = 0; i < n; i++) out[i] = members[members.length - 1 - i];
+  return out;
 }

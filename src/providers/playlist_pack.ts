@@ -3,6 +3,7 @@
 // parser itself does. The messages both sides speak are defined here too.
 
 import type { M3uChannel } from '../library/records.ts';
+import { lower } from './channel_category.ts';
 import type { PlaylistBound } from './playlist_error.ts';
 
 /** One batch of entries in playlist order. */
@@ -14,7 +15,7 @@ export interface PackedBatch {
   readonly keys: string;
   /**
    * Per entry: url end, name end (-1: the name is the url), logo end (-1: none, -2: the previous entry's logo), key
-   * end (-1: the key is the name). Each field starts where the one before it in its string ended.
+   * end (-2: the key is the lower-cased url). Each field starts where the one before it in its string ended.
    */
   readonly ends: Int32Array;
   /** Per entry: its group's place in the group table, -1 for none. */
@@ -30,6 +31,18 @@ export interface PackedOrder {
   readonly series: Int32Array;
   /** Places in the sorted live list of the entries kept without repeats; absent when none repeats. */
   readonly uniqueLive?: Int32Array;
+  /** Each list's group index: its group keys in order of first appearance, and their members' places. */
+  readonly groups: { readonly live: PackedGroups; readonly movies: PackedGroups; readonly series: PackedGroups };
+  /** The last movies and series in playlist order, the very last first (playlist indexes). */
+  readonly recentMovies: Int32Array;
+  readonly recentSeries: Int32Array;
+}
+
+/** A group index as flat arrays: group k's members are at places[starts[k]] to places[starts[k + 1]] of the list. */
+export interface PackedGroups {
+  readonly keys: readonly string[];
+  readonly starts: Int32Array;
+  readonly places: Int32Array;
 }
 
 export type ToWorker =
@@ -54,19 +67,18 @@ export type FromWorker =
 
 const FIELDS = 4;
 
-/** Packs entries[from, to) (worker side). `groupIds` gives each group title its place, adding new ones to `fresh`. */
+/** Packs entries[from, to) (worker side), appending each entry's key to `keysOut`. */
 export class BatchPacker {
   private readonly groupIds = new Map<string, number>();
   private lastLogo: string | undefined = undefined;
 
-  pack(entries: readonly M3uChannel[], keys: readonly string[], from: number, to: number): PackedBatch {
+  pack(entries: readonly M3uChannel[], from: number, to: number, keysOut: string[]): PackedBatch {
     const n = to - from;
     const ends = new Int32Array(n * FIELDS);
     const groups = new Int32Array(n);
     const newGroups: string[] = [];
     let addrs = '';
     let names = '';
-    let keyText = '';
     for (let i = 0; i < n; i++) {
       const e = entries[from + i];
       const k = i * FIELDS;
@@ -85,13 +97,32 @@ export class BatchPacker {
         addrs += logo;
         ends[k + 2] = addrs.length;
       }
-      const key = keys[from + i];
-      if (key === e.name) ends[k + 3] = -1;
-      else {
+      groups[i] = e.group === undefined ? -1 : this.groupId(e.group, newGroups);
+    }
+    // One lower-casing per batch rather than one per name: when it keeps every length (nearly always), each key
+    // sits where its name does.
+    const lowered = names.toLowerCase();
+    const aligned = lowered.length === names.length;
+    let keyText = aligned ? lowered : '';
+    let nameAt = 0;
+    for (let i = 0; i < n; i++) {
+      const k = i * FIELDS;
+      const e = entries[from + i];
+      const nameEnd = ends[k + 1];
+      let key: string;
+      if (nameEnd < 0) {
+        key = lower(e.url);
+        ends[k + 3] = -2;
+      } else if (aligned) {
+        key = lowered.slice(nameAt, nameEnd);
+        ends[k + 3] = nameEnd;
+      } else {
+        key = lower(e.name);
         keyText += key;
         ends[k + 3] = keyText.length;
       }
-      groups[i] = e.group === undefined ? -1 : this.groupId(e.group, newGroups);
+      if (nameEnd >= 0) nameAt = nameEnd;
+      keysOut.push(key);
     }
     return { addrs, names, keys: keyText, ends, groups, newGroups };
   }
@@ -137,10 +168,12 @@ export class BatchUnpacker {
         logo = this.lastLogo = addrs.slice(a, le);
         a = le;
       } else if (le === -2) logo = this.lastLogo;
-      let key = name;
-      if (ends[k + 3] >= 0) {
-        key = keyText.slice(ky, ends[k + 3]);
-        ky = ends[k + 3];
+      const ke = ends[k + 3];
+      let key: string;
+      if (ke < 0) key = lower(url);
+      else {
+        key = keyText.slice(ky, ke);
+        ky = ke;
       }
       const g = groups[i];
       // The parser's own field order, so both make entries of one shape.

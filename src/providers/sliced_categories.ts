@@ -18,6 +18,14 @@ export interface SortedCategories extends CategorizedChannels {
   readonly keys: { readonly live: string[]; readonly movies: string[]; readonly series: string[] };
   /** The live list without repeated addresses, with its keys, when it was made with the rest (by the worker). */
   readonly uniqueLive?: { readonly list: readonly M3uChannel[]; readonly keys: readonly string[] };
+  /** Each list's group index (keys in order of first appearance), when made with the rest. */
+  readonly groups?: {
+    readonly live: ReadonlyMap<string, readonly M3uChannel[]>;
+    readonly movies: ReadonlyMap<string, readonly M3uChannel[]>;
+    readonly series: ReadonlyMap<string, readonly M3uChannel[]>;
+  };
+  /** The last-added rows, when made with the rest. */
+  readonly recent?: { readonly movies: M3uChannel[]; readonly series: M3uChannel[] };
 }
 
 /** Splits made where the entries were parsed (the parsing worker), for the entry list they belong to. */

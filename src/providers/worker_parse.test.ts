@@ -1,7 +1,8 @@
 import { MessageChannel } from 'node:worker_threads';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type FixtureAnswer, type FixtureServer, startFixtureServer } from '../../test/fixture_server.ts';
-import { withoutDuplicateUrls } from '../library/live_groups.ts';
+import { recentlyAdded } from '../library/featured.ts';
+import { groupIndexOf, withoutDuplicateUrls } from '../library/live_groups.ts';
 import { sortAndIndex } from '../library/load_steps.ts';
 import { searchKeysOf } from '../library/search_keys.ts';
 import { type ParsePort, servePlaylistParse } from './parse_worker_core.ts';
@@ -37,8 +38,20 @@ function channelWorker(serve: (port: ParsePort) => void = servePlaylistParse) {
 }
 
 /** A mixed playlist: three categories, repeated live addresses, shared posters, unnamed entries, several scripts. */
-function mixedPlaylist(n: number): string {
-  const names = ['Zeta', 'alpha', 'Ärger', 'Ωmega', 'İstanbul', '東京', 'ÉCOLE', 'beta', 'Beta', ''];
+function mixedPlaylist(n: number, lengthChanging = true): string {
+  // 'İ' lower-cases to two units: batches holding it take the per-name keys.
+  const names = [
+    'Zeta',
+    'alpha',
+    'Ärger',
+    'Ωmega',
+    lengthChanging ? 'İstanbul' : 'Istanbul',
+    '東京',
+    'ÉCOLE',
+    'beta',
+    'Beta',
+    '',
+  ];
   let text = '#EXTM3U\n';
   for (let i = 0; i < n; i++) {
     const name = `${names[i % names.length]} ${i % 97}`;
@@ -58,8 +71,11 @@ function mixedPlaylist(n: number): string {
 const plain = (list: readonly object[]) => list.map((e) => ({ ...e }));
 
 describe('parsing in a worker', () => {
-  it('gives the same entries, lists, keys and unique live list as parsing on the page', async () => {
-    routes['/mixed.m3u'] = { body: mixedPlaylist(9000) };
+  it.each([
+    ['', true],
+    [' (no name changes length when lower-cased)', false],
+  ])('gives the same entries, lists, keys, indexes and rows as parsing on the page%s', async (_what, changing) => {
+    routes['/mixed.m3u'] = { body: mixedPlaylist(9000, changing) };
     const url = `${server.base}/mixed.m3u`;
     const here = await loadPlaylist(url);
     const worker = channelWorker();
@@ -74,7 +90,14 @@ describe('parsing in a worker', () => {
       expect(split.keys[c]).toEqual(mine.keys[c]);
       // The lists hold the loaded entries themselves, not copies.
       expect(split[c].every((e) => there.includes(e))).toBe(true);
+      const groups = [...groupIndexOf(split[c]).members].map(([g, list]) => [g, plain(list)]);
+      expect(groups).toEqual([...groupIndexOf(mine[c]).members].map(([g, list]) => [g, plain(list)]));
     }
+    const recent = await recentlyAdded(here, noPause);
+    expect(split.recent && { movies: plain(split.recent.movies), series: plain(split.recent.series) }).toEqual({
+      movies: plain(recent.movies),
+      series: plain(recent.series),
+    });
     const unique = withoutDuplicateUrls(split.live);
     expect(unique.length).toBeLessThan(split.live.length);
     expect(plain(unique)).toEqual(plain(withoutDuplicateUrls(mine.live)));

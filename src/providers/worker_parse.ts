@@ -5,7 +5,7 @@
 import type { M3uChannel } from '../library/records.ts';
 import type { ParsePort } from './parse_worker_core.ts';
 import type { PlaylistBound } from './playlist_error.ts';
-import { BatchUnpacker, type FromWorker, type PackedOrder, type ToWorker } from './playlist_pack.ts';
+import { BatchUnpacker, type FromWorker, type PackedGroups, type PackedOrder, type ToWorker } from './playlist_pack.ts';
 import { seedCategories } from './sliced_categories.ts';
 import { forEachSliced, type Pause } from './time_slices.ts';
 
@@ -115,12 +115,20 @@ export class WorkerParse {
     const movies = await pick(order.movies, entries, keys);
     const series = await pick(order.series, entries, keys);
     const uniqueLive = order.uniqueLive ? await pick(order.uniqueLive, live.list, live.keys) : undefined;
+    const groups = {
+      live: await groupIndex(order.groups.live, live.list, pause),
+      movies: await groupIndex(order.groups.movies, movies.list, pause),
+      series: await groupIndex(order.groups.series, series.list, pause),
+    };
+    const at = (places: Int32Array) => Array.from(places, (i) => entries[i]);
     seedCategories(entries, {
       live: live.list,
       movies: movies.list,
       series: series.list,
       keys: { live: live.keys, movies: movies.keys, series: series.keys },
       uniqueLive,
+      groups,
+      recent: { movies: at(order.recentMovies), series: at(order.recentSeries) },
     });
     return entries;
   }
@@ -148,6 +156,8 @@ export class WorkerParse {
         this.onProgress(msg.count);
         return;
       case 'done':
+        // For profiles and benchmarks: where the worker's part of a load ends.
+        performance.mark('playlist-worker-done');
         this.stop(() => (this.order = msg));
         return;
       case 'bound':
@@ -168,4 +178,28 @@ export class WorkerParse {
     this.ended = true;
     this.settle?.();
   }
+}
+
+/** A list's group index from its packed form: arrays filled by place, no group title looked up. */
+async function groupIndex(
+  packed: PackedGroups,
+  list: readonly M3uChannel[],
+  pause: Pause,
+): Promise<Map<string, M3uChannel[]>> {
+  const { keys, starts, places } = packed;
+  const members = new Map<string, M3uChannel[]>();
+  for (let k = 0; k < keys.length; k++) {
+    const from = starts[k];
+    const group: M3uChannel[] = new Array(starts[k + 1] - from);
+    await forEachSliced(
+      group.length,
+      (a, b) => {
+        for (let i = a; i < b; i++) group[i] = list[places[from + i]];
+      },
+      pause,
+      4096,
+    );
+    members.set(keys[k], group);
+  }
+  return members;
 }

@@ -5,22 +5,31 @@ import { type FixtureServer, startFixtureServer } from '../../test/fixture_serve
 import { PlaylistModel } from '../library/playlist_model.ts';
 import { MemoryPreferenceStore } from '../library/preference_store.ts';
 import type { M3uChannel } from '../library/records.ts';
+import { WatchProgress } from '../library/watch_progress.ts';
 import { type HttpClient, NodeHttpClient } from '../providers/http.ts';
 import { closeAllDialogs, DialogHost } from '../shell/dialogs.tsx';
 import { ModelContext } from '../shell/model_context.tsx';
 import { Navigator } from '../shell/navigator.tsx';
 import { registerScreens } from '../shell/routes.tsx';
-import { HomeScreen } from './home_screen.tsx';
+import { HomeScreen, loadHomeView } from './home_screen.tsx';
 
-/** The home screen as the splash hands over to it; resolves once its lazily loaded view is drawn. */
-async function renderHome(model: PlaylistModel) {
-  render(
+function homeTree(model: PlaylistModel) {
+  return (
     <ModelContext.Provider value={model}>
       <Navigator initial={<HomeScreen />} />
       <DialogHost />
-    </ModelContext.Provider>,
+    </ModelContext.Provider>
   );
+}
+
+/**
+ * The home screen as the splash hands over to it; resolves once its lazily loaded view is drawn, with the rows
+ * that join after its first frame.
+ */
+async function renderHome(model: PlaylistModel) {
+  render(homeTree(model));
   await screen.findByTestId('home-screen', {}, { timeout: 10_000 });
+  await screen.findByTestId('last-added-series');
 }
 
 /** Lets the after-first-frame check and the dialog's entrance run. */
@@ -161,6 +170,34 @@ describe('a start load still running when the screen shows', () => {
     await act(() => Promise.all([first, later]));
     await settle();
     expect(dialogs()).toHaveLength(0);
+  });
+});
+
+const resumePoint = () => new WatchProgress(entry('Night Train'), 600, 5400, new Date(2026, 0, 1));
+
+describe('the first draw', () => {
+  it('draws the view at once, without the loading placeholder, once its code has arrived', async () => {
+    await loadHomeView();
+    render(homeTree(new PlaylistModel()));
+    expect(screen.queryByTestId('home-loading')).toBeNull();
+    expect(screen.getByTestId('home-screen')).toBeTruthy();
+  });
+
+  it.each([
+    ['no resume points: the movie row shows its top edge', [], ['last-added-movies']],
+    ['resume points: their row shows its top edge', [resumePoint()], ['continue-watching']],
+  ])('draws only the first row under the cards on its first frame (%s)', async (_, points, firstRows) => {
+    await loadHomeView();
+    const model = new PlaylistModel();
+    Object.assign(model, { progress: new Map(points.map((p) => [p.channel.url, p])) });
+    render(homeTree(model));
+    const rows = () =>
+      [...document.querySelectorAll('[data-testid="home-screen"] section.home-section[data-testid]')].map((e) =>
+        e.getAttribute('data-testid'),
+      );
+    expect(rows()).toEqual(firstRows);
+    await screen.findByTestId('last-added-series');
+    expect(rows()).toEqual([...firstRows, ...(points.length ? ['last-added-movies'] : []), 'last-added-series']);
   });
 });
 

@@ -279,6 +279,23 @@ describe('connecting', () => {
     expect(server.hits.filter((h) => h === '/a.m3u').length).toBe(hits + 1);
     expect(screen.queryByTestId('playlists-loading')).toBeNull();
   });
+
+  it('counts the entries read under the spinner while a load runs', async () => {
+    const model = modelWith([{ name: 'A', url: url('/a.m3u') }]);
+    await renderScreen(model);
+    act(() => {
+      Object.assign(model, { isLoading: true, loadProgress: 0 });
+      model.notifyListeners();
+    });
+    expect(screen.getByTestId('playlists-loading').textContent).toBe('');
+    act(() => {
+      Object.assign(model, { loadProgress: 123456 });
+      model.notifyListeners();
+    });
+    expect(within(screen.getByTestId('playlists-loading')).getByTestId('load-progress').textContent).toBe(
+      (123456).toLocaleString(),
+    );
+  });
 });
 
 describe('device identity', () => {

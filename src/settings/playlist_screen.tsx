@@ -61,6 +61,17 @@ function Globe() {
   );
 }
 
+/** How many entries the running load has read, once the first have come: a huge playlist takes a while. */
+function EntriesRead() {
+  const count = useModelSelector((m) => (m.isLoading ? m.loadProgress : 0));
+  if (count === 0) return null;
+  return (
+    <div className="playlists-loading__count" data-testid="load-progress">
+      {count.toLocaleString()}
+    </div>
+  );
+}
+
 /** Where the user switches, reloads, adds and removes playlists, beside the device identity for the portal. */
 export function PlaylistScreen() {
   const model = useModelOnce();
@@ -157,6 +168,7 @@ export function PlaylistScreen() {
       {isLoading && (
         <div className="playlists-loading" role="progressbar" aria-label="Loading" data-testid="playlists-loading">
           <div className="playlists-spinner" />
+          <EntriesRead />
         </div>
       )}
     </div>

@@ -51,7 +51,7 @@ const LiveScreen = named(() => import('../screens/live_screen.tsx'), 'LiveScreen
 export function registerAppScreens(): void {
   registerScreens({
     Home: HomeScreen,
-    preloadHome: () => void loadHomeView(),
+    preloadHome: () => void loadHomeView().then((m) => m.warmUpHome()),
     Player: named(() => import('../player/view/player_screen.tsx'), 'PlayerScreen'),
     MovieDetails: named(() => import('../screens/details/movie_details_screen.tsx'), 'MovieDetailsScreen'),
     SeriesDetails: named(() => import('../screens/details/series_details_screen.tsx'), 'SeriesDetailsScreen'),

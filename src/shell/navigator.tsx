@@ -1,4 +1,5 @@
 import {
+  Activity,
   createContext,
   type ReactNode,
   Suspense,
@@ -23,12 +24,19 @@ interface Entry {
   leaving?: boolean;
   /** Element that had focus when the next screen was pushed over this one. */
   lastFocus?: HTMLElement | null;
+  /** Drawn hidden, ahead of the replace that will show it; its effects wait until then. */
+  prepared?: boolean;
 }
 
 /** A screen's place in the stack: what `playChannel` and friends receive as their context. */
 export interface NavContext {
   push(element: ReactNode, transition?: Transition): void;
   replace(element: ReactNode, transition?: Transition): void;
+  /**
+   * Draws `element` hidden, in idle time, for the next `replace`: that replace then shows the drawn screen (same
+   * component) instead of building it in its first frame. Until then it runs no effects and takes no focus.
+   */
+  prepareReplace(element: ReactNode): void;
   pop(): void;
   /** True while this screen is the top of the stack. */
   readonly isTop: boolean;
@@ -63,6 +71,9 @@ export function useRootBackHandler(handler: RootBackHandler | null): void {
 
 let nextKey = 1;
 
+/** On the stack and on screen (or coming in): not fading out after a replace, not drawn ahead. */
+const isShown = (e: Entry) => !e.leaving && !e.prepared;
+
 /** Listeners that take Back before the stack does (open dialogs register here). */
 const backInterceptors: Array<() => boolean> = [];
 export function pushBackInterceptor(fn: () => boolean): () => void {
@@ -96,7 +107,7 @@ export function Navigator({ initial }: { initial: ReactNode }) {
   const api = useMemo(() => {
     const push = (element: ReactNode, transition: Transition = 'page') => {
       setStack((s) => {
-        const top = s[s.length - 1];
+        const top = s.filter(isShown).pop();
         const withFocus = s.map((e) =>
           e === top ? { ...e, lastFocus: document.activeElement as HTMLElement | null } : e,
         );
@@ -112,7 +123,10 @@ export function Navigator({ initial }: { initial: ReactNode }) {
     const replace = (element: ReactNode, transition: Transition = 'fade') => {
       const entering: Entry = { key: nextKey++, element, transition };
       setStack((s) => {
-        const live = s.filter((e) => !e.leaving);
+        // A screen drawn ahead keeps its key, so the new element takes over what is already built.
+        const ready = s.find((e) => e.prepared);
+        if (ready) entering.key = ready.key;
+        const live = s.filter(isShown);
         const old = live[live.length - 1];
         const rest = live.slice(0, -1);
         if (transition === 'none' || !old) return [...rest, entering];
@@ -122,13 +136,19 @@ export function Navigator({ initial }: { initial: ReactNode }) {
         setTimeout(() => setStack((s) => s.filter((e) => !e.leaving || e.key >= entering.key)), REPLACE_FADE_MS);
       }
     };
+    const prepareReplace = (element: ReactNode) => {
+      setStack((s) => [
+        ...s.filter((e) => !e.prepared),
+        { key: nextKey++, element, transition: 'fade', prepared: true },
+      ]);
+    };
     const popTo = (depth: number) => {
       setStack((s) => {
-        const live = s.filter((e) => !e.leaving);
+        const live = s.filter(isShown);
         if (live.length <= depth) return s;
         const next = live.slice(0, depth);
         pendingRestore.current = next[next.length - 1].lastFocus;
-        return next;
+        return [...next, ...s.filter((e) => e.prepared)];
       });
     };
     const pop = () => {
@@ -153,7 +173,7 @@ export function Navigator({ initial }: { initial: ReactNode }) {
       liveCount.current = Math.min(liveCount.current, depth);
       popTo(depth);
     };
-    return { push, replace, pop, onHistoryPop };
+    return { push, replace, prepareReplace, pop, onHistoryPop };
   }, []);
 
   // Browser Back (and webOS, which sends popstate) pops down to the depth the history entry names.
@@ -205,18 +225,27 @@ export function Navigator({ initial }: { initial: ReactNode }) {
     [],
   );
 
-  const live = stack.filter((e) => !e.leaving);
+  const live = stack.filter(isShown);
   const topKey = live[live.length - 1]?.key;
   return (
     <RootBackContext.Provider value={setRootBack}>
       {stack.map((entry) => {
         const depth = live.indexOf(entry) + 1;
         const isTop = entry.key === topKey;
-        const ctx: NavContext = { push: api.push, replace: api.replace, pop: api.pop, isTop, depth };
-        const covered = !isTop && !entry.leaving && live.indexOf(entry) < live.length - 1;
+        const ctx: NavContext = {
+          push: api.push,
+          replace: api.replace,
+          prepareReplace: api.prepareReplace,
+          pop: api.pop,
+          isTop,
+          depth,
+        };
+        const covered = isShown(entry) && !isTop && live.indexOf(entry) < live.length - 1;
         return (
           <NavReactContext.Provider key={entry.key} value={ctx}>
-            <ScreenLayer entry={entry} isTop={isTop} covered={covered} />
+            <Activity mode={entry.prepared ? 'hidden' : 'visible'}>
+              <ScreenLayer entry={entry} isTop={isTop} covered={covered} />
+            </Activity>
           </NavReactContext.Provider>
         );
       })}

@@ -5,7 +5,14 @@ import { playChannel } from './routes.tsx';
 
 function capture(): { nav: NavContext; pushed: ReactNode[] } {
   const pushed: ReactNode[] = [];
-  const nav: NavContext = { push: (el) => pushed.push(el), replace: () => {}, pop: () => {}, isTop: true, depth: 1 };
+  const nav: NavContext = {
+    push: (el) => pushed.push(el),
+    replace: () => {},
+    prepareReplace: () => {},
+    pop: () => {},
+    isTop: true,
+    depth: 1,
+  };
   return { nav, pushed };
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../library/change_notifier.ts';
 import type { PlaylistModel } from '../library/playlist_model.ts';
@@ -10,7 +11,15 @@ import { registerScreens } from './routes.tsx';
 import { type SplashHooks, SplashScreen, start } from './splash_screen.tsx';
 
 // The hand-over is under test here, not the home screen (which needs a whole model).
-registerScreens({ Home: () => <h1>Home</h1> });
+const homeLife = { built: 0, effects: 0 };
+function TestHome() {
+  useState(() => homeLife.built++);
+  useEffect(() => {
+    homeLife.effects++;
+  }, []);
+  return <h1>Home</h1>;
+}
+registerScreens({ Home: TestHome });
 
 // The app's language loader fetches the table when the language is restored; here it is in up front.
 beforeAll(() => loadLanguage(AppLang.ru));
@@ -64,6 +73,25 @@ describe('start sequence', () => {
     );
   });
 
+  it('draws home hidden once the stored state is in, and the hand-over shows that same drawing', async () => {
+    homeLife.built = 0;
+    homeLife.effects = 0;
+    const model = new StartModel();
+    model.loadSaved.mockImplementation(() => later(300));
+    mount(model);
+    await advance(200);
+    expect(homeLife.built).toBe(0);
+    await advance(400);
+    // Built, but neither shown nor started: its effects (focus, timers, the error check) wait for the hand-over.
+    expect(homeLife.built).toBe(1);
+    expect(homeLife.effects).toBe(0);
+    expect(homeShown()).toBe(false);
+    expect(document.querySelector('[data-screen-top="true"] h1')).toBeNull();
+    await advance(2200);
+    expect(homeShown()).toBe(true);
+    expect(homeLife).toEqual({ built: 1, effects: 1 });
+  });
+
   it('leaves after 90 s when the backend and the playlist never answer', async () => {
     const model = new StartModel();
     model.loadSaved.mockImplementation(() => new Promise<void>(() => {}));
@@ -105,6 +133,7 @@ describe('start sequence', () => {
       isShown: () => shown,
       sleep: (ms) => later(ms),
       exit: vi.fn(),
+      prepare: vi.fn(),
       finish: vi.fn(),
     };
     const done = start(model, hooks);

@@ -7,6 +7,13 @@ import { homeScreen, preloadHomeScreen } from './routes.tsx';
 import { SPLASH_ACCENT, SweepBar, TorvoLogoCompact } from './splash_parts.tsx';
 import './splash_screen.css';
 
+declare module 'react' {
+  interface HTMLAttributes<T> {
+    /** Element Timing: the engine reports when this element's text is first painted. */
+    elementtiming?: string;
+  }
+}
+
 export const START_TIMEOUT_MS = 90_000;
 export const MIN_SPLASH_MS = 2200;
 export const EXIT_MS = 500;
@@ -18,6 +25,8 @@ export interface SplashHooks {
   sleep(ms: number): Promise<void>;
   /** Starts the exit clock. */
   exit(): void;
+  /** Draws the home screen hidden while the splash still waits, so that the hand-over only shows it. */
+  prepare(): void;
   /** Replaces the splash with the home screen. */
   finish(): void;
 }
@@ -40,6 +49,8 @@ export async function start(model: ModelView, hooks: SplashHooks): Promise<void>
     model.loadSaved().catch((e: unknown) => logStepFailure('loadSaved', e)),
     hooks.sleep(START_TIMEOUT_MS),
   ]);
+  // Drawn now, with the restored state and the loaded lists, rather than in the hand-over's first frame.
+  if (hooks.isShown()) hooks.prepare();
   const elapsed = performance.now() - startedAt;
   if (elapsed < MIN_SPLASH_MS) await hooks.sleep(MIN_SPLASH_MS - elapsed);
   if (!hooks.isShown()) return;
@@ -100,7 +111,12 @@ export function SplashScreen() {
         isShown: () => t.shown,
         sleep: (ms) => t.sleep(ms),
         exit: () => setExiting(true),
-        finish: () => navRef.current.replace(homeScreen(), 'fade'),
+        prepare: () => navRef.current.prepareReplace(homeScreen()),
+        finish: () => {
+          // Named for the start-up benchmark: the home screen's first draw is timed from here.
+          performance.mark('torvo:home-handover');
+          navRef.current.replace(homeScreen(), 'fade');
+        },
       });
     }
     return () => {
@@ -128,7 +144,7 @@ export function SplashScreen() {
             <div className="splash__gap-logo" />
             <SweepBar color={SPLASH_ACCENT} />
             <div className="splash__gap-bar" />
-            <div className="splash__caption">
+            <div className="splash__caption" elementtiming="splash-caption">
               {t('loading').toUpperCase()}
               <LoadProgress />
             </div>

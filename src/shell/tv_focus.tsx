@@ -50,10 +50,18 @@ export interface TvFocusableProps {
   ref?: Ref<HTMLDivElement>;
 }
 
+/** True while no element holds the focus: an autofocus element will take it. */
+function nothingFocused(): boolean {
+  const current = typeof document === 'undefined' ? null : document.activeElement;
+  return !current || current === document.body;
+}
+
 /** Shows the highlight while this element has focus and the user drives the interface with keys. */
-function useFocusHighlight(onFocusChange: ((focused: boolean) => void) | undefined) {
+function useFocusHighlight(onFocusChange: ((focused: boolean) => void) | undefined, takesFocus: boolean) {
   const keyMode = useSyncExternalStore(subscribeKeyMode, isKeyMode, () => true);
-  const [hasFocus, setHasFocus] = useState(false);
+  // Drawn focused from the start when it is about to take the focus: the focus event then changes nothing, and the
+  // screen's first frame needs no second render.
+  const [hasFocus, setHasFocus] = useState(takesFocus);
   const focused = hasFocus && keyMode;
   const reported = useRef(false);
   const callback = useRef(onFocusChange);
@@ -81,7 +89,7 @@ export function TvFocusable(props: TvFocusableProps) {
     frameStyle,
     ref,
   } = props;
-  const { focused, setHasFocus } = useFocusHighlight(onFocusChange);
+  const { focused, setHasFocus } = useFocusHighlight(onFocusChange, autofocus && nothingFocused());
   const own = useRef<HTMLDivElement | null>(null);
   const setRefs = useCallback(
     (el: HTMLDivElement | null) => {
@@ -97,12 +105,12 @@ export function TvFocusable(props: TvFocusableProps) {
     const el = own.current;
     if (!autofocus || !el) return;
     const scope = activeScope();
-    if (!scope.contains(el)) return;
     // A list that re-renders its first row must not pull focus away from where the user is.
     const current = document.activeElement;
-    if (current && current !== document.body && scope.contains(current)) return;
-    focusElement(el);
-    // Focus events may be missed while the element was being attached; sync the state.
+    const userHolds = current && current !== document.body && scope.contains(current);
+    if (scope.contains(el) && !userHolds) focusElement(el);
+    // Focus events may be missed while the element was being attached; sync the state (also when it was drawn
+    // focused in advance and did not take the focus after all).
     setHasFocus(document.activeElement === el);
   }, []);
 

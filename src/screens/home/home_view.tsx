@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { warmFonts } from '../../shell/font_warmup.ts';
 import { useModelOnce, useModelSelector, useTr } from '../../shell/model_context.tsx';
 import { useNav, useRootBackHandler } from '../../shell/navigator.tsx';
 import { openMovie, openPlaylistScreen, openSeries, preloadLiveScreen } from '../../shell/routes.tsx';
@@ -64,7 +65,43 @@ function usePlaylistErrorOnce(): void {
   }, [model]);
 }
 
-function LastAddedRows() {
+/** Matches the home screen's fonts ahead of its first draw; the splash runs it while it waits. */
+export function warmUpHome(): void {
+  warmFonts('.home-');
+}
+
+/** False for the screen's first frame, true from the next one on. */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer) clearTimeout(timer);
+    };
+  }, []);
+  return after;
+}
+
+/**
+ * The rows under the navigation cards. The first of them shows its top edge on the first frame; the rest lie
+ * below the screen's edge and join from the next frame on, so the first frame draws only what can be seen.
+ */
+function HomeRows() {
+  const belowFold = useAfterFirstFrame();
+  const hasResumePoints = useModelSelector((m) => m.continueWatching.length > 0);
+  return (
+    <>
+      <ContinueWatchingRow />
+      <LastAddedRows movies={belowFold || !hasResumePoints} series={belowFold} />
+    </>
+  );
+}
+
+function LastAddedRows(shown: { movies: boolean; series: boolean }) {
   const t = useTr();
   const nav = useNav();
   const placeholders = lastAddedMovies();
@@ -72,20 +109,24 @@ function LastAddedRows() {
   const series = useModelSelector((m) => m.recentSeries);
   return (
     <>
-      <MovieRow
-        title={t('lastAddedMovies')}
-        testId="last-added-movies"
-        items={movies.length ? toMovieItems(movies) : placeholders}
-        entries={movies.length ? movies : undefined}
-        onOpen={(entry) => openMovie(nav, entry)}
-      />
-      <MovieRow
-        title={t('lastAddedSeries')}
-        testId="last-added-series"
-        items={series.length ? toMovieItems(series) : [...placeholders].reverse()}
-        entries={series.length ? series : undefined}
-        onOpen={(entry) => openSeries(nav, entry)}
-      />
+      {shown.movies && (
+        <MovieRow
+          title={t('lastAddedMovies')}
+          testId="last-added-movies"
+          items={movies.length ? toMovieItems(movies) : placeholders}
+          entries={movies.length ? movies : undefined}
+          onOpen={(entry) => openMovie(nav, entry)}
+        />
+      )}
+      {shown.series && (
+        <MovieRow
+          title={t('lastAddedSeries')}
+          testId="last-added-series"
+          items={series.length ? toMovieItems(series) : [...placeholders].reverse()}
+          entries={series.length ? series : undefined}
+          onOpen={(entry) => openSeries(nav, entry)}
+        />
+      )}
     </>
   );
 }
@@ -118,8 +159,7 @@ export function HomeView() {
         <div className="home-body__content" ref={content}>
           <FeaturedBanner />
           <CategoryGrid />
-          <ContinueWatchingRow />
-          <LastAddedRows />
+          <HomeRows />
         </div>
       </div>
     </div>
