@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compact, fmt, formatClock, twoDigits } from './formatting.ts';
+import { compact, fmt, formatClock, groupedCount, twoDigits } from './formatting.ts';
 
 describe('compact', () => {
   it.each([
@@ -16,6 +16,20 @@ describe('compact', () => {
     [999999, '1000.0k'],
   ])('%i -> %s', (n, text) => {
     expect(compact(n)).toBe(text);
+  });
+});
+
+describe('groupedCount', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1\u202f000'],
+    [200000, '200\u202f000'],
+    [1234567, '1\u202f234\u202f567'],
+    [-5, '0'],
+    [Number.NaN, '0'],
+  ])('%d -> %j', (n, text) => {
+    expect(groupedCount(n)).toBe(text);
   });
 });
 

@@ -34,3 +34,17 @@ export function compact(n: number): string {
   const tenths = Math.round(n / 100);
   return `${Math.floor(tenths / 10)}.${tenths % 10}k`;
 }
+
+/**
+ * A count with its digits in groups of three, split by narrow no-break spaces. Made here rather than with the
+ * engine's locale data, whose first use costs a TV's processor some 70 ms in one piece, in the middle of a load.
+ */
+export function groupedCount(n: number): string {
+  const digits = String(Math.max(0, Math.trunc(Number.isFinite(n) ? n : 0)));
+  let out = '';
+  for (let i = 0; i < digits.length; i++) {
+    if (i > 0 && (digits.length - i) % 3 === 0) out += '\u202f';
+    out += digits[i];
+  }
+  return out;
+}

@@ -293,7 +293,7 @@ describe('connecting', () => {
       model.notifyListeners();
     });
     expect(within(screen.getByTestId('playlists-loading')).getByTestId('load-progress').textContent).toBe(
-      (123456).toLocaleString(),
+      '123\u202f456',
     );
   });
 });

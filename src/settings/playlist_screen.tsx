@@ -2,6 +2,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { config } from '../config.ts';
 import type { SavedPlaylist } from '../library/records.ts';
 import { canOpenUrl, copyText, openUrl } from '../platform/services.ts';
+import { groupedCount } from '../providers/formatting.ts';
 import { type LoadFailure, loadFailureOf, PlaylistFailureMessage } from '../screens/playlist_failure.tsx';
 import { confirmDialog, DialogButton, DialogPanel } from '../shell/dialog_parts.tsx';
 import { type SnackHandle, showDialog, showSnack, useDialogSignal } from '../shell/dialogs.tsx';
@@ -67,7 +68,7 @@ function EntriesRead() {
   if (count === 0) return null;
   return (
     <div className="playlists-loading__count" data-testid="load-progress">
-      {count.toLocaleString()}
+      {groupedCount(count)}
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import logoUrl from '../../assets/images/torvo-player-logo-transparent.svg';
+import { groupedCount } from '../providers/formatting.ts';
 
 import { type ModelView, useModelOnce, useModelSelector, useTr } from './model_context.tsx';
 import { useNav } from './navigator.tsx';
@@ -162,7 +163,7 @@ function LoadProgress() {
   if (count === 0) return null;
   return (
     <span className="splash__progress" data-testid="load-progress">
-      {count.toLocaleString()}
+      {groupedCount(count)}
     </span>
   );
 }

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import logoUrl from '../../../assets/images/torvo-player-logo-transparent.svg';
-import { formatClock } from '../../providers/formatting.ts';
+import { formatClock, groupedCount } from '../../providers/formatting.ts';
 import { AccountIcon, GearIcon, RefreshIcon } from '../../shell/icons.tsx';
 import { useModelOnce, useModelSelector } from '../../shell/model_context.tsx';
 import { useNav } from '../../shell/navigator.tsx';
@@ -66,7 +66,7 @@ export function TopBar() {
       )}
       {isLoading && entriesRead > 0 && (
         <div className="home-loading-count" data-testid="load-progress">
-          {entriesRead.toLocaleString()}
+          {groupedCount(entriesRead)}
         </div>
       )}
     </>
