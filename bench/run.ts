@@ -9,6 +9,7 @@ import { runSearchBench } from './search_bench.ts';
 import { runSearchScreenBench } from './search_screen.bench.ts';
 import { runSoakBench } from './soak.bench.ts';
 import { runTranscodeBench } from './transcode.bench.ts';
+import { runTvLiveBench } from './tv_live.bench.ts';
 import { runTvLoadBench } from './tv_load.bench.ts';
 import { runTvStartupBench } from './tv_startup.bench.ts';
 import { runVodScreenBench } from './vod_screen.bench.ts';
@@ -23,6 +24,7 @@ const benchmarks: [string, () => Promise<BenchResult[]>][] = [
   ['search-screen', runSearchScreenBench],
   ['tv', runTvLoadBench],
   ['tv-startup', runTvStartupBench],
+  ['tv-live', runTvLiveBench],
   ['backend', runBackendBench],
   ['zapping', runZappingBench],
   ['soak', runSoakBench],

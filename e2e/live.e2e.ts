@@ -57,7 +57,10 @@ const pressUntil = (key: string, want: string, p: Page = page, limit = 40) => pr
 
 /** The preview's picture moves on: the element plays and its clock advances. */
 async function previewPlays(p: Page = page): Promise<void> {
-  const start = await p.evaluate(() => (document.querySelector('.live-preview video') as HTMLVideoElement).currentTime);
+  // The preview's video comes in once the screen's first frame is out.
+  const start = await p.evaluate(
+    () => (document.querySelector('.live-preview video') as HTMLVideoElement | null)?.currentTime ?? 0,
+  );
   await p.waitForFunction(
     (t0) => {
       const v = document.querySelector('.live-preview video') as HTMLVideoElement | null;

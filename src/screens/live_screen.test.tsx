@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScriptedEngine } from '../../test/player_doubles.ts';
 import { PlaylistModel } from '../library/playlist_model.ts';
@@ -35,13 +35,16 @@ describe('live screen without rows to show', () => {
     const model = new PlaylistModel();
     model.liveChannels = [{ name: 'One', url: 'http://h/live/u/p/1.ts', group: 'News' }];
     const engine = mount(model);
-    expect(engine.calls).toContain('open http://h/live/u/p/1.ts');
+    // The stream starts once the screen's first frame is out, and follows the current channel a frame late.
+    expect(engine.calls).toEqual([]);
+    await waitFor(() => expect(engine.calls).toContain('open http://h/live/u/p/1.ts'));
     await act(async () => {
       fireEvent.change(screen.getByPlaceholderText('Search Category'), { target: { value: 'zzz' } });
     });
     expect(screen.getByText('No channels')).toBeTruthy();
+    expect(engine.calls.at(-1)).toBe('open http://h/live/u/p/1.ts');
+    await waitFor(() => expect(engine.calls.at(-1)).toBe('stop'));
     expect(screen.getByText('Select a channel')).toBeTruthy();
-    expect(engine.calls.at(-1)).toBe('stop');
   });
 });
 

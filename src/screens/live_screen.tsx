@@ -5,6 +5,7 @@ import type { MediaEngineFactory } from '../player/engine/media_engine.ts';
 import { ChannelDigitsBox } from '../player/view/overlays/live_channel_overlays.tsx';
 import { fetchShortEpg } from '../providers/xtream_details.ts';
 import { CategoryPanel, type CategoryRowData } from '../shell/category_panel.tsx';
+import { useFirstFrameDrawn, useValueAfterFrame } from '../shell/first_frame.ts';
 import { type ModelView, shallowEqual, useModelOnce, useModelSelector, useTr } from '../shell/model_context.tsx';
 import { type NavContext, useNav } from '../shell/navigator.tsx';
 import { playChannel, playLiveChannel } from '../shell/routes.tsx';
@@ -67,6 +68,7 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
   const source = useModelSelector(liveSourceOf, shallowEqual);
   const engineFactory = useContext(MediaEngineFactoryContext);
   const nav = useNav();
+  const started = useFirstFrameDrawn();
   const [selectedCategory, setSelectedCategory] = useState(1);
   const [categoryQuery, setCategoryQuery] = useState('');
   const [channelQuery, setChannelQuery] = useState('');
@@ -105,6 +107,8 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
   const channels = channelMemo.channels(category, source, channelQuery);
   const current = selectedChannel ?? channels[0];
   const favorite = current ? source.favoriteUrls.has(current.url) : false;
+  // The stream and the guide follow the current channel a frame late: a keystroke draws its list first.
+  const streamChannel = useValueAfterFrame(current);
 
   const fetchGuide = useMemo<EpgFetcher>(
     () => fetchEpg ?? ((channel) => fetchShortEpg(channel, model.http)),
@@ -187,10 +191,12 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
           />
           <PreviewPanel
             channel={current}
+            streamChannel={streamChannel}
             isFavorite={favorite}
             onFullscreen={onFullscreen}
             onToggleFavorite={onToggleFavorite}
             active={nav.isTop}
+            started={started}
             createEngine={createEngine ?? engineFactory}
             fetchEpg={fetchGuide}
             selectChannelText={t('selectChannel')}

@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, StrictMode } from 'react';
+import { type ComponentProps, type ComponentType, lazy, StrictMode, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import { PlaylistModel } from '../library/playlist_model.ts';
 import { installBrowserPlatform } from '../platform/install.ts';
@@ -16,12 +16,36 @@ import './theme.css';
 import './l10n/fonts.css';
 
 // Screens beyond the first are fetched on demand, so the splash appears before their code (and the media
-// libraries behind the player) has loaded on a slow TV.
+// libraries behind the player) has loaded on a slow TV. A screen whose code is already here (fetched ahead, or
+// opened before) draws in the same frame: a lazy component suspends even on a loaded module, and React then holds
+// the revealed screen back for up to 300 ms.
 // biome-ignore lint/suspicious/noExplicitAny: each screen brings its own props
-const named = <K extends string, C extends ComponentType<any>>(load: () => Promise<Record<K, C>>, key: K) =>
-  lazy(() => load().then((m) => ({ default: m[key] })));
+type AnyScreen = ComponentType<any>;
 
-const loadLiveScreen = () => import('../screens/live_screen.tsx');
+interface ScreenCode {
+  loaded: AnyScreen | undefined;
+  Lazy: AnyScreen;
+}
+
+function OnDemandScreen({ code, props }: { code: ScreenCode; props: object }) {
+  // Chosen once per mount: a screen that suspended keeps its lazy wrapper and is never mounted again.
+  const Ready = useRef(code.loaded).current;
+  return Ready ? <Ready {...props} /> : <code.Lazy {...props} />;
+}
+
+function named<K extends string, C extends AnyScreen>(load: () => Promise<Record<K, C>>, key: K) {
+  const fetchCode = () =>
+    load().then((m) => {
+      code.loaded = m[key];
+      return m[key];
+    });
+  const code: ScreenCode = { loaded: undefined, Lazy: lazy(() => fetchCode().then((c) => ({ default: c }))) };
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per screen when the screens are registered
+  const Screen = (props: ComponentProps<C>) => <OnDemandScreen code={code} props={props} />;
+  return Object.assign(Screen as C, { preload: () => void fetchCode() });
+}
+
+const LiveScreen = named(() => import('../screens/live_screen.tsx'), 'LiveScreen');
 
 /** Gives the routes the real screens: the one place that knows every screen module. */
 export function registerAppScreens(): void {
@@ -31,8 +55,8 @@ export function registerAppScreens(): void {
     Player: named(() => import('../player/view/player_screen.tsx'), 'PlayerScreen'),
     MovieDetails: named(() => import('../screens/details/movie_details_screen.tsx'), 'MovieDetailsScreen'),
     SeriesDetails: named(() => import('../screens/details/series_details_screen.tsx'), 'SeriesDetailsScreen'),
-    Live: named(loadLiveScreen, 'LiveScreen'),
-    preloadLive: () => void loadLiveScreen(),
+    Live: LiveScreen,
+    preloadLive: LiveScreen.preload,
     Vod: named(() => import('../screens/vod/vod_screen.tsx'), 'VodScreen'),
     Search: named(() => import('../screens/search/search_screen.tsx'), 'SearchScreen'),
     Favorites: named(() => import('../screens/favorites/favorites_screen.tsx'), 'FavoritesScreen'),

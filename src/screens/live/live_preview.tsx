@@ -19,13 +19,15 @@ export interface LivePreviewProps {
   onTap?: () => void;
   /** False while another screen covers the live screen: playback stops and its connection is closed. */
   active: boolean;
+  /** False until the screen's first frame is out; the engine is made once it is. */
+  started: boolean;
   createEngine: MediaEngineFactory;
   /** Shown in the box when there is no channel. */
   emptyText: string;
 }
 
 /** The small video box: its own engine instance for its whole life, reopened only when the channel's URL changes. */
-function LivePreview({ channel, onTap, active, createEngine, emptyText }: LivePreviewProps) {
+function LivePreview({ channel, onTap, active, started, createEngine, emptyText }: LivePreviewProps) {
   const [engine, setEngine] = useState<MediaEngine | undefined>(undefined);
   const [buffering, setBuffering] = useState(true);
   const [playing, setPlaying] = useState(false);
@@ -34,6 +36,7 @@ function LivePreview({ channel, onTap, active, createEngine, emptyText }: LivePr
   const factory = useRef(createEngine);
 
   useEffect(() => {
+    if (!started) return;
     let shown = true;
     const player = factory.current();
     const subs = [
@@ -53,7 +56,7 @@ function LivePreview({ channel, onTap, active, createEngine, emptyText }: LivePr
       for (const s of subs) s.cancel();
       player.dispose();
     };
-  }, []);
+  }, [started]);
 
   // The video output lives in the box for as long as the engine does.
   useEffect(() => {

@@ -11,12 +11,16 @@ export const FULL_SCREEN = 'Full Screen';
 
 export interface PreviewPanelProps {
   channel: M3uChannel | undefined;
+  /** The channel the video and the guide show, when it may trail `channel` (by default `channel`). */
+  streamChannel?: M3uChannel;
   isFavorite: boolean;
   /** Both absent when there is no current channel. */
   onFullscreen?: () => void;
   onToggleFavorite?: () => void;
   /** False while another screen covers the live screen. */
   active: boolean;
+  /** False until the screen's first frame is out: the stream and the guide wait for it (default true). */
+  started?: boolean;
   createEngine: MediaEngineFactory;
   fetchEpg: EpgFetcher;
   /** The translated "Select a channel". */
@@ -62,13 +66,15 @@ function ActionButton({ label, icon, action, active = false, inert = false }: Ac
 
 /** The right-hand panel: the preview, the channel's name with its heart, the guide and three actions. */
 function PreviewPanel(props: PreviewPanelProps) {
-  const { channel, isFavorite, onFullscreen, onToggleFavorite } = props;
+  const { channel, isFavorite, onFullscreen, onToggleFavorite, started = true } = props;
+  const stream = props.streamChannel ?? channel;
   return (
     <section className="live-preview-panel" aria-label="Preview">
       <LivePreview
-        channel={channel}
+        channel={stream}
         onTap={onFullscreen}
         active={props.active}
+        started={started}
         createEngine={props.createEngine}
         emptyText={props.selectChannelText}
       />
@@ -89,7 +95,9 @@ function PreviewPanel(props: PreviewPanelProps) {
           </TvFocusable>
         </div>
       )}
-      <div className="live-preview-guide">{channel && <EpgInfo channel={channel} fetchEpg={props.fetchEpg} />}</div>
+      <div className="live-preview-guide">
+        {stream && started && <EpgInfo channel={stream} fetchEpg={props.fetchEpg} />}
+      </div>
       <div className="live-actions">
         <ActionButton label="Catch Up" icon={<ReplayIcon size={18} />} inert />
         <ActionButton
