@@ -15,6 +15,18 @@ import { runTvStartupBench } from './tv_startup.bench.ts';
 import { runVodScreenBench } from './vod_screen.bench.ts';
 import { runZappingBench } from './zapping.bench.ts';
 
+/** The TV moments in one table: the huge playlist's load, the start-up, and the live screen. */
+async function runTvBench(): Promise<BenchResult[]> {
+  return [...(await runTvLoadBench()), ...(await runTvStartupBench()), ...(await runTvLiveBench())];
+}
+
+/** Parts of a larger benchmark: run only when named. */
+const parts: [string, () => Promise<BenchResult[]>][] = [
+  ['tv-load', runTvLoadBench],
+  ['tv-startup', runTvStartupBench],
+  ['tv-live', runTvLiveBench],
+];
+
 const benchmarks: [string, () => Promise<BenchResult[]>][] = [
   ['playlist', runPlaylistBench],
   ['live', runLiveScreenBench],
@@ -22,9 +34,7 @@ const benchmarks: [string, () => Promise<BenchResult[]>][] = [
   ['transcode', runTranscodeBench],
   ['search', runSearchBench],
   ['search-screen', runSearchScreenBench],
-  ['tv', runTvLoadBench],
-  ['tv-startup', runTvStartupBench],
-  ['tv-live', runTvLiveBench],
+  ['tv', runTvBench],
   ['backend', runBackendBench],
   ['zapping', runZappingBench],
   ['soak', runSoakBench],
@@ -34,7 +44,8 @@ async function main(): Promise<void> {
   // Words name benchmarks; --options belong to the benchmarks themselves.
   const only = process.argv.slice(2).filter((a) => !a.startsWith('--'));
   let failed = 0;
-  for (const [name, run] of benchmarks) {
+  const named = parts.filter(([name]) => only.includes(name));
+  for (const [name, run] of [...benchmarks, ...named]) {
     if (only.length > 0 && !only.includes(name)) continue;
     process.stdout.write(`\n== ${name}\n`);
     for (const r of await run()) {
