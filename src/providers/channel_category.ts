@@ -124,32 +124,48 @@ export function inOrder(keys: readonly string[]): boolean {
 const SMALL_RANGE = 12;
 const PREFIX_STEP = 16;
 
+/** Where the last `partition` put its parts: [lt, gt] is the range equal to the pivot. */
+export const partitionBounds = new Int32Array(2);
+
+/**
+ * One three-way partition of order[lo, hi) on the code unit at `depth` (median of three); returns the pivot unit
+ * (-1: keys that end there) and leaves the bounds of the equal part in `partitionBounds`.
+ */
+export function partition(keys: readonly string[], order: Int32Array, lo: number, hi: number, depth: number): number {
+  const pivot = median3(
+    unitAt(keys[order[lo]], depth),
+    unitAt(keys[order[(lo + hi) >>> 1]], depth),
+    unitAt(keys[order[hi - 1]], depth),
+  );
+  let lt = lo;
+  let gt = hi - 1;
+  let i = lo;
+  while (i <= gt) {
+    const c = unitAt(keys[order[i]], depth);
+    if (c < pivot) {
+      const t = order[lt];
+      order[lt++] = order[i];
+      order[i++] = t;
+    } else if (c > pivot) {
+      const t = order[gt];
+      order[gt--] = order[i];
+      order[i] = t;
+    } else {
+      i++;
+    }
+  }
+  partitionBounds[0] = lt;
+  partitionBounds[1] = gt;
+  return pivot;
+}
+
 /** Sorts order[lo, hi) by key; all keys in the range agree on their first `depth` code units. */
 export function multikeySort(keys: readonly string[], order: Int32Array, lo: number, hi: number, depth: number): void {
   while (hi - lo > SMALL_RANGE) {
     depth = skipSharedPrefix(keys, order, lo, hi, depth);
-    const pivot = median3(
-      unitAt(keys[order[lo]], depth),
-      unitAt(keys[order[(lo + hi) >>> 1]], depth),
-      unitAt(keys[order[hi - 1]], depth),
-    );
-    let lt = lo;
-    let gt = hi - 1;
-    let i = lo;
-    while (i <= gt) {
-      const c = unitAt(keys[order[i]], depth);
-      if (c < pivot) {
-        const t = order[lt];
-        order[lt++] = order[i];
-        order[i++] = t;
-      } else if (c > pivot) {
-        const t = order[gt];
-        order[gt--] = order[i];
-        order[i] = t;
-      } else {
-        i++;
-      }
-    }
+    const pivot = partition(keys, order, lo, hi, depth);
+    const lt = partitionBounds[0];
+    const gt = partitionBounds[1];
     multikeySort(keys, order, lo, lt, depth);
     multikeySort(keys, order, gt + 1, hi, depth);
     if (pivot < 0) return; // the equal part holds keys that all ended here
@@ -200,11 +216,11 @@ function greaterFrom(a: string, b: string, depth: number): boolean {
   return la > lb;
 }
 
-export function unitAt(key: string, depth: number): number {
+function unitAt(key: string, depth: number): number {
   return depth < key.length ? key.charCodeAt(depth) : -1;
 }
 
-export function median3(a: number, b: number, c: number): number {
+function median3(a: number, b: number, c: number): number {
   return Math.max(Math.min(a, b), Math.min(Math.max(a, b), c));
 }
 

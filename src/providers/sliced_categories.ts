@@ -5,11 +5,11 @@ import type { CategorizedChannels, M3uChannel } from '../library/records.ts';
 import {
   inOrder,
   lower,
-  median3,
   multikeySort,
+  partition,
+  partitionBounds,
   skipSharedPrefix,
   splitByCategory,
-  unitAt,
 } from './channel_category.ts';
 import { forEachSliced, type Pause } from './time_slices.ts';
 
@@ -128,28 +128,9 @@ function partitionStep(
   ranges: number[],
 ): void {
   const d = skipSharedPrefix(keys, order, lo, hi, depth);
-  const pivot = median3(
-    unitAt(keys[order[lo]], d),
-    unitAt(keys[order[(lo + hi) >>> 1]], d),
-    unitAt(keys[order[hi - 1]], d),
-  );
-  let lt = lo;
-  let gt = hi - 1;
-  let i = lo;
-  while (i <= gt) {
-    const c = unitAt(keys[order[i]], d);
-    if (c < pivot) {
-      const t = order[lt];
-      order[lt++] = order[i];
-      order[i++] = t;
-    } else if (c > pivot) {
-      const t = order[gt];
-      order[gt--] = order[i];
-      order[i] = t;
-    } else {
-      i++;
-    }
-  }
+  const pivot = partition(keys, order, lo, hi, d);
+  const lt = partitionBounds[0];
+  const gt = partitionBounds[1];
   if (lt - lo > 1) ranges.push(lo, lt, d);
   if (hi - gt - 1 > 1) ranges.push(gt + 1, hi, d);
   // The equal part goes on at the next unit, unless its keys all ended here.
