@@ -1,13 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoCatalogue } from '../server/demo/demo_catalogue.ts';
 import { type AppUnderTest, startApp } from './support/app.ts';
+import { press, shot } from './support/remote.ts';
 
 // Search and favourites with the remote only, on the demo panel.
 
-const shots = path.resolve(import.meta.dirname, '..', '.tmp', 'screens');
 const catalogue = demoCatalogue();
 
 let app: AppUnderTest;
@@ -20,18 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-async function shot(p: Page, name: string): Promise<void> {
-  mkdirSync(shots, { recursive: true });
-  await p.screenshot({ path: path.join(shots, `${name}.png`) });
-}
-
-const press = async (page: Page, ...keys: string[]) => {
-  for (const key of keys) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(80);
-  }
-};
 
 const focused = (page: Page) =>
   page.evaluate(() => {

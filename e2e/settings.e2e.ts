@@ -1,12 +1,10 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppUnderTest, startApp } from './support/app.ts';
+import { press, shot } from './support/remote.ts';
 
 // The settings screen with the remote only, on the demo panel.
 
-const shots = path.resolve(import.meta.dirname, '..', '.tmp', 'screens');
 let app: AppUnderTest;
 
 beforeAll(async () => {
@@ -15,18 +13,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.close();
 });
-
-async function shot(p: Page, name: string): Promise<void> {
-  mkdirSync(shots, { recursive: true });
-  await p.screenshot({ path: path.join(shots, `${name}.png`) });
-}
-
-const press = async (page: Page, ...keys: string[]) => {
-  for (const key of keys) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(90);
-  }
-};
 
 const focused = (page: Page) =>
   page.evaluate(() => {

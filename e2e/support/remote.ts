@@ -23,3 +23,11 @@ export async function shot(p: Page, name: string): Promise<void> {
   mkdirSync(shots, { recursive: true });
   await p.screenshot({ path: path.join(shots, `${name}.png`) });
 }
+
+/** Presses each key in turn, leaving the screen a moment between them. */
+export async function press(p: Page, ...keys: string[]): Promise<void> {
+  for (const key of keys) {
+    await p.keyboard.press(key);
+    await p.waitForTimeout(90);
+  }
+}

@@ -1,5 +1,6 @@
-import { type ComponentType, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ComponentType, useCallback, useEffect, useRef } from 'react';
 import type { ChannelCategory } from '../providers/channel_category.ts';
+import { useElementWidth } from '../shell/element_width.ts';
 import { BackArrowIcon } from '../shell/icons.tsx';
 import type { L10nKey } from '../shell/l10n.ts';
 import { type ModelView, shallowEqual, useModelOnce, useModelSelector, useTr } from '../shell/model_context.tsx';
@@ -84,20 +85,6 @@ function settingItems({ t, model, nav, life, clock24h }: ItemContext): SettingIt
 
 const FRAME_WIDTH = 960;
 
-function useWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(FRAME_WIDTH);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const measure = () => el.clientWidth > 0 && setWidth(el.clientWidth);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
-}
-
 /** Whether this screen is still on the stack, for the dialogs' late results. */
 function useScreenLife(): ScreenLife {
   const shown = useRef(true);
@@ -120,7 +107,7 @@ export function SettingsScreen() {
   const { clock24h, deviceMac } = useModelSelector(viewOf, shallowEqual);
   const life = useScreenLife();
   const grid = useRef<HTMLDivElement>(null);
-  const size = tileSize(useWidth(grid));
+  const size = tileSize(useElementWidth(grid, FRAME_WIDTH));
   const back = useCallback(() => nav.pop(), [nav]);
   const items = settingItems({ t, model, nav, life, clock24h });
 

@@ -1,7 +1,8 @@
-import { memo, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { M3uChannel } from '../../library/records.ts';
 import { warmSearchKeys } from '../../library/search_keys.ts';
 import type { ChannelCategory } from '../../providers/channel_category.ts';
+import { useElementWidth } from '../../shell/element_width.ts';
 import { type ModelView, shallowEqual, useModelSelector, useTr } from '../../shell/model_context.tsx';
 import { useNav } from '../../shell/navigator.tsx';
 import { openMovie, openSeries, playChannel } from '../../shell/routes.tsx';
@@ -52,21 +53,6 @@ function useWarmKeys(lists: SearchLists): void {
   }, [lists]);
 }
 
-/** The width of the body, for the grid's columns. */
-function useWidth(ref: RefObject<HTMLElement | null>): number {
-  const [width, setWidth] = useState(FRAME_WIDTH);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const measure = () => el.clientWidth > 0 && setWidth(el.clientWidth);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [ref]);
-  return width;
-}
-
 /** One search over live channels, movies and series, with a tab per kind. */
 export function SearchScreen() {
   const t = useTr();
@@ -77,7 +63,7 @@ export function SearchScreen() {
   const [filter, setFilter] = useState<SearchFilter>(0);
   const input = useRef<HTMLInputElement>(null);
   const body = useRef<HTMLDivElement>(null);
-  const width = useWidth(body);
+  const width = useElementWidth(body, FRAME_WIDTH);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => input.current?.focus());
