@@ -11,26 +11,8 @@ export function pickFeatured(entries: readonly M3uChannel[], random: () => numbe
   if (entries.length === 0) return undefined;
   let withLogo = 0;
   for (const e of entries) if (hasLogo(e)) withLogo++;
-  return nthFeatured(entries, withLogo, random, 0, entries.length, { seen: 0 });
-}
-
-/** The pick among `withLogo` entries with a logo, if it lies in entries[from, to); `walk.seen` counts across calls. */
-function nthFeatured(
-  entries: readonly M3uChannel[],
-  withLogo: number,
-  random: () => number,
-  from: number,
-  to: number,
-  walk: { seen: number; target?: number },
-): M3uChannel | undefined {
-  if (walk.target === undefined) {
-    const count = withLogo > 0 ? withLogo : entries.length;
-    const r = random();
-    walk.target = Math.min(count - 1, Math.max(0, Math.floor((Number.isFinite(r) ? r : 0) * count)));
-  }
-  if (withLogo === 0) return walk.target < to ? entries[walk.target] : undefined;
-  for (let k = from; k < to; k++) if (hasLogo(entries[k]) && walk.seen++ === walk.target) return entries[k];
-  return undefined;
+  if (withLogo === 0) return entries[pickIndex(entries.length, random)];
+  return nthWithLogo(entries, pickIndex(withLogo, random), 0, entries.length, 0).found;
 }
 
 /** `pickFeatured` in slices: counted, then walked to, so 200k entries neither freeze a frame nor make garbage. */
@@ -49,14 +31,38 @@ export async function pickFeaturedSliced(
     pause,
     8192,
   );
-  const walk = { seen: 0 };
-  for (let from = 0; from < entries.length; from += 8192) {
-    const found = nthFeatured(entries, withLogo, random, from, Math.min(entries.length, from + 8192), walk);
-    if (found) return found;
+  if (withLogo === 0) return entries[pickIndex(entries.length, random)];
+  const n = pickIndex(withLogo, random);
+  for (let from = 0, seen = 0; from < entries.length; from += 8192) {
+    const step = nthWithLogo(entries, n, from, Math.min(entries.length, from + 8192), seen);
+    if (step.found) return step.found;
+    seen = step.seen;
     const p = pause();
     if (p) await p;
   }
   return undefined;
+}
+
+/** A uniform pick of 0 to count - 1 (a broken random source picks 0). */
+function pickIndex(count: number, random: () => number): number {
+  const r = random();
+  return Math.min(count - 1, Math.max(0, Math.floor((Number.isFinite(r) ? r : 0) * count)));
+}
+
+/** The n-th entry with a logo if it lies in entries[from, to), `seen` of them having come before `from`. */
+function nthWithLogo(
+  entries: readonly M3uChannel[],
+  n: number,
+  from: number,
+  to: number,
+  seen: number,
+): { found?: M3uChannel; seen: number } {
+  for (let k = from; k < to; k++) {
+    if (!hasLogo(entries[k])) continue;
+    if (seen === n) return { found: entries[k], seen };
+    seen++;
+  }
+  return { seen };
 }
 
 const hasLogo = (e: M3uChannel) => e.logo !== undefined && e.logo !== '';

@@ -52,7 +52,7 @@ type Post = (message: FromWorker, transfer?: ArrayBuffer[]) => void;
 class ParseJob {
   private readonly parser: M3uByteStream;
   private readonly packer = new BatchPacker();
-  /** Per entry, its group key; per live member, its url: all the end needs of entries already handed on. */
+  /** Per entry, its group key; per live entry (by playlist index), its url: what the end needs of entries handed on. */
   private readonly groupKeys: string[] = [];
   private readonly liveUrls: string[] = [];
   private readonly members: Record<ChannelCategory, number[]> = { live: [], movies: [], series: [] };
@@ -93,7 +93,7 @@ class ParseJob {
     const live = this.sorted('live');
     const movies = this.sorted('movies');
     const series = this.sorted('series');
-    const uniqueLive = uniquePlaces(this.liveUrls, this.sortedLivePlaces);
+    const uniqueLive = uniquePlaces(this.liveUrls, live);
     const groups = {
       live: groupsOf(this.groupKeys, live),
       movies: groupsOf(this.groupKeys, movies),
@@ -132,7 +132,7 @@ class ParseJob {
       forEachCategory(read, from, to, (c, i) => {
         this.members[c].push(i);
         this.memberKeys[c].push(keys[i - from]);
-        if (c === 'live') this.liveUrls.push(read[i].url);
+        if (c === 'live') this.liveUrls[i] = read[i].url;
       });
       this.sent = to;
       this.parser.forget(to);
@@ -143,9 +143,6 @@ class ParseJob {
     }
   }
 
-  /** The sorted live list as places among the live members (what `liveUrls` is indexed by). */
-  private sortedLivePlaces = new Int32Array(0);
-
   /** Playlist indexes of one category in name order. */
   private sorted(category: ChannelCategory): Int32Array {
     const members = this.members[category];
@@ -153,15 +150,14 @@ class ParseJob {
     for (let i = 0; i < order.length; i++) order[i] = i;
     // Without pauses the sort finishes before the promise is looked at.
     void sortOrder(this.memberKeys[category], order, noPause);
-    if (category === 'live') this.sortedLivePlaces = order.slice();
     for (let i = 0; i < order.length; i++) order[i] = members[order[i]];
     return order;
   }
 }
 
 /**
- * Places in the sorted live list of the entries whose url did not come earlier in it; undefined when none repeats.
- * `sorted` gives, for each place, the member whose url is in `urls`.
+ * Places in the sorted live list (playlist indexes) of the entries whose url did not come earlier in it; undefined
+ * when none repeats. `urls` holds the live entries' urls by playlist index.
  */
 function uniquePlaces(urls: readonly string[], sorted: Int32Array): Int32Array | undefined {
   const seen = new Set<string>();
