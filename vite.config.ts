@@ -37,5 +37,8 @@ export default defineConfig({
     // The size budget reads the module graph from here (dist/.vite/manifest.json, never served).
     manifest: true,
   },
+  // The parsing worker is one script for both builds, so old engines run it too: it stays built for Chromium 64
+  // (where even that cannot run, the page parses on its own thread).
+  worker: { rolldownOptions: { transform: { target: 'chrome64' } } },
   server: { host: '127.0.0.1' },
 });

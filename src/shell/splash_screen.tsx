@@ -96,8 +96,14 @@ export function SplashScreen() {
   timers.current ??= new SplashTimers();
 
   useEffect(() => {
-    // The home screen's code loads while the splash plays, not before it is drawn: after the next frame.
-    const frame = requestAnimationFrame(() => setTimeout(preloadHomeScreen, 0));
+    // The home screen's code loads while the splash plays, not before it is drawn: after the next frame. The
+    // page's font warm-up (index.html) has done its work by then.
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        document.getElementById('splash-font-warmup')?.remove();
+        preloadHomeScreen();
+      }, 0),
+    );
     return () => cancelAnimationFrame(frame);
   }, []);
 
