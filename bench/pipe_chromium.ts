@@ -110,7 +110,8 @@ export class PipeChromium {
       this.child.kill();
       await ended;
     }
-    rmSync(this.profile, { recursive: true, force: true });
+    // The browser's helpers may still be writing a profile that was used on disk for a while after it exits.
+    rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 
   private receive(text: string): void {

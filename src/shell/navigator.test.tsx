@@ -40,6 +40,23 @@ function TileScreen() {
   ));
 }
 
+/** Screens that count their draws: one calls only the stack's operations, one reads its place, one shows a label. */
+const draws = { actions: 0, place: 0, shown: [] as string[] };
+let actions: ReturnType<typeof useNavActions> | undefined;
+function ActionsOnly() {
+  draws.actions++;
+  actions = useNavActions();
+  return null;
+}
+function ReadsPlace() {
+  draws.place++;
+  return <span data-testid="place">{String(useNav().isTop)}</span>;
+}
+function Labelled({ label }: { label: string }) {
+  draws.shown.push(label);
+  return <p>{label}</p>;
+}
+
 const live = () => screen.queryByTestId('screen-live');
 /** Resolves once the history traversal has come back as a popstate (its timing is the engine's). */
 const nextPopstate = () =>
@@ -156,21 +173,6 @@ describe('Navigator', () => {
   });
 
   describe('redraws', () => {
-    const draws = { actions: 0, place: 0, shown: [] as string[] };
-    let actions: ReturnType<typeof useNavActions> | undefined;
-    function ActionsOnly() {
-      draws.actions++;
-      actions = useNavActions();
-      return null;
-    }
-    function ReadsPlace() {
-      draws.place++;
-      return <span data-testid="place">{String(useNav().isTop)}</span>;
-    }
-    function Labelled({ label }: { label: string }) {
-      draws.shown.push(label);
-      return <p>{label}</p>;
-    }
     afterEach(() => {
       draws.actions = 0;
       draws.place = 0;
