@@ -7,3 +7,9 @@ export function startParseWorker(): ParseWorker | undefined {
   // script cannot run there, the load notices and parses on the page.
   return new Worker(new URL('./playlist_worker.ts', import.meta.url)) as unknown as ParseWorker;
 }
+
+/** Workers that share a playlist's parse: two where the processor has cores to spare (TVs have four), else one. */
+export function parseWorkerCount(): number {
+  const cores = typeof navigator === 'undefined' ? 0 : (navigator.hardwareConcurrency ?? 0);
+  return cores >= 3 ? 2 : 1;
+}
