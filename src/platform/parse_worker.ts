@@ -8,8 +8,8 @@ export function startParseWorker(): ParseWorker | undefined {
   return new Worker(new URL('./playlist_worker.ts', import.meta.url)) as unknown as ParseWorker;
 }
 
-/** Workers that share a playlist's parse: two where the processor has cores to spare (TVs have four), else one. */
+/** Workers that share a playlist's parse: one per core beside the page's (TVs have four), at most three. */
 export function parseWorkerCount(): number {
   const cores = typeof navigator === 'undefined' ? 0 : (navigator.hardwareConcurrency ?? 0);
-  return cores >= 3 ? 2 : 1;
+  return Math.max(1, Math.min(3, cores - 1));
 }

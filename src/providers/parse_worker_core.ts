@@ -1,45 +1,55 @@
 // The parsing worker's side of a playlist load: the pieces of the body this worker is given come in as the page
-// receives them, and go back as packed batches of entries while the download runs; at the end the name order of
-// each category follows as index arrays. The page thread then only cuts strings, merges the orders of its workers
-// and fills arrays.
+// receives them, and go back as packed batches of entries while the download runs. At the end each worker sorts its
+// entries of each list by name and hands them to the worker that merges that list (over ports between the
+// workers, so the page copies no keys); the mergers send the page index arrays, and the page only fills arrays.
 
-import { type ChannelCategory, forEachCategory, groupKeyOf, RECENT_ROW_LENGTH } from './channel_category.ts';
+import { type ChannelCategory, forEachCategory, RECENT_ROW_LENGTH } from './channel_category.ts';
 import { M3uByteStream } from './m3u_bytes_parser.ts';
 import { mergeRuns, packKeys, type SortedRun, sharedPrefix, unpackKeys } from './name_merge.ts';
-import { BatchPacker, type FromWorker, type ToWorker } from './playlist_pack.ts';
+import { BatchPacker, type FromWorker, type ListPart, type ToWorker } from './playlist_pack.ts';
 import { sortOrder } from './sliced_categories.ts';
 import { noPause } from './time_slices.ts';
 
 /** What both a worker's global scope and a MessagePort offer. */
 export interface ParsePort {
-  postMessage(message: unknown, transfer?: ArrayBuffer[]): void;
+  postMessage(message: unknown, transfer?: object[]): void;
   onmessage: ((event: { data: unknown }) => void) | null;
 }
 
 /** Entries per packed batch: a millisecond or two of slicing for the page on a slow TV. */
 export const PACK_ENTRIES = 2048;
 
-/** Answers the page's messages on `port` until the page ends the worker. */
+const LISTS: readonly ChannelCategory[] = ['live', 'movies', 'series'];
+
+/** Answers the page's messages on `port` (and its peers' on the ports it is given) until the page ends the worker. */
 export function servePlaylistParse(port: ParsePort): void {
   let job: ParseJob | undefined;
   let slowdown = 1;
-  port.onmessage = (event) => {
-    const msg = event.data as ToWorker;
+  const post: Post = (m, t) => port.postMessage(m, t);
+  const merger = new ListMerger(post);
+  const handle = (msg: ToWorker | ListPart) => {
     const t0 = performance.now();
     try {
       if (msg.type === 'start') {
         slowdown = msg.slowdown && msg.slowdown > 1 ? msg.slowdown : 1;
-        job = new ParseJob((m, t) => port.postMessage(m, t), msg);
+        const peers = msg.peers ?? [];
+        for (const peer of peers) if (peer) peer.onmessage = (e) => handle(e.data as ListPart);
+        job = new ParseJob(post, msg, (to, part, transfer) => {
+          if (to === msg.self || !peers[to]) merger.take(part);
+          else peers[to]?.postMessage(part, transfer);
+        });
       } else if (msg.type === 'chunk') job?.push(msg.bytes);
       else if (msg.type === 'cut') job?.cut();
-      else if (msg.type === 'merge') merge(msg, (m, t) => port.postMessage(m, t));
       else if (msg.type === 'end') job?.end();
+      else if (msg.type === 'place') job?.place(msg);
+      else if (msg.type === 'part') merger.take(msg);
     } catch (e) {
       job = undefined;
       port.postMessage({ type: 'fault', message: e instanceof Error ? e.message : String(e) } satisfies FromWorker);
     }
     if (slowdown > 1) spin((performance.now() - t0) * (slowdown - 1));
   };
+  port.onmessage = (event) => handle(event.data as ToWorker);
   port.postMessage({ type: 'ready' } satisfies FromWorker);
 }
 
@@ -52,24 +62,36 @@ function spin(ms: number): void {
 }
 
 type Post = (message: FromWorker, transfer?: ArrayBuffer[]) => void;
+type SendPart = (to: number, part: ListPart, transfer: ArrayBuffer[]) => void;
+type Place = Extract<ToWorker, { type: 'place' }>;
+
+interface SortedList {
+  /** This worker's entry numbers in name order. */
+  readonly order: Int32Array;
+  readonly keys: string[];
+  readonly shared: Int32Array;
+  /** Each one's place among the list's members. */
+  readonly places: Int32Array;
+}
 
 class ParseJob {
   private readonly parser: M3uByteStream;
   private readonly packer = new BatchPacker();
-  /** Per entry, the number of its group key: what the end needs of entries handed on. */
+  /** Per entry, its group's number in the batches' group table (-1: none): what the end needs of entries handed on. */
   private readonly groupOfEntry: number[] = [];
-  private readonly groupIds = new Map<string, number>();
-  private readonly groupKeys: string[] = [];
   private readonly members: Record<ChannelCategory, number[]> = { live: [], movies: [], series: [] };
   private readonly memberKeys: Record<ChannelCategory, string[]> = { live: [], movies: [], series: [] };
   /** Per live member, its url. */
   private readonly liveUrls: string[] = [];
   private sent = 0;
   private stopped = false;
+  private sorted: Record<ChannelCategory, SortedList> | undefined = undefined;
+  private placed: Place | undefined = undefined;
 
   constructor(
     private readonly post: Post,
     start: Extract<ToWorker, { type: 'start' }>,
+    private readonly sendPart: SendPart,
   ) {
     this.parser = new M3uByteStream(start.blockBytes, {
       maxEntries: start.maxEntries,
@@ -92,6 +114,7 @@ class ParseJob {
     this.digest(true);
   }
 
+  /** The body is over (the page cut the last piece first): sorts each list, to hand on once placed. */
   end(): void {
     if (this.stopped) return;
     this.stopped = true;
@@ -104,44 +127,50 @@ class ParseJob {
       this.post({ type: 'invalid' });
       return;
     }
-    // The page cuts the last piece before it ends: anything read after that would be a piece it does not expect.
     if (entries.length > this.sent) {
       this.post({ type: 'fault', message: 'entries after the last cut' });
       return;
     }
-    const live = this.sorted('live');
-    const movies = this.sorted('movies');
-    const series = this.sorted('series');
-    const groupOf = {
-      live: this.groupsAt(live.order),
-      movies: this.groupsAt(movies.order),
-      series: this.groupsAt(series.order),
+    this.sorted = { live: this.sortList('live'), movies: this.sortList('movies'), series: this.sortList('series') };
+    this.handOn();
+  }
+
+  /** Where this worker's entries are in the playlist: with it, the sorted lists go to their mergers. */
+  place(msg: Place): void {
+    this.placed = msg;
+    this.handOn();
+  }
+
+  private handOn(): void {
+    const { sorted, placed } = this;
+    if (!sorted || !placed) return;
+    this.sorted = undefined;
+    const { indexes, groups, mergers } = placed;
+    if (indexes.length !== this.groupOfEntry.length) throw new Error('placed entries do not match');
+    const none = groups.length - 1;
+    for (const list of LISTS) {
+      const { order, keys, shared, places } = sorted[list];
+      const carried = new Int32Array(order.length);
+      for (let i = 0; i < order.length; i++) {
+        const g = this.groupOfEntry[order[i]];
+        carried[i] = groups[g < 0 ? none : g];
+        order[i] = indexes[order[i]];
+      }
+      const packed = packKeys(keys);
+      const urls = list === 'live' ? packKeys(Array.from(places, (p) => this.liveUrls[p])) : undefined;
+      const part: ListPart = { type: 'part', list, parts: placed.parts, order, carried, shared, keys: packed, urls };
+      const transfer = [order.buffer, carried.buffer, shared.buffer, packed.ends.buffer];
+      if (urls) transfer.push(urls.ends.buffer);
+      this.sendPart(mergers[list], part, transfer as ArrayBuffer[]);
+    }
+    const last = (list: ChannelCategory) => {
+      const m = this.members[list];
+      const n = Math.min(RECENT_ROW_LENGTH, m.length);
+      return Int32Array.from({ length: n }, (_, i) => indexes[m[m.length - 1 - i]]);
     };
-    const shared = { live: live.shared, movies: movies.shared, series: series.shared };
-    const keys = { live: packKeys(live.keys), movies: packKeys(movies.keys), series: packKeys(series.keys) };
-    const liveUrls = packKeys(Array.from(live.places, (p) => this.liveUrls[p]));
-    const recentMovies = lastOf(this.members.movies);
-    const recentSeries = lastOf(this.members.series);
-    const arrays = [live.order, movies.order, series.order, recentMovies, recentSeries];
-    arrays.push(...Object.values(groupOf), ...Object.values(shared), ...Object.values(keys).map((k) => k.ends));
-    arrays.push(liveUrls.ends);
-    this.post(
-      {
-        type: 'done',
-        count: entries.length,
-        live: live.order,
-        movies: movies.order,
-        series: series.order,
-        groupKeys: this.groupKeys,
-        groupOf,
-        shared,
-        keys,
-        liveUrls,
-        recentMovies,
-        recentSeries,
-      },
-      arrays.map((a) => a.buffer as ArrayBuffer),
-    );
+    const recentMovies = last('movies');
+    const recentSeries = last('series');
+    this.post({ type: 'done', recentMovies, recentSeries }, [recentMovies.buffer, recentSeries.buffer]);
   }
 
   private stoppedByParser(): boolean {
@@ -162,12 +191,11 @@ class ParseJob {
     const keys: string[] = [];
     for (;;) {
       const from = this.sent;
-      const left = read.length - from;
-      if (left < PACK_ENTRIES && !last) return;
+      if (read.length - from < PACK_ENTRIES && !last) return;
       const to = Math.min(read.length, from + PACK_ENTRIES);
       keys.length = 0;
       const batch = this.packer.pack(read, from, to, keys);
-      for (let i = from; i < to; i++) this.groupOfEntry.push(this.groupId(groupKeyOf(read[i])));
+      for (let i = 0; i < batch.groups.length; i++) this.groupOfEntry.push(batch.groups[i]);
       forEachCategory(read, from, to, (c, i) => {
         this.members[c].push(i);
         this.memberKeys[c].push(keys[i - from]);
@@ -184,23 +212,10 @@ class ParseJob {
     }
   }
 
-  private groupId(key: string): number {
-    let id = this.groupIds.get(key);
-    if (id === undefined) {
-      id = this.groupKeys.length;
-      this.groupIds.set(key, id);
-      this.groupKeys.push(key);
-    }
-    return id;
-  }
-
-  /**
-   * This worker's entry numbers of one category in name order, with their keys and how much of each key it shares
-   * with the one before; `places`: each one's place among the category's members.
-   */
-  private sorted(category: ChannelCategory): { order: Int32Array; keys: string[]; shared: Int32Array; places: Int32Array } {
-    const members = this.members[category];
-    const memberKeys = this.memberKeys[category];
+  /** This worker's entries of one list in name order, with their keys and what each key shares with the last. */
+  private sortList(list: ChannelCategory): SortedList {
+    const members = this.members[list];
+    const memberKeys = this.memberKeys[list];
     const places = new Int32Array(members.length);
     for (let i = 0; i < places.length; i++) places[i] = i;
     // Without pauses the sort finishes before the promise is looked at.
@@ -211,37 +226,33 @@ class ParseJob {
     const order = Int32Array.from(places, (p) => members[p]);
     return { order, keys, shared, places };
   }
+}
 
-  /** The group key number of each place of a sorted list. */
-  private groupsAt(list: Int32Array): Int32Array {
-    const out = new Int32Array(list.length);
-    for (let i = 0; i < list.length; i++) out[i] = this.groupOfEntry[list[i]];
-    return out;
+/** Gathers the parts of the lists this worker merges; once a list has all its parts, sends the page the result. */
+class ListMerger {
+  private readonly parts: Partial<Record<ChannelCategory, ListPart[]>> = {};
+
+  constructor(private readonly post: Post) {}
+
+  take(part: ListPart): void {
+    const got = this.parts[part.list] ?? [];
+    this.parts[part.list] = got;
+    got.push(part);
+    if (got.length < part.parts) return;
+    delete this.parts[part.list];
+    let merged: SortedRun | undefined;
+    const urlOf = new Map<number, string>();
+    for (const p of got) {
+      const run = { order: p.order, carried: p.carried, shared: p.shared, keys: unpackKeys(p.keys) };
+      merged = merged ? mergeRuns(merged, run) : run;
+      if (p.urls) unpackKeys(p.urls).forEach((url, i) => urlOf.set(p.order[i], url));
+    }
+    const { order, carried } = merged as SortedRun;
+    const unique = part.list === 'live' ? uniquePlaces(order, urlOf) : undefined;
+    const transfer = [order.buffer, carried.buffer];
+    if (unique) transfer.push(unique.buffer);
+    this.post({ type: 'merged', list: part.list, order, carried, unique }, transfer as ArrayBuffer[]);
   }
-}
-
-/** The last indexes of a category's members, the very last first. */
-function lastOf(members: readonly number[]): Int32Array {
-  const n = Math.min(RECENT_ROW_LENGTH, members.length);
-  const out = new Int32Array(n);
-  for (let i = 0; i < n; i++) out[i] = members[members.length - 1 - i];
-  return out;
-}
-
-/** Merges one list's parts from every worker (by key, equal keys by playlist index); for live, drops repeated urls. */
-function merge(msg: Extract<ToWorker, { type: 'merge' }>, post: Post): void {
-  let merged: SortedRun = { order: new Int32Array(0), keys: [], carried: new Int32Array(0), shared: new Int32Array(0) };
-  const urlOf = new Map<number, string>();
-  msg.runs.forEach((run, r) => {
-    const part = { order: run.order, carried: run.carried, shared: run.shared, keys: unpackKeys(run.keys) };
-    merged = r === 0 ? part : mergeRuns(merged, part);
-    if (run.urls) unpackKeys(run.urls).forEach((url, i) => urlOf.set(run.order[i], url));
-  });
-  const { order, carried } = merged;
-  const unique = msg.list === 'live' ? uniquePlaces(order, urlOf) : undefined;
-  const arrays = [order.buffer, carried.buffer];
-  if (unique) arrays.push(unique.buffer);
-  post({ type: 'merged', list: msg.list, order, carried, unique }, arrays as ArrayBuffer[]);
 }
 
 /** Places in the sorted live list of the entries whose url did not come earlier in it; undefined when none repeats. */

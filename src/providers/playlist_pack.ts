@@ -5,6 +5,7 @@
 import type { M3uChannel } from '../library/records.ts';
 import { type ChannelCategory, lower } from './channel_category.ts';
 import type { PackedKeys } from './name_merge.ts';
+import type { ParsePort } from './parse_worker_core.ts';
 import type { PlaylistBound } from './playlist_error.ts';
 
 /** One batch of entries in playlist order. */
@@ -25,27 +26,6 @@ export interface PackedBatch {
   readonly newGroups: readonly string[];
 }
 
-/**
- * One worker's part of the order, in its own entry numbers (its entries counted in the order it read them): each
- * category in name order (equal names in entry order), with each sorted place's group key, and the last-added rows.
- */
-export interface PackedOrder {
-  readonly live: Int32Array;
-  readonly movies: Int32Array;
-  readonly series: Int32Array;
-  /** The group keys this worker saw; `groupOf` holds, per place of each sorted list, the number of its key here. */
-  readonly groupKeys: readonly string[];
-  readonly groupOf: { readonly live: Int32Array; readonly movies: Int32Array; readonly series: Int32Array };
-  /** Per place of each sorted list, how many leading units its key shares with the key before it. */
-  readonly shared: { readonly live: Int32Array; readonly movies: Int32Array; readonly series: Int32Array };
-  /** Each sorted list's keys, and the sorted live list's urls: what a merge of the workers' lists needs. */
-  readonly keys: { readonly live: PackedKeys; readonly movies: PackedKeys; readonly series: PackedKeys };
-  readonly liveUrls: PackedKeys;
-  /** The last movies and series this worker read, the very last first. */
-  readonly recentMovies: Int32Array;
-  readonly recentSeries: Int32Array;
-}
-
 export type ToWorker =
   | {
       readonly type: 'start';
@@ -54,20 +34,38 @@ export type ToWorker =
       readonly blockBytes: number;
       /** Benchmarks only: stands in for a slower processor (DevTools throttling does not reach workers). */
       readonly slowdown?: number;
+      /** This worker's number, and a port to each other worker by number (none to itself). */
+      readonly self?: number;
+      readonly peers?: readonly (ParsePort | null)[];
     }
   | { readonly type: 'chunk'; readonly bytes: Uint8Array }
   /** The bytes so far end before an #EXTINF line: the piece of the body this worker had is complete. */
   | { readonly type: 'cut' }
   | { readonly type: 'end' }
-  /** One list's sorted parts from every worker, to merge into one. */
-  | { readonly type: 'merge'; readonly list: ChannelCategory; readonly runs: readonly MergeRun[] };
+  /**
+   * Where this worker's entries are: the playlist index of each, the page's number of each group in its batches'
+   * table (one more at the end for entries without a group), which worker merges each list, and of how many parts.
+   */
+  | {
+      readonly type: 'place';
+      readonly indexes: Int32Array;
+      readonly groups: Int32Array;
+      readonly mergers: Readonly<Record<ChannelCategory, number>>;
+      readonly parts: number;
+    };
 
-/** One worker's part of a list for a merge: playlist indexes, group numbers, shared prefixes, keys, urls (live). */
-export interface MergeRun {
+/** One worker's entries of a list in name order, sent to the list's merger: playlist indexes, group numbers, keys. */
+export interface ListPart {
+  readonly type: 'part';
+  readonly list: ChannelCategory;
+  /** How many parts the list has (one per worker). */
+  readonly parts: number;
   readonly order: Int32Array;
   readonly carried: Int32Array;
+  /** Per place, how many leading units its key shares with the key before it. */
   readonly shared: Int32Array;
   readonly keys: PackedKeys;
+  /** The live list's urls. */
   readonly urls?: PackedKeys;
 }
 
@@ -77,7 +75,8 @@ export type FromWorker =
   | ({ readonly type: 'batch'; readonly count: number; readonly last: boolean } & PackedBatch)
   | { readonly type: 'bound'; readonly bound: PlaylistBound }
   | { readonly type: 'invalid' }
-  | ({ readonly type: 'done'; readonly count: number } & PackedOrder)
+  /** The last movies and series the worker read (playlist indexes), the very last first. */
+  | { readonly type: 'done'; readonly recentMovies: Int32Array; readonly recentSeries: Int32Array }
   | { readonly type: 'fault'; readonly message: string }
   /** A merged list: playlist indexes and group numbers in name order; for live, the places kept without repeats. */
   | {
@@ -172,6 +171,11 @@ export class BatchUnpacker {
   readonly entries: M3uChannel[] = [];
   readonly keys: string[] = [];
   private readonly sources: SourceState[] = [];
+
+  /** The group titles of one source's batches, by their number there. */
+  groupTitles(source: number): readonly string[] {
+    return this.sources[source]?.groups ?? [];
+  }
 
   /** `source`: which worker packed the batch (each has its own group table and logo). */
   unpack(batch: PackedBatch, source = 0): void {

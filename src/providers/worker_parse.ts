@@ -4,10 +4,10 @@
 // order is merged into one. Where no worker can run (or one breaks) the caller parses on this thread instead.
 
 import type { M3uChannel } from '../library/records.ts';
-import { type ChannelCategory, RECENT_ROW_LENGTH } from './channel_category.ts';
+import { type ChannelCategory, groupKeyOfTitle, RECENT_ROW_LENGTH } from './channel_category.ts';
 import type { ParsePort } from './parse_worker_core.ts';
 import type { PlaylistBound } from './playlist_error.ts';
-import { BatchUnpacker, type FromWorker, type PackedOrder, type ToWorker } from './playlist_pack.ts';
+import { BatchUnpacker, type FromWorker, type ToWorker } from './playlist_pack.ts';
 import { seedCategories } from './sliced_categories.ts';
 import { forEachSliced, nextTask, type Pause } from './time_slices.ts';
 
@@ -75,7 +75,7 @@ export class WorkerParse {
   private readonly indexes: number[][];
   /** Batches not yet unpacked, per worker: a piece waits until the pieces before it are done. */
   private readonly waiting: Batch[][];
-  private readonly orders: (Done | undefined)[];
+  private readonly done: (Done | undefined)[];
   /** The worker of each piece of the body, in body order; `unpacking` is the piece whose batches come next. */
   private readonly pieces: number[] = [0];
   private unpacking = 0;
@@ -95,7 +95,7 @@ export class WorkerParse {
   constructor(private readonly workers: readonly ParseWorker[]) {
     this.indexes = workers.map(() => []);
     this.waiting = workers.map(() => []);
-    this.orders = workers.map(() => undefined);
+    this.done = workers.map(() => undefined);
     workers.forEach((w, i) => {
       w.onmessage = (e) => this.receive(i, e.data as FromWorker);
       w.onerror = () => this.stop(() => (this.failed = true));
@@ -107,8 +107,11 @@ export class WorkerParse {
     this.maxEntries = limits.maxEntries ?? Number.POSITIVE_INFINITY;
     this.pieceBytes = limits.pieceBytes ?? PIECE_BYTES;
     const { maxEntries, maxLineBytes, blockBytes } = limits;
-    const start: ToWorker = { type: 'start', maxEntries, maxLineBytes, blockBytes };
-    for (const w of this.workers) w.postMessage(start);
+    const peers = peerPorts(this.workers.length);
+    this.workers.forEach((w, self) => {
+      const start: ToWorker = { type: 'start', maxEntries, maxLineBytes, blockBytes, self, peers: peers[self] };
+      w.postMessage(start, peers[self].filter((p) => p !== null));
+    });
   }
 
   /** Hands a chunk over; `keep` when the caller still needs its bytes (else they may move to a worker). */
@@ -135,22 +138,28 @@ export class WorkerParse {
       for (let i = 0; i < this.workers.length; i++) this.post(i, { type: 'end' });
       this.ended = true;
     }
-    await this.until(() => this.orders.every((o) => o));
+    // The last batches come right after the end, before the workers sort: unpacked, they place every entry.
+    for (;;) {
+      while (this.unpackNext()) {
+        const p = pause();
+        if (p) await p;
+      }
+      if (this.unpacking === this.pieces.length || this.halted()) break;
+      await this.nextMessage();
+    }
     if (this.halted()) return this.giveUp();
-    // Every batch came before its worker's last message: the rest is unpacked here.
-    while (this.unpackNext()) {
-      const p = pause();
-      if (p) await p;
+    const groups = new GroupTable(this.workers.map((_, w) => this.unpacker.groupTitles(w)));
+    const n = this.workers.length;
+    // The longest list first: with three workers each merges one.
+    const mergers = { series: 0, movies: 1 % n, live: 2 % n };
+    this.workers.forEach((_, w) => {
+      const indexes = Int32Array.from(this.indexes[w]);
+      const place: ToWorker = { type: 'place', indexes, groups: groups.ids[w], mergers, parts: n };
+      this.post(w, place, [indexes.buffer]);
+    });
+    while (!this.halted() && !(LISTS.every((list) => this.merged[list]) && this.done.every((d) => d))) {
+      await this.nextMessage();
     }
-    const orders = this.orders as Done[];
-    const complete = orders.every((o, i) => o.count === this.indexes[i].length);
-    if (this.bound || this.unpacking !== this.pieces.length || !complete) {
-      this.failed = !this.bound;
-      return this.giveUp();
-    }
-    const groups = new GroupTable(orders);
-    this.askMerges(orders, groups);
-    await this.until(() => LISTS.every((list) => this.merged[list]));
     // For profiles and benchmarks: where the workers' part of a load ends.
     performance.mark('playlist-worker-done');
     if (this.halted()) return this.giveUp();
@@ -161,20 +170,22 @@ export class WorkerParse {
     const movies = await picked(merged.movies, entries, keys, pause);
     const series = await picked(merged.series, entries, keys, pause);
     const unique = merged.live.unique;
+    const done = this.done as Done[];
     seedCategories(entries, {
       live: live.list,
       movies: movies.list,
       series: series.list,
       keys: { live: live.keys, movies: movies.keys, series: series.keys },
-      uniqueLive: unique && (await picked({ order: unique, carried: unique }, live.list, live.keys, pause)),
+      // The same list when no url repeats: said, so the page does not look for repeats again.
+      uniqueLive: unique ? await picked({ order: unique }, live.list, live.keys, pause) : live,
       groups: {
         live: await groups.index(live, pause),
         movies: await groups.index(movies, pause),
         series: await groups.index(series, pause),
       },
       recent: {
-        movies: this.lastOf(orders.map((o) => o.recentMovies)),
-        series: this.lastOf(orders.map((o) => o.recentSeries)),
+        movies: lastOf(done.map((d) => d.recentMovies), entries),
+        series: lastOf(done.map((d) => d.recentSeries), entries),
       },
     });
     return entries;
@@ -193,38 +204,11 @@ export class WorkerParse {
     this.changed?.();
   }
 
-  /**
-   * Each list's parts go to one worker to be merged, the longest list first: the workers merge the lists side by
-   * side and keep this thread free. Playlist indexes replace the workers' own entry numbers on the way.
-   */
-  private askMerges(orders: readonly Done[], groups: GroupTable): void {
-    const size = (list: ChannelCategory) => orders.reduce((n, o) => n + o[list].length, 0);
-    const lists = [...LISTS].sort((a, b) => size(b) - size(a));
-    lists.forEach((list, k) => {
-      const runs = orders.map((o, w) => {
-        const order = o[list];
-        const map = this.indexes[w];
-        for (let i = 0; i < order.length; i++) order[i] = map[order[i]];
-        return {
-          order,
-          carried: groups.globalIds(w, o.groupOf[list]),
-          shared: o.shared[list],
-          keys: o.keys[list],
-          urls: list === 'live' ? o.liveUrls : undefined,
-        };
-      });
-      const transfer = runs.flatMap((r) => [r.order.buffer, r.carried.buffer, r.shared.buffer, r.keys.ends.buffer]);
-      this.post(k % this.workers.length, { type: 'merge', list, runs }, transfer as ArrayBuffer[]);
+  /** Resolves at the next message from a worker (or when the workers are ended). */
+  private nextMessage(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.changed = resolve;
     });
-  }
-
-  /** Resolves once `ready` holds or the parse is given up (a fault, a bound, closed). */
-  private async until(ready: () => boolean): Promise<void> {
-    while (!ready() && !this.halted()) {
-      await new Promise<void>((resolve) => {
-        this.changed = resolve;
-      });
-    }
   }
 
   private halted(): boolean {
@@ -262,9 +246,9 @@ export class WorkerParse {
       case 'batch':
         this.waiting[worker].push(msg);
         if (!this.draining) this.drain();
-        return;
+        break;
       case 'done':
-        this.orders[worker] = msg;
+        this.done[worker] = msg;
         break;
       case 'merged':
         this.merged[msg.list] = msg;
@@ -310,22 +294,32 @@ export class WorkerParse {
     return true;
   }
 
-  /** The last entries of one category over all workers, the very last first. */
-  private lastOf(perWorker: readonly Int32Array[]): M3uChannel[] {
-    const all: number[] = [];
-    perWorker.forEach((last, w) => {
-      for (const i of last) all.push(this.indexes[w][i]);
-    });
-    all.sort((a, b) => b - a);
-    return all.slice(0, RECENT_ROW_LENGTH).map((i) => this.unpacker.entries[i]);
-  }
-
   /** Records the outcome and stops taking chunks; finish() then answers. */
   private stop(record: () => void): void {
     record();
     this.ended = true;
     this.changed?.();
   }
+}
+
+/** The last entries of one list over all workers (playlist indexes, the very last first in each). */
+function lastOf(perWorker: readonly Int32Array[], entries: readonly M3uChannel[]): M3uChannel[] {
+  const all = perWorker.flatMap((last) => Array.from(last));
+  all.sort((a, b) => b - a);
+  return all.slice(0, RECENT_ROW_LENGTH).map((i) => entries[i]);
+}
+
+/** Ports between every two of `n` workers: peers[a][b] is a's port to b (null for itself). */
+function peerPorts(n: number): (ParsePort | null)[][] {
+  const peers = Array.from({ length: n }, () => new Array<ParsePort | null>(n).fill(null));
+  for (let a = 0; a < n; a++) {
+    for (let b = a + 1; b < n; b++) {
+      const channel = new MessageChannel();
+      peers[a][b] = channel.port1 as unknown as ParsePort;
+      peers[b][a] = channel.port2 as unknown as ParsePort;
+    }
+  }
+  return peers;
 }
 
 const LF = 10;
@@ -354,7 +348,7 @@ interface PickedList {
 
 /** The entries and keys of a merged order (playlist indexes into `entries`), with its group numbers. */
 async function picked(
-  merged: { readonly order: Int32Array; readonly carried: Int32Array },
+  merged: { readonly order: Int32Array; readonly carried?: Int32Array },
   entries: readonly M3uChannel[],
   keys: readonly string[],
   pause: Pause,
@@ -373,34 +367,35 @@ async function picked(
     pause,
     4096,
   );
-  return { list, keys: listKeys, groupOf: merged.carried };
+  return { list, keys: listKeys, groupOf: merged.carried ?? new Int32Array(0) };
 }
 
 /** The group keys of all workers under one numbering, and group indexes built from it. */
 class GroupTable {
-  private readonly ids = new Map<string, number>();
+  private readonly numbers = new Map<string, number>();
   private readonly keys: string[] = [];
-  /** Per worker, the page's number of each of its group keys. */
-  private readonly mapped: Int32Array[];
+  /** Per worker, the page's number of each group title of its batches, and last that of entries without one. */
+  readonly ids: Int32Array[];
 
-  constructor(orders: readonly PackedOrder[]) {
-    this.mapped = orders.map((o) =>
-      Int32Array.from(o.groupKeys, (key) => {
-        let id = this.ids.get(key);
-        if (id === undefined) {
-          id = this.keys.length;
-          this.ids.set(key, id);
-          this.keys.push(key);
-        }
-        return id;
-      }),
-    );
+  constructor(titles: readonly (readonly string[])[]) {
+    this.ids = titles.map((table) => {
+      const ids = new Int32Array(table.length + 1);
+      table.forEach((title, t) => {
+        ids[t] = this.number(groupKeyOfTitle(title));
+      });
+      ids[table.length] = this.number(groupKeyOfTitle(undefined));
+      return ids;
+    });
   }
 
-  globalIds(worker: number, groupOf: Int32Array): Int32Array {
-    const map = this.mapped[worker];
-    for (let i = 0; i < groupOf.length; i++) groupOf[i] = map[groupOf[i]];
-    return groupOf;
+  private number(key: string): number {
+    let id = this.numbers.get(key);
+    if (id === undefined) {
+      id = this.keys.length;
+      this.numbers.set(key, id);
+      this.keys.push(key);
+    }
+    return id;
   }
 
   /** A list's group index: groups in order of first appearance, members in the list's order. */
