@@ -68,10 +68,8 @@ async function load(url: string, rate: number, worker: boolean, workers = parseW
     }
   });
   tasks.length = 0;
-  performance.mark('tvload:start');
   const t0 = performance.now();
   await model.load(url, 'huge', false);
-  performance.mark('tvload:end');
   const loadMs = performance.now() - t0;
   const done = performance.getEntriesByName('playlist-worker-done').pop();
   const workerMs = done ? done.startTime - t0 : 0;

@@ -16,5 +16,13 @@ export function installBrowserPlatform(): BrowserPlatform {
   setDefaultHttpClient(http);
   // The device backend is our own CORS-enabled service and needs its bearer token, which the relay never forwards.
   const backend = new BackendService({ http: new BrowserHttpClient({ direct: true }) });
-  return { modelDeps: { http, store: openBrowserPreferenceStore(), backend, parseWorker: startParseWorker, parseWorkers: parseWorkerCount() } };
+  return {
+    modelDeps: {
+      http,
+      store: openBrowserPreferenceStore(),
+      backend,
+      parseWorker: startParseWorker,
+      parseWorkers: parseWorkerCount(),
+    },
+  };
 }

@@ -245,7 +245,8 @@ class ListMerger {
     for (const p of got) {
       const run = { order: p.order, carried: p.carried, shared: p.shared, keys: unpackKeys(p.keys) };
       merged = merged ? mergeRuns(merged, run) : run;
-      if (p.urls) unpackKeys(p.urls).forEach((url, i) => urlOf.set(p.order[i], url));
+      const urls = p.urls ? unpackKeys(p.urls) : [];
+      for (let i = 0; i < urls.length; i++) urlOf.set(p.order[i], urls[i]);
     }
     const { order, carried } = merged as SortedRun;
     const unique = part.list === 'live' ? uniquePlaces(order, urlOf) : undefined;

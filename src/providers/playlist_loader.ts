@@ -72,7 +72,9 @@ export async function loadPlaylist(
   const creds = parseXtreamUrl(String(url ?? ''));
   const start = options.parseWorker;
   // Started beside the request: the worker is ready by the time the first bytes come.
-  const worker = start ? import('./worker_parse.ts').then((m) => m.openWorkerParse(start, options.parseWorkers)) : undefined;
+  const worker = start
+    ? import('./worker_parse.ts').then((m) => m.openWorkerParse(start, options.parseWorkers))
+    : undefined;
   try {
     return await loadFrom(parseAddress(url), http, log, {
       keepBytes: options.keepBytes ?? FALLBACK_KEEP_BYTES,

@@ -80,40 +80,43 @@ describe('parsing in a worker', () => {
     ['one worker, no name changing length when lower-cased', false, 1, undefined, '\n'],
     ['two workers taking 4 kB pieces in turn', true, 2, 4096, '\n'],
     ['three workers, CR line ends, pieces smaller than a line', true, 3, 16, '\r'],
-  ])('%s: gives the same entries, lists, keys, indexes and rows as parsing on the page', async (_what, changing, workers, pieceBytes, eol) => {
-    routes['/mixed.m3u'] = { body: mixedPlaylist(9000, changing).replaceAll('\n', eol) };
-    const url = `${server.base}/mixed.m3u`;
-    const here = await loadPlaylist(url);
-    const worker = channelWorker();
-    const there = await loadPlaylist(url, undefined, undefined, {
-      parseWorker: worker.start,
-      parseWorkers: workers,
-      parsePieceBytes: pieceBytes,
-    });
-    expect(worker.state).toEqual({ started: workers, terminated: workers });
-    expect(worker.fed.size).toBe(workers);
-    expect(plain(there)).toEqual(plain(here));
+  ])(
+    '%s: gives the same entries, lists, keys, indexes and rows as parsing on the page',
+    async (_what, changing, workers, pieceBytes, eol) => {
+      routes['/mixed.m3u'] = { body: mixedPlaylist(9000, changing).replaceAll('\n', eol) };
+      const url = `${server.base}/mixed.m3u`;
+      const here = await loadPlaylist(url);
+      const worker = channelWorker();
+      const there = await loadPlaylist(url, undefined, undefined, {
+        parseWorker: worker.start,
+        parseWorkers: workers,
+        parsePieceBytes: pieceBytes,
+      });
+      expect(worker.state).toEqual({ started: workers, terminated: workers });
+      expect(worker.fed.size).toBe(workers);
+      expect(plain(there)).toEqual(plain(here));
 
-    const mine = await categorizeSliced(here, noPause);
-    const split = await sortAndIndex(there, noPause);
-    for (const c of ['live', 'movies', 'series'] as const) {
-      expect(plain(split[c])).toEqual(plain(mine[c]));
-      expect(split.keys[c]).toEqual(mine.keys[c]);
-      // The lists hold the loaded entries themselves, not copies.
-      expect(split[c].every((e) => there.includes(e))).toBe(true);
-      const groups = [...groupIndexOf(split[c]).members].map(([g, list]) => [g, plain(list)]);
-      expect(groups).toEqual([...groupIndexOf(mine[c]).members].map(([g, list]) => [g, plain(list)]));
-    }
-    const recent = await recentlyAdded(here, noPause);
-    expect(split.recent && { movies: plain(split.recent.movies), series: plain(split.recent.series) }).toEqual({
-      movies: plain(recent.movies),
-      series: plain(recent.series),
-    });
-    const unique = withoutDuplicateUrls(split.live);
-    expect(unique.length).toBeLessThan(split.live.length);
-    expect(plain(unique)).toEqual(plain(withoutDuplicateUrls(mine.live)));
-    expect(searchKeysOf(unique)).toEqual(unique.map((e) => e.name.toLowerCase()));
-  });
+      const mine = await categorizeSliced(here, noPause);
+      const split = await sortAndIndex(there, noPause);
+      for (const c of ['live', 'movies', 'series'] as const) {
+        expect(plain(split[c])).toEqual(plain(mine[c]));
+        expect(split.keys[c]).toEqual(mine.keys[c]);
+        // The lists hold the loaded entries themselves, not copies.
+        expect(split[c].every((e) => there.includes(e))).toBe(true);
+        const groups = [...groupIndexOf(split[c]).members].map(([g, list]) => [g, plain(list)]);
+        expect(groups).toEqual([...groupIndexOf(mine[c]).members].map(([g, list]) => [g, plain(list)]));
+      }
+      const recent = await recentlyAdded(here, noPause);
+      expect(split.recent && { movies: plain(split.recent.movies), series: plain(split.recent.series) }).toEqual({
+        movies: plain(recent.movies),
+        series: plain(recent.series),
+      });
+      const unique = withoutDuplicateUrls(split.live);
+      expect(unique.length).toBeLessThan(split.live.length);
+      expect(plain(unique)).toEqual(plain(withoutDuplicateUrls(mine.live)));
+      expect(searchKeysOf(unique)).toEqual(unique.map((e) => e.name.toLowerCase()));
+    },
+  );
 
   it.each([
     [

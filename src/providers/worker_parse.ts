@@ -110,7 +110,10 @@ export class WorkerParse {
     const peers = peerPorts(this.workers.length);
     this.workers.forEach((w, self) => {
       const start: ToWorker = { type: 'start', maxEntries, maxLineBytes, blockBytes, self, peers: peers[self] };
-      w.postMessage(start, peers[self].filter((p) => p !== null));
+      w.postMessage(
+        start,
+        peers[self].filter((p) => p !== null),
+      );
     });
   }
 
@@ -184,8 +187,14 @@ export class WorkerParse {
         series: await groups.index(series, pause),
       },
       recent: {
-        movies: lastOf(done.map((d) => d.recentMovies), entries),
-        series: lastOf(done.map((d) => d.recentSeries), entries),
+        movies: lastOf(
+          done.map((d) => d.recentMovies),
+          entries,
+        ),
+        series: lastOf(
+          done.map((d) => d.recentSeries),
+          entries,
+        ),
       },
     });
     return entries;
