@@ -133,18 +133,20 @@ describe('parsing in a worker', () => {
     expect(worker.state.terminated).toBe(1);
   });
 
-  it('passes the entries bound on, and cuts the download', async () => {
+  it.each([1, 3])('passes the entries bound on with %i worker(s), and cuts the download', async (workers) => {
     routes['/endless.m3u'] = { body: '#EXTM3U\n#EXTINF:-1,E\nhttp://s/e.ts\n'.repeat(50), endless: true };
     server.cutDownloads.length = 0;
     const worker = channelWorker();
     await expect(
       loadPlaylist(`${server.base}/endless.m3u`, undefined, undefined, {
         parseWorker: worker.start,
+        parseWorkers: workers,
+        parsePieceBytes: 4096,
         bounds: { maxBytes: 1e9, maxEntries: 1000, maxLineBytes: 2000 },
       }),
     ).rejects.toMatchObject({ kind: 'tooLarge', detail: 'entries' });
     await expect.poll(() => server.cutDownloads.length).toBe(1);
-    expect(worker.state.terminated).toBe(1);
+    expect(worker.state.terminated).toBe(workers);
   });
 
   it.each([
