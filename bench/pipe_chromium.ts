@@ -110,8 +110,7 @@ export class PipeChromium {
       this.child.kill();
       await ended;
     }
-    // The browser's helpers may still be writing a profile that was used on disk for a while after it exits.
-    rmSync(this.profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    rmSync(this.profile, { recursive: true, force: true });
   }
 
   private receive(text: string): void {

@@ -208,7 +208,20 @@ async function pipeRun(url: string, rate: number): Promise<StartFigures> {
     }
     return figures as StartFigures;
   } finally {
-    await chrome.close();
+    await shutDown(chrome);
+  }
+}
+
+/** Ends the browser and removes its profile, which its helper processes may still write to for a moment. */
+async function shutDown(chrome: PipeChromium): Promise<void> {
+  await chrome.send('Browser.close').catch(() => undefined);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await chrome.close();
+    } catch (e) {
+      if (attempt === 20) throw e;
+      await new Promise((r) => setTimeout(r, 250));
+    }
   }
 }
 
