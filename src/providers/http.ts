@@ -58,25 +58,6 @@ export interface RemoteGet {
   refused(status: number, reason: string): Error;
 }
 
-/** A failure of `fetchWithLimit` as it crosses to another thread, and back. */
-export interface HttpFailure {
-  readonly name: string;
-  readonly message: string;
-  readonly timeoutMs?: number;
-}
-
-export function httpFailureOf(e: unknown): HttpFailure {
-  const err = e as { name?: string; message?: string; timeoutMs?: number };
-  return { name: err?.name ?? 'Error', message: err?.message ?? String(e), timeoutMs: err?.timeoutMs };
-}
-
-export function errorOfHttpFailure(f: HttpFailure): Error {
-  if (f.name === 'HttpTimeoutError') return new HttpTimeoutError(f.timeoutMs ?? 0);
-  if (f.name === 'HttpBodyCutError') return new HttpBodyCutError(f.message);
-  if (f.name === 'HttpNetworkError') return new HttpNetworkError(f.message);
-  return new Error(f.message);
-}
-
 export class HttpTimeoutError extends Error {
   constructor(readonly timeoutMs: number) {
     super(`No complete answer within ${formatSeconds(timeoutMs)}`);

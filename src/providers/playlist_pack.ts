@@ -4,7 +4,8 @@
 
 import type { M3uChannel } from '../library/records.ts';
 import { type ChannelCategory, lower } from './channel_category.ts';
-import type { HttpFailure, RemoteRequest } from './http.ts';
+import type { RemoteRequest } from './http.ts';
+import type { HttpFailure } from './http_failure.ts';
 import type { PackedKeys } from './name_merge.ts';
 import type { ParsePort } from './parse_worker_core.ts';
 import type { PlaylistBound } from './playlist_error.ts';

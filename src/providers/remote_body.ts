@@ -4,7 +4,8 @@
 // page reader's: the size bound, "is this M3U at all", and the first bytes kept for a charset fallback.
 
 import { BodyPieces, PIECE_BYTES } from './body_pieces.ts';
-import { decodeBody, fetchWithLimit, type HttpBodyStream, type HttpResponse, httpFailureOf } from './http.ts';
+import { decodeBody, fetchWithLimit, type HttpBodyStream, type HttpResponse } from './http.ts';
+import { httpFailureOf } from './http_failure.ts';
 import { headVerdict, isUtf8 } from './m3u_head.ts';
 import type { FromWorker, ToWorker } from './playlist_pack.ts';
 

@@ -6,7 +6,8 @@
 import type { M3uChannel } from '../library/records.ts';
 import { BodyPieces, PIECE_BYTES } from './body_pieces.ts';
 import { type ChannelCategory, groupKeyOfTitle, RECENT_ROW_LENGTH } from './channel_category.ts';
-import { errorOfHttpFailure, type RemoteGet } from './http.ts';
+import type { RemoteGet } from './http.ts';
+import { errorOfHttpFailure } from './http_failure.ts';
 import type { ParsePort } from './parse_worker_core.ts';
 import type { PlaylistBound } from './playlist_error.ts';
 import { BatchUnpacker, type FromWorker, type ToWorker } from './playlist_pack.ts';
@@ -389,7 +390,8 @@ export class WorkerParse {
 
 /** The last entries of one list over all workers (playlist indexes, the very last first in each). */
 function lastOf(perWorker: readonly Int32Array[], entries: readonly M3uChannel[]): M3uChannel[] {
-  const all = perWorker.flatMap((last) => Array.from(last));
+  const all: number[] = [];
+  for (const last of perWorker) for (let i = 0; i < last.length; i++) all.push(last[i]);
   all.sort((a, b) => b - a);
   return all.slice(0, RECENT_ROW_LENGTH).map((i) => entries[i]);
 }
