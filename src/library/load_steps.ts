@@ -10,7 +10,6 @@ import {
   warmLiveIndexes,
   withoutDuplicateUrls,
 } from './live_groups.ts';
-import { warmNameSearch } from './name_search.ts';
 import type { M3uChannel } from './records.ts';
 import { seedSearchKeys, warmSearchKeys } from './search_keys.ts';
 
@@ -37,7 +36,5 @@ export async function sortAndIndex(entries: readonly M3uChannel[], pause: Pause)
   seedSearchKeys(split.series, split.keys.series);
   const unique = withoutDuplicateUrls(split.live);
   while (!warmSearchKeys(unique, 2048)) await pause();
-  await pause();
-  warmNameSearch(unique);
   return split;
 }

@@ -6,21 +6,6 @@ import { searchKeysOf } from './search_keys.ts';
 // The entries' names in lower case, kept per list instance and made ahead while a playlist loads.
 const loweredNamesOf = searchKeysOf;
 
-/** Positions of the keys that hold `q`. */
-function keysHolding(keys: readonly string[], q: string): number[] {
-  const out: number[] = [];
-  for (let i = 0; i < keys.length; i++) if (keys[i].includes(q)) out.push(i);
-  return out;
-}
-
-/**
- * Runs the whole-list scan once over `list`'s keys, so that the engine has compiled and optimised it before the first
- * keystroke: run cold, the scan of 30k names takes several times as long.
- */
-export function warmNameSearch(list: readonly M3uChannel[]): void {
-  keysHolding(loweredNamesOf(list), 'e');
-}
-
 /**
  * The entries of a list whose name contains the query in any letter case. It keeps its last result, so a query
  * that extends the previous one narrows that result instead of scanning the whole list again.
@@ -44,12 +29,11 @@ export class NameSearch {
     const q = query.toLowerCase();
     if (q === this.lastQuery && this.lastIndices) return this.lastResult;
     const lowered = loweredNamesOf(list);
-    let indices: number[];
+    const indices: number[] = [];
     if (this.lastIndices && q.includes(this.lastQuery)) {
-      indices = [];
       for (const i of this.lastIndices) if (lowered[i].includes(q)) indices.push(i);
     } else {
-      indices = keysHolding(lowered, q);
+      for (let i = 0; i < lowered.length; i++) if (lowered[i].includes(q)) indices.push(i);
     }
     this.lastQuery = q;
     this.lastIndices = indices;
