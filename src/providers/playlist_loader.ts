@@ -42,9 +42,14 @@ export interface LoadOptions {
   onProgress?: (entries: number) => void;
   /** Starts a worker that parses M3U bodies off this thread; without it (or when it cannot run) they parse here. */
   parseWorker?: StartParseWorker;
+  /** How many parsing workers share a body (1 when not given). */
+  parseWorkers?: number;
+  /** Bytes of body each worker takes in turn (tests make it small). */
+  parsePieceBytes?: number;
 }
 
-type ReadOptions = Required<Omit<LoadOptions, 'parseWorker'>> & {
+type ReadOptions = Required<Omit<LoadOptions, 'parseWorker' | 'parseWorkers' | 'parsePieceBytes'>> & {
+  pieceBytes?: number;
   /** A parsing worker being started for this load, if any. */
   worker?: Promise<WorkerParse | undefined>;
 };
@@ -67,7 +72,9 @@ export async function loadPlaylist(
   const creds = parseXtreamUrl(String(url ?? ''));
   const start = options.parseWorker;
   // Started beside the request: the worker is ready by the time the first bytes come.
-  const worker = start ? import('./worker_parse.ts').then((m) => m.openWorkerParse(start)) : undefined;
+  const worker = start
+    ? import('./worker_parse.ts').then((m) => m.openWorkerParse(start, options.parseWorkers))
+    : undefined;
   try {
     return await loadFrom(parseAddress(url), http, log, {
       keepBytes: options.keepBytes ?? FALLBACK_KEEP_BYTES,
@@ -75,6 +82,7 @@ export async function loadPlaylist(
       pause: options.pause ?? noPause,
       onProgress: options.onProgress ?? (() => {}),
       worker,
+      pieceBytes: options.parsePieceBytes,
     });
   } catch (e) {
     throw asPlaylistError(e, (text) => redactCredentials(text, creds));
@@ -211,7 +219,7 @@ async function readM3uStream(res: HttpResponse, stream: HttpBodyStream, options:
   const utf8 = isUtf8(res.contentType);
   const worker = utf8 && options.worker ? await options.worker : undefined;
   const parser = utf8 && !worker ? new M3uByteStream(PARSE_BLOCK, limitsOf(bounds)) : undefined;
-  worker?.start({ ...limitsOf(bounds), blockBytes: PARSE_BLOCK }, options.onProgress);
+  worker?.start({ ...limitsOf(bounds), blockBytes: PARSE_BLOCK, pieceBytes: options.pieceBytes }, options.onProgress);
   const parsing = parser ?? worker;
   // Kept for the charset fallback should the body prove not to be UTF-8 (all of it when there is no parser).
   let chunks: Uint8Array[] | undefined = [];

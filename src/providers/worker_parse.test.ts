@@ -20,21 +20,25 @@ afterAll(() => server.close());
 
 /** The worker's code on the other end of a message channel, in this thread: the same messages a real worker gets. */
 function channelWorker(serve: (port: ParsePort) => void = servePlaylistParse) {
-  const { port1, port2 } = new MessageChannel();
-  serve(port2 as unknown as ParsePort);
   const state = { started: 0, terminated: 0 };
-  const worker = port1 as unknown as ParseWorker;
-  worker.onerror = null;
-  worker.terminate = () => {
-    state.terminated++;
-    port1.close();
-    port2.close();
-  };
+  /** Workers that were given bytes. */
+  const fed = new Set<number>();
   const start = () => {
+    const { port1, port2 } = new MessageChannel();
+    const id = state.started;
+    port2.on('message', (m: { type: string }) => m.type === 'chunk' && fed.add(id));
+    serve(port2 as unknown as ParsePort);
+    const worker = port1 as unknown as ParseWorker;
+    worker.onerror = null;
+    worker.terminate = () => {
+      state.terminated++;
+      port1.close();
+      port2.close();
+    };
     state.started++;
     return worker;
   };
-  return { start, state };
+  return { start, state, fed };
 }
 
 /** A mixed playlist: three categories, repeated live addresses, shared posters, unnamed entries, several scripts. */
@@ -72,37 +76,47 @@ const plain = (list: readonly object[]) => list.map((e) => ({ ...e }));
 
 describe('parsing in a worker', () => {
   it.each([
-    ['', true],
-    [' (no name changes length when lower-cased)', false],
-  ])('gives the same entries, lists, keys, indexes and rows as parsing on the page%s', async (_what, changing) => {
-    routes['/mixed.m3u'] = { body: mixedPlaylist(9000, changing) };
-    const url = `${server.base}/mixed.m3u`;
-    const here = await loadPlaylist(url);
-    const worker = channelWorker();
-    const there = await loadPlaylist(url, undefined, undefined, { parseWorker: worker.start });
-    expect(worker.state).toEqual({ started: 1, terminated: 1 });
-    expect(plain(there)).toEqual(plain(here));
+    ['one worker', true, 1, undefined, '\n'],
+    ['one worker, no name changing length when lower-cased', false, 1, undefined, '\n'],
+    ['two workers taking 4 kB pieces in turn', true, 2, 4096, '\n'],
+    ['three workers, CR line ends, pieces smaller than a line', true, 3, 16, '\r'],
+  ])(
+    '%s: gives the same entries, lists, keys, indexes and rows as parsing on the page',
+    async (_what, changing, workers, pieceBytes, eol) => {
+      routes['/mixed.m3u'] = { body: mixedPlaylist(9000, changing).replaceAll('\n', eol) };
+      const url = `${server.base}/mixed.m3u`;
+      const here = await loadPlaylist(url);
+      const worker = channelWorker();
+      const there = await loadPlaylist(url, undefined, undefined, {
+        parseWorker: worker.start,
+        parseWorkers: workers,
+        parsePieceBytes: pieceBytes,
+      });
+      expect(worker.state).toEqual({ started: workers, terminated: workers });
+      expect(worker.fed.size).toBe(workers);
+      expect(plain(there)).toEqual(plain(here));
 
-    const mine = await categorizeSliced(here, noPause);
-    const split = await sortAndIndex(there, noPause);
-    for (const c of ['live', 'movies', 'series'] as const) {
-      expect(plain(split[c])).toEqual(plain(mine[c]));
-      expect(split.keys[c]).toEqual(mine.keys[c]);
-      // The lists hold the loaded entries themselves, not copies.
-      expect(split[c].every((e) => there.includes(e))).toBe(true);
-      const groups = [...groupIndexOf(split[c]).members].map(([g, list]) => [g, plain(list)]);
-      expect(groups).toEqual([...groupIndexOf(mine[c]).members].map(([g, list]) => [g, plain(list)]));
-    }
-    const recent = await recentlyAdded(here, noPause);
-    expect(split.recent && { movies: plain(split.recent.movies), series: plain(split.recent.series) }).toEqual({
-      movies: plain(recent.movies),
-      series: plain(recent.series),
-    });
-    const unique = withoutDuplicateUrls(split.live);
-    expect(unique.length).toBeLessThan(split.live.length);
-    expect(plain(unique)).toEqual(plain(withoutDuplicateUrls(mine.live)));
-    expect(searchKeysOf(unique)).toEqual(unique.map((e) => e.name.toLowerCase()));
-  });
+      const mine = await categorizeSliced(here, noPause);
+      const split = await sortAndIndex(there, noPause);
+      for (const c of ['live', 'movies', 'series'] as const) {
+        expect(plain(split[c])).toEqual(plain(mine[c]));
+        expect(split.keys[c]).toEqual(mine.keys[c]);
+        // The lists hold the loaded entries themselves, not copies.
+        expect(split[c].every((e) => there.includes(e))).toBe(true);
+        const groups = [...groupIndexOf(split[c]).members].map(([g, list]) => [g, plain(list)]);
+        expect(groups).toEqual([...groupIndexOf(mine[c]).members].map(([g, list]) => [g, plain(list)]));
+      }
+      const recent = await recentlyAdded(here, noPause);
+      expect(split.recent && { movies: plain(split.recent.movies), series: plain(split.recent.series) }).toEqual({
+        movies: plain(recent.movies),
+        series: plain(recent.series),
+      });
+      const unique = withoutDuplicateUrls(split.live);
+      expect(unique.length).toBeLessThan(split.live.length);
+      expect(plain(unique)).toEqual(plain(withoutDuplicateUrls(mine.live)));
+      expect(searchKeysOf(unique)).toEqual(unique.map((e) => e.name.toLowerCase()));
+    },
+  );
 
   it.each([
     [
@@ -119,18 +133,20 @@ describe('parsing in a worker', () => {
     expect(worker.state.terminated).toBe(1);
   });
 
-  it('passes the entries bound on, and cuts the download', async () => {
+  it.each([1, 3])('passes the entries bound on with %i worker(s), and cuts the download', async (workers) => {
     routes['/endless.m3u'] = { body: '#EXTM3U\n#EXTINF:-1,E\nhttp://s/e.ts\n'.repeat(50), endless: true };
     server.cutDownloads.length = 0;
     const worker = channelWorker();
     await expect(
       loadPlaylist(`${server.base}/endless.m3u`, undefined, undefined, {
         parseWorker: worker.start,
+        parseWorkers: workers,
+        parsePieceBytes: 4096,
         bounds: { maxBytes: 1e9, maxEntries: 1000, maxLineBytes: 2000 },
       }),
     ).rejects.toMatchObject({ kind: 'tooLarge', detail: 'entries' });
     await expect.poll(() => server.cutDownloads.length).toBe(1);
-    expect(worker.state.terminated).toBe(1);
+    expect(worker.state.terminated).toBe(workers);
   });
 
   it.each([

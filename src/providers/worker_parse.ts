@@ -1,13 +1,15 @@
-// The page's side of parsing a playlist in a worker: the body's chunks are handed over as they arrive, packed
-// entries come back while the download runs and are cut into records, one batch per task, so no frame waits on
-// the parse. Where no worker can run (or it breaks) the caller parses on this thread instead.
+// The page's side of parsing a playlist in workers: the body is cut into pieces before #EXTINF lines and the
+// pieces are handed to the workers in turn as they arrive; packed entries come back while the download runs and are
+// cut into records in body order, one batch per task, so no frame waits on the parse. At the end each worker's name
+// order is merged into one. Where no worker can run (or one breaks) the caller parses on this thread instead.
 
 import type { M3uChannel } from '../library/records.ts';
+import { type ChannelCategory, groupKeyOfTitle, RECENT_ROW_LENGTH } from './channel_category.ts';
 import type { ParsePort } from './parse_worker_core.ts';
 import type { PlaylistBound } from './playlist_error.ts';
-import { BatchUnpacker, type FromWorker, type PackedGroups, type PackedOrder, type ToWorker } from './playlist_pack.ts';
+import { BatchUnpacker, type FromWorker, type ToWorker } from './playlist_pack.ts';
 import { seedCategories } from './sliced_categories.ts';
-import { forEachSliced, type Pause } from './time_slices.ts';
+import { forEachSliced, nextTask, type Pause } from './time_slices.ts';
 
 export interface ParseWorker extends ParsePort {
   onerror: ((event: unknown) => void) | null;
@@ -21,58 +23,112 @@ export interface WorkerParseLimits {
   readonly maxEntries?: number;
   readonly maxLineBytes?: number;
   readonly blockBytes: number;
+  /** Bytes of body one worker takes before the next one's turn; small values only make sense in tests. */
+  readonly pieceBytes?: number;
 }
 
-/** A started worker once it said it runs; undefined when it could not start. */
-export async function openWorkerParse(start: StartParseWorker): Promise<WorkerParse | undefined> {
-  let worker: ParseWorker | undefined;
-  try {
-    worker = start();
-  } catch {
-    worker = undefined;
+/** Several pieces per worker keep them equally busy; each piece ends in one short batch. */
+const PIECE_BYTES = 1 << 20;
+
+type Batch = Extract<FromWorker, { type: 'batch' }>;
+type Done = Extract<FromWorker, { type: 'done' }>;
+type Merged = Extract<FromWorker, { type: 'merged' }>;
+const LISTS: readonly ChannelCategory[] = ['live', 'movies', 'series'];
+
+/** `count` started workers once they said they run; undefined when none could start. */
+export async function openWorkerParse(start: StartParseWorker, count = 1): Promise<WorkerParse | undefined> {
+  const started: ParseWorker[] = [];
+  for (let i = 0; i < Math.max(1, count); i++) {
+    let worker: ParseWorker | undefined;
+    try {
+      worker = start();
+    } catch {
+      worker = undefined;
+    }
+    if (!worker) break;
+    started.push(worker);
   }
-  if (!worker) return undefined;
-  const w = worker;
-  const ready = await new Promise<boolean>((resolve) => {
+  const ready = await Promise.all(started.map(whenReady));
+  const running = started.filter((w, i) => {
+    if (!ready[i]) w.terminate();
+    return ready[i];
+  });
+  return running.length > 0 ? new WorkerParse(running) : undefined;
+}
+
+function whenReady(w: ParseWorker): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
     w.onmessage = (e) => resolve((e.data as FromWorker).type === 'ready');
     // A worker whose script cannot run on this engine (old TVs) ends up here: parse on the page instead.
     w.onerror = () => resolve(false);
   });
-  if (!ready) {
-    w.terminate();
-    return undefined;
-  }
-  return new WorkerParse(w);
 }
 
 export class WorkerParse {
-  /** Entries received so far. */
+  /** Entries received so far, in body order. */
   count = 0;
   bound: PlaylistBound | undefined = undefined;
-  /** True once the body proved not to be UTF-8, or the worker broke: the caller then parses the text itself. */
+  /** True once the body proved not to be UTF-8, or a worker broke: the caller then parses the text itself. */
   failed = false;
   private readonly unpacker = new BatchUnpacker();
-  private order: (PackedOrder & { count: number }) | undefined = undefined;
-  private settle: (() => void) | undefined = undefined;
+  /** Per worker, the playlist index of each entry it read. */
+  private readonly indexes: number[][];
+  /** Batches not yet unpacked, per worker: a piece waits until the pieces before it are done. */
+  private readonly waiting: Batch[][];
+  private readonly done: (Done | undefined)[];
+  /** The worker of each piece of the body, in body order; `unpacking` is the piece whose batches come next. */
+  private readonly pieces: number[] = [0];
+  private unpacking = 0;
+  private draining = false;
+  /** The worker taking bytes, and how many its current piece has. */
+  private current = 0;
+  private pieceSize = 0;
+  private pieceBytes = PIECE_BYTES;
+  private maxEntries = Number.POSITIVE_INFINITY;
+  private readonly merged: Partial<Record<ChannelCategory, Merged>> = {};
+  /** Called on each message that may let `finish` go on. */
+  private changed: (() => void) | undefined = undefined;
   private ended = false;
   private closed = false;
   private onProgress: (count: number) => void = () => {};
 
-  constructor(private readonly worker: ParseWorker) {
-    worker.onmessage = (e) => this.receive(e.data as FromWorker);
-    worker.onerror = () => this.stop(() => (this.failed = true));
+  constructor(private readonly workers: readonly ParseWorker[]) {
+    this.indexes = workers.map(() => []);
+    this.waiting = workers.map(() => []);
+    this.done = workers.map(() => undefined);
+    workers.forEach((w, i) => {
+      w.onmessage = (e) => this.receive(i, e.data as FromWorker);
+      w.onerror = () => this.stop(() => (this.failed = true));
+    });
   }
 
   start(limits: WorkerParseLimits, onProgress: (count: number) => void): void {
     this.onProgress = onProgress;
-    this.send({ type: 'start', ...limits });
+    this.maxEntries = limits.maxEntries ?? Number.POSITIVE_INFINITY;
+    this.pieceBytes = limits.pieceBytes ?? PIECE_BYTES;
+    const { maxEntries, maxLineBytes, blockBytes } = limits;
+    const peers = peerPorts(this.workers.length);
+    this.workers.forEach((w, self) => {
+      const start: ToWorker = { type: 'start', maxEntries, maxLineBytes, blockBytes, self, peers: peers[self] };
+      w.postMessage(
+        start,
+        peers[self].filter((p) => p !== null),
+      );
+    });
   }
 
-  /** Hands a chunk over; `keep` when the caller still needs its bytes (else they move to the worker). */
+  /** Hands a chunk over; `keep` when the caller still needs its bytes (else they may move to a worker). */
   push(chunk: Uint8Array, keep: boolean): void {
     if (this.ended) return;
-    const whole = chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength;
-    this.send({ type: 'chunk', bytes: chunk }, !keep && whole ? [chunk.buffer as ArrayBuffer] : []);
+    let at = 0;
+    while (this.workers.length > 1 && this.pieceSize + (chunk.length - at) > this.pieceBytes) {
+      const cut = entryStart(chunk, at + Math.max(0, this.pieceBytes - this.pieceSize));
+      if (cut < 0) break;
+      if (cut > at) this.send(chunk.subarray(at, cut), keep);
+      this.cutPiece();
+      at = cut;
+    }
+    this.send(at === 0 ? chunk : chunk.subarray(at), keep);
   }
 
   /**
@@ -81,125 +137,302 @@ export class WorkerParse {
    */
   async finish(pause: Pause): Promise<M3uChannel[] | undefined> {
     if (!this.ended) {
-      const settled = new Promise<void>((resolve) => {
-        this.settle = resolve;
-      });
-      this.send({ type: 'end' });
-      await settled;
+      this.post(this.current, { type: 'cut' });
+      for (let i = 0; i < this.workers.length; i++) this.post(i, { type: 'end' });
+      this.ended = true;
     }
-    const order = this.order;
+    // The last batches come right after the end, before the workers sort: unpacked, they place every entry.
+    for (;;) {
+      while (this.unpackNext()) {
+        const p = pause();
+        if (p) await p;
+      }
+      if (this.unpacking === this.pieces.length || this.halted()) break;
+      await this.nextMessage();
+    }
+    if (this.halted()) return this.giveUp();
+    const groups = new GroupTable(this.workers.map((_, w) => this.unpacker.groupTitles(w)));
+    const n = this.workers.length;
+    // The longest list first: with three workers each merges one.
+    const mergers = { series: 0, movies: 1 % n, live: 2 % n };
+    this.workers.forEach((_, w) => {
+      const indexes = Int32Array.from(this.indexes[w]);
+      const place: ToWorker = { type: 'place', indexes, groups: groups.ids[w], mergers, parts: n };
+      this.post(w, place, [indexes.buffer]);
+    });
+    while (!this.halted() && !(LISTS.every((list) => this.merged[list]) && this.done.every((d) => d))) {
+      await this.nextMessage();
+    }
+    // For profiles and benchmarks: where the workers' part of a load ends.
+    performance.mark('playlist-worker-done');
+    if (this.halted()) return this.giveUp();
     this.close();
+    const merged = this.merged as Record<ChannelCategory, Merged>;
     const { entries, keys } = this.unpacker;
-    if (!order || this.failed || this.bound) return undefined;
-    if (order.count !== entries.length) {
-      this.failed = true;
-      return undefined;
-    }
-    const pick = async (places: Int32Array, list: readonly M3uChannel[], listKeys: readonly string[]) => {
-      const out: M3uChannel[] = new Array(places.length);
-      const outKeys: string[] = new Array(places.length);
-      await forEachSliced(
-        places.length,
-        (from, to) => {
-          for (let i = from; i < to; i++) {
-            out[i] = list[places[i]];
-            outKeys[i] = listKeys[places[i]];
-          }
-        },
-        pause,
-        4096,
-      );
-      return { list: out, keys: outKeys };
-    };
-    const live = await pick(order.live, entries, keys);
-    const movies = await pick(order.movies, entries, keys);
-    const series = await pick(order.series, entries, keys);
-    const uniqueLive = order.uniqueLive ? await pick(order.uniqueLive, live.list, live.keys) : undefined;
-    const groups = {
-      live: await groupIndex(order.groups.live, live.list, pause),
-      movies: await groupIndex(order.groups.movies, movies.list, pause),
-      series: await groupIndex(order.groups.series, series.list, pause),
-    };
-    const at = (places: Int32Array) => Array.from(places, (i) => entries[i]);
+    const live = await picked(merged.live, entries, keys, pause);
+    const movies = await picked(merged.movies, entries, keys, pause);
+    const series = await picked(merged.series, entries, keys, pause);
+    const unique = merged.live.unique;
+    const done = this.done as Done[];
     seedCategories(entries, {
       live: live.list,
       movies: movies.list,
       series: series.list,
       keys: { live: live.keys, movies: movies.keys, series: series.keys },
-      uniqueLive,
-      groups,
-      recent: { movies: at(order.recentMovies), series: at(order.recentSeries) },
+      // The same list when no url repeats: said, so the page does not look for repeats again.
+      uniqueLive: unique ? await picked({ order: unique }, live.list, live.keys, pause) : live,
+      groups: {
+        live: await groups.index(live, pause),
+        movies: await groups.index(movies, pause),
+        series: await groups.index(series, pause),
+      },
+      recent: {
+        movies: lastOf(
+          done.map((d) => d.recentMovies),
+          entries,
+        ),
+        series: lastOf(
+          done.map((d) => d.recentSeries),
+          entries,
+        ),
+      },
     });
     return entries;
   }
 
-  /** Ends the worker (a cancelled or finished load); its memory goes with it. */
+  /** Ends the workers (a cancelled or finished load); their memory goes with them. */
   close(): void {
     if (this.closed) return;
     this.closed = true;
     this.ended = true;
-    this.worker.onmessage = null;
-    this.worker.onerror = null;
-    this.worker.terminate();
-    this.settle?.();
+    for (const w of this.workers) {
+      w.onmessage = null;
+      w.onerror = null;
+      w.terminate();
+    }
+    this.changed?.();
   }
 
-  private send(message: ToWorker, transfer: ArrayBuffer[] = []): void {
-    this.worker.postMessage(message, transfer);
+  /** Resolves at the next message from a worker (or when the workers are ended). */
+  private nextMessage(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.changed = resolve;
+    });
   }
 
-  private receive(msg: FromWorker): void {
+  private halted(): boolean {
+    return this.failed || this.bound !== undefined || this.closed;
+  }
+
+  private giveUp(): undefined {
+    this.close();
+    return undefined;
+  }
+
+  /** Ends the current worker's piece and gives the next bytes to the next worker. */
+  private cutPiece(): void {
+    this.post(this.current, { type: 'cut' });
+    this.current = (this.current + 1) % this.workers.length;
+    this.pieces.push(this.current);
+    this.pieceSize = 0;
+  }
+
+  private send(bytes: Uint8Array, keep: boolean): void {
+    if (bytes.length === 0) return;
+    this.pieceSize += bytes.length;
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    // A view would be cloned with its whole buffer, and bytes still needed here cannot move: both travel as a copy.
+    const moved = whole && !keep ? bytes : bytes.slice();
+    this.post(this.current, { type: 'chunk', bytes: moved }, [moved.buffer as ArrayBuffer]);
+  }
+
+  private post(worker: number, message: ToWorker, transfer: ArrayBuffer[] = []): void {
+    this.workers[worker].postMessage(message, transfer);
+  }
+
+  private receive(worker: number, msg: FromWorker): void {
     switch (msg.type) {
       case 'batch':
-        this.unpacker.unpack(msg);
-        this.count = msg.count;
-        this.onProgress(msg.count);
-        return;
+        this.waiting[worker].push(msg);
+        if (!this.draining) this.drain();
+        break;
       case 'done':
-        // For profiles and benchmarks: where the worker's part of a load ends.
-        performance.mark('playlist-worker-done');
-        this.stop(() => (this.order = msg));
-        return;
+        this.done[worker] = msg;
+        break;
+      case 'merged':
+        this.merged[msg.list] = msg;
+        break;
       case 'bound':
         this.stop(() => (this.bound = msg.bound));
-        return;
+        break;
       case 'invalid':
       case 'fault':
         this.stop(() => (this.failed = true));
-        return;
+        break;
       default:
         return;
     }
+    this.changed?.();
+  }
+
+  /** Unpacks the next batch in body order, and the ones after it in later tasks. */
+  private drain(): void {
+    if (this.closed || !this.unpackNext()) {
+      this.draining = false;
+      return;
+    }
+    this.draining = true;
+    void nextTask().then(() => this.drain());
+  }
+
+  /** Unpacks the next batch in body order when it has come; false when it has not. */
+  private unpackNext(): boolean {
+    const worker = this.pieces[this.unpacking];
+    const batch = worker === undefined ? undefined : this.waiting[worker].shift();
+    if (!batch) return false;
+    const first = this.unpacker.entries.length;
+    this.unpacker.unpack(batch, worker);
+    const indexes = this.indexes[worker];
+    for (let i = first; i < this.unpacker.entries.length; i++) indexes.push(i);
+    if (batch.last) this.unpacking++;
+    if (this.unpacker.entries.length !== this.count) {
+      this.count = this.unpacker.entries.length;
+      if (this.count > this.maxEntries) this.stop(() => (this.bound = 'entries'));
+      else this.onProgress(this.count);
+    }
+    return true;
   }
 
   /** Records the outcome and stops taking chunks; finish() then answers. */
   private stop(record: () => void): void {
     record();
     this.ended = true;
-    this.settle?.();
+    this.changed?.();
   }
 }
 
-/** A list's group index from its packed form: arrays filled by place, no group title looked up. */
-async function groupIndex(
-  packed: PackedGroups,
-  list: readonly M3uChannel[],
+/** The last entries of one list over all workers (playlist indexes, the very last first in each). */
+function lastOf(perWorker: readonly Int32Array[], entries: readonly M3uChannel[]): M3uChannel[] {
+  const all = perWorker.flatMap((last) => Array.from(last));
+  all.sort((a, b) => b - a);
+  return all.slice(0, RECENT_ROW_LENGTH).map((i) => entries[i]);
+}
+
+/** Ports between every two of `n` workers: peers[a][b] is a's port to b (null for itself). */
+function peerPorts(n: number): (ParsePort | null)[][] {
+  const peers = Array.from({ length: n }, () => new Array<ParsePort | null>(n).fill(null));
+  for (let a = 0; a < n; a++) {
+    for (let b = a + 1; b < n; b++) {
+      const channel = new MessageChannel();
+      peers[a][b] = channel.port1 as unknown as ParsePort;
+      peers[b][a] = channel.port2 as unknown as ParsePort;
+    }
+  }
+  return peers;
+}
+
+const LF = 10;
+const CR = 13;
+const HASH = 35;
+const EXTINF = [69, 88, 84, 73, 78, 70]; // "EXTINF" after the "#"
+
+/** The first place at or after `from` where an #EXTINF line starts wholly inside `b`; -1 when none does. */
+function entryStart(b: Uint8Array, from: number): number {
+  for (let i = b.indexOf(HASH, Math.max(1, from)); i >= 0; i = b.indexOf(HASH, i + 1)) {
+    if (i + 7 > b.length) return -1;
+    const before = b[i - 1];
+    if (before !== LF && before !== CR) continue;
+    let k = 0;
+    while (k < EXTINF.length && b[i + 1 + k] === EXTINF[k]) k++;
+    if (k === EXTINF.length) return i;
+  }
+  return -1;
+}
+
+interface PickedList {
+  readonly list: M3uChannel[];
+  readonly keys: string[];
+  readonly groupOf: Int32Array;
+}
+
+/** The entries and keys of a merged order (playlist indexes into `entries`), with its group numbers. */
+async function picked(
+  merged: { readonly order: Int32Array; readonly carried?: Int32Array },
+  entries: readonly M3uChannel[],
+  keys: readonly string[],
   pause: Pause,
-): Promise<Map<string, M3uChannel[]>> {
-  const { keys, starts, places } = packed;
-  const members = new Map<string, M3uChannel[]>();
-  for (let k = 0; k < keys.length; k++) {
-    const from = starts[k];
-    const group: M3uChannel[] = new Array(starts[k + 1] - from);
+): Promise<PickedList> {
+  const { order } = merged;
+  const list: M3uChannel[] = new Array(order.length);
+  const listKeys: string[] = new Array(order.length);
+  await forEachSliced(
+    order.length,
+    (from, to) => {
+      for (let i = from; i < to; i++) {
+        list[i] = entries[order[i]];
+        listKeys[i] = keys[order[i]];
+      }
+    },
+    pause,
+    4096,
+  );
+  return { list, keys: listKeys, groupOf: merged.carried ?? new Int32Array(0) };
+}
+
+/** The group keys of all workers under one numbering, and group indexes built from it. */
+class GroupTable {
+  private readonly numbers = new Map<string, number>();
+  private readonly keys: string[] = [];
+  /** Per worker, the page's number of each group title of its batches, and last that of entries without one. */
+  readonly ids: Int32Array[];
+
+  constructor(titles: readonly (readonly string[])[]) {
+    this.ids = titles.map((table) => {
+      const ids = new Int32Array(table.length + 1);
+      table.forEach((title, t) => {
+        ids[t] = this.number(groupKeyOfTitle(title));
+      });
+      ids[table.length] = this.number(groupKeyOfTitle(undefined));
+      return ids;
+    });
+  }
+
+  private number(key: string): number {
+    let id = this.numbers.get(key);
+    if (id === undefined) {
+      id = this.keys.length;
+      this.numbers.set(key, id);
+      this.keys.push(key);
+    }
+    return id;
+  }
+
+  /** A list's group index: groups in order of first appearance, members in the list's order. */
+  async index(list: PickedList, pause: Pause): Promise<Map<string, M3uChannel[]>> {
+    const { groupOf } = list;
+    const sizes = new Int32Array(this.keys.length);
+    const seenOrder: number[] = [];
+    for (let i = 0; i < groupOf.length; i++) if (sizes[groupOf[i]]++ === 0) seenOrder.push(groupOf[i]);
+    const members = new Map<string, M3uChannel[]>();
+    const filled = seenOrder.map(() => 0);
+    const slot = new Int32Array(this.keys.length);
+    const arrays: M3uChannel[][] = seenOrder.map((id, k) => {
+      slot[id] = k;
+      const group: M3uChannel[] = new Array(sizes[id]);
+      members.set(this.keys[id], group);
+      return group;
+    });
     await forEachSliced(
-      group.length,
-      (a, b) => {
-        for (let i = a; i < b; i++) group[i] = list[places[from + i]];
+      groupOf.length,
+      (from, to) => {
+        for (let i = from; i < to; i++) {
+          const k = slot[groupOf[i]];
+          arrays[k][filled[k]++] = list.list[i];
+        }
       },
       pause,
-      4096,
+      8192,
     );
-    members.set(keys[k], group);
+    return members;
   }
-  return members;
 }
