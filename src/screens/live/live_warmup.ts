@@ -1,9 +1,13 @@
+import { withoutDuplicateUrls } from '../../library/live_groups.ts';
 import type { M3uChannel } from '../../library/records.ts';
+import { ownSearchKeys } from '../../library/search_keys.ts';
+import { slicePause, WorkCancelled } from '../../providers/time_slices.ts';
 import { warmFonts } from '../../shell/font_warmup.ts';
 
 // The live screen's first draw lays out channel and group names in every script the playlist uses, and the engine
 // finds (and sizes) a fallback font for each script on its first use: on a TV that costs more than the rest of the
 // screen's layout. Matching them while home idles takes it out of the first open and of the first search's rows.
+// The channel search's keys are made again meanwhile, as strings of their own (see `ownSearchKeys`).
 
 /** The text styles of the live screen: its own, its top bar's, its search fields' and its category panel's. */
 const LIVE_PREFIXES = ['.live-', '.tv-top-bar', '.tv-search', '.tv-category'];
@@ -36,7 +40,10 @@ let following: LiveNames | undefined;
 let warmedFor: readonly M3uChannel[] | undefined;
 let stopWarming = () => {};
 
-/** Matches the live screen's fonts for the names of the loaded playlist, in idle time, now and after each load. */
+/**
+ * Matches the live screen's fonts for the names of the loaded playlist and makes its search keys, in idle time and
+ * slices, now and after each load.
+ */
 export function warmUpLive(model: LiveNames): void {
   const warm = () => {
     const list = model.liveChannels;
@@ -44,6 +51,10 @@ export function warmUpLive(model: LiveNames): void {
     warmedFor = list;
     stopWarming();
     stopWarming = warmFonts(LIVE_PREFIXES, document.body, nameLetters(list));
+    const stale = () => model.liveChannels !== list;
+    ownSearchKeys(withoutDuplicateUrls(list), slicePause(stale)).catch((e) => {
+      if (!(e instanceof WorkCancelled)) throw e;
+    });
   };
   if (following !== model) {
     following = model;
