@@ -7,6 +7,7 @@ import { type ChannelCategory, forEachCategory, RECENT_ROW_LENGTH } from './chan
 import { M3uByteStream } from './m3u_bytes_parser.ts';
 import { mergeRuns, packKeys, type SortedRun, sharedPrefix, unpackKeys } from './name_merge.ts';
 import { BatchPacker, type FromWorker, type ListPart, type ToWorker } from './playlist_pack.ts';
+import { RemoteBody } from './remote_body.ts';
 import { sortOrder } from './sliced_categories.ts';
 import { noPause } from './time_slices.ts';
 
@@ -21,36 +22,68 @@ export const PACK_ENTRIES = 2048;
 
 const LISTS: readonly ChannelCategory[] = ['live', 'movies', 'series'];
 
-/** Answers the page's messages on `port` (and its peers' on the ports it is given) until the page ends the worker. */
-export function servePlaylistParse(port: ParsePort): void {
+/**
+ * Answers the page's messages on `port` (and its peers' on the ports it is given) until the page ends the worker.
+ * Gives what stops the work and its download where ending the worker does not (the same thread, in tests).
+ */
+export function servePlaylistParse(port: ParsePort): () => void {
   let job: ParseJob | undefined;
+  let body: RemoteBody | undefined;
   let slowdown = 1;
+  let peers: readonly (ParsePort | null)[] = [];
+  let self = 0;
   const post: Post = (m, t) => port.postMessage(m, t);
   const merger = new ListMerger(post);
+  const slowed = (ms: number) => {
+    if (slowdown > 1) spin(ms * (slowdown - 1));
+  };
+  const fault = (e: unknown) => {
+    job = undefined;
+    body?.stop();
+    port.postMessage({ type: 'fault', message: e instanceof Error ? e.message : String(e) } satisfies FromWorker);
+  };
+  // A message for worker `to`: this one's own waits for the current step to end, as a posted one would.
+  const toWorker = (to: number, msg: ToWorker | ListPart, transfer: ArrayBuffer[] = []) => {
+    const peer = peers[to];
+    if (to === self || !peer) queueMicrotask(() => handle(msg));
+    else peer.postMessage(msg, transfer);
+  };
   const handle = (msg: ToWorker | ListPart) => {
     const t0 = performance.now();
     try {
       if (msg.type === 'start') {
         slowdown = msg.slowdown && msg.slowdown > 1 ? msg.slowdown : 1;
-        const peers = msg.peers ?? [];
-        for (const peer of peers) if (peer) peer.onmessage = (e) => handle(e.data as ListPart);
-        job = new ParseJob(post, msg, (to, part, transfer) => {
-          if (to === msg.self || !peers[to]) merger.take(part);
-          else peers[to]?.postMessage(part, transfer);
-        });
+        peers = msg.peers ?? [];
+        self = msg.self ?? 0;
+        for (const peer of peers) if (peer) peer.onmessage = (e) => handle(e.data as ToWorker | ListPart);
+        job = new ParseJob(post, msg, (to, part, transfer) => toWorker(to, part, transfer));
       } else if (msg.type === 'chunk') job?.push(msg.bytes);
       else if (msg.type === 'cut') job?.cut();
       else if (msg.type === 'end') job?.end();
       else if (msg.type === 'place') job?.place(msg);
       else if (msg.type === 'part') merger.take(msg);
+      else if (msg.type === 'fetch') {
+        const reading = new RemoteBody();
+        body = reading;
+        const parties = { workers: peers.length || 1, post, toWorker, spent: slowed };
+        reading.read(msg, parties).catch(fault);
+      } else if (msg.type === 'kept') {
+        const bytes = body?.keptBytes();
+        post({ type: 'kept', bytes }, bytes ? [bytes.buffer as ArrayBuffer] : []);
+      }
     } catch (e) {
-      job = undefined;
-      port.postMessage({ type: 'fault', message: e instanceof Error ? e.message : String(e) } satisfies FromWorker);
+      fault(e);
     }
-    if (slowdown > 1) spin((performance.now() - t0) * (slowdown - 1));
+    slowed(performance.now() - t0);
   };
   port.onmessage = (event) => handle(event.data as ToWorker);
   port.postMessage({ type: 'ready' } satisfies FromWorker);
+  return () => {
+    job = undefined;
+    body?.stop();
+    port.onmessage = null;
+    for (const peer of peers) if (peer) peer.onmessage = null;
+  };
 }
 
 /** Busy for `ms`: how a processor `slowdown` times slower would have spent the time. */

@@ -4,6 +4,8 @@
 
 import type { M3uChannel } from '../library/records.ts';
 import { type ChannelCategory, lower } from './channel_category.ts';
+import type { RemoteRequest } from './http.ts';
+import type { HttpFailure } from './http_failure.ts';
 import type { PackedKeys } from './name_merge.ts';
 import type { ParsePort } from './parse_worker_core.ts';
 import type { PlaylistBound } from './playlist_error.ts';
@@ -38,6 +40,19 @@ export type ToWorker =
       readonly self?: number;
       readonly peers?: readonly (ParsePort | null)[];
     }
+  /**
+   * To the first worker: fetch the body yourself and share it out in pieces (the page never holds its bytes); keep
+   * its first `keepBytes` for a charset fallback, and stop past `maxBytes`.
+   */
+  | {
+      readonly type: 'fetch';
+      readonly request: RemoteRequest;
+      readonly maxBytes: number;
+      readonly keepBytes: number;
+      readonly pieceBytes?: number;
+    }
+  /** To the first worker: the bytes it kept, for the page to decode by another charset. */
+  | { readonly type: 'kept' }
   | { readonly type: 'chunk'; readonly bytes: Uint8Array }
   /** The bytes so far end before an #EXTINF line: the piece of the body this worker had is complete. */
   | { readonly type: 'cut' }
@@ -71,6 +86,26 @@ export interface ListPart {
 
 export type FromWorker =
   | { readonly type: 'ready' }
+  /** The answer to a fetch: its status, type and address; `refusal`, the relay's reason when it refused. */
+  | {
+      readonly type: 'head';
+      readonly status: number;
+      readonly contentType: string;
+      readonly url: string;
+      readonly refusal?: string;
+    }
+  /** The next piece of a fetched body goes to `worker`. */
+  | { readonly type: 'piece'; readonly worker: number }
+  /** A fetched body is read to its end and shared out. */
+  | { readonly type: 'bodyRead' }
+  /** A fetched body is not M3U text, or empty. */
+  | { readonly type: 'notM3u' }
+  | { readonly type: 'empty' }
+  /** A fetched body whose charset is not UTF-8, whole, for the page to decode. */
+  | { readonly type: 'bytes'; readonly bytes: Uint8Array }
+  /** The first bytes of a fetched body; absent when more went by than was kept. */
+  | { readonly type: 'kept'; readonly bytes?: Uint8Array }
+  | { readonly type: 'httpFailed'; readonly failure: HttpFailure }
   /** `count`: entries this worker has read; `last`: the batch ends a piece of the body (a cut or the end). */
   | ({ readonly type: 'batch'; readonly count: number; readonly last: boolean } & PackedBatch)
   | { readonly type: 'bound'; readonly bound: PlaylistBound }

@@ -4,7 +4,10 @@
 // order is merged into one. Where no worker can run (or one breaks) the caller parses on this thread instead.
 
 import type { M3uChannel } from '../library/records.ts';
+import { BodyPieces, PIECE_BYTES } from './body_pieces.ts';
 import { type ChannelCategory, groupKeyOfTitle, RECENT_ROW_LENGTH } from './channel_category.ts';
+import type { RemoteGet } from './http.ts';
+import { errorOfHttpFailure } from './http_failure.ts';
 import type { ParsePort } from './parse_worker_core.ts';
 import type { PlaylistBound } from './playlist_error.ts';
 import { BatchUnpacker, type FromWorker, type ToWorker } from './playlist_pack.ts';
@@ -27,10 +30,14 @@ export interface WorkerParseLimits {
   readonly pieceBytes?: number;
 }
 
-/** Several pieces per worker keep them equally busy; each piece ends in one short batch. */
-const PIECE_BYTES = 1 << 20;
+/** What came of the first worker's fetch (see `WorkerParse.fetch`). */
+export type RemoteOutcome =
+  | { readonly kind: 'status'; readonly status: number }
+  | { readonly kind: 'bytes'; readonly bytes: Uint8Array }
+  | { readonly kind: 'notM3u' | 'empty' | 'body' };
 
 type Batch = Extract<FromWorker, { type: 'batch' }>;
+type Head = Extract<FromWorker, { type: 'head' }>;
 type Done = Extract<FromWorker, { type: 'done' }>;
 type Merged = Extract<FromWorker, { type: 'merged' }>;
 const LISTS: readonly ChannelCategory[] = ['live', 'movies', 'series'];
@@ -77,13 +84,20 @@ export class WorkerParse {
   private readonly waiting: Batch[][];
   private readonly done: (Done | undefined)[];
   /** The worker of each piece of the body, in body order; `unpacking` is the piece whose batches come next. */
-  private readonly pieces: number[] = [0];
+  private readonly pieces: number[] = [];
   private unpacking = 0;
   private draining = false;
-  /** The worker taking bytes, and how many its current piece has. */
-  private current = 0;
-  private pieceSize = 0;
-  private pieceBytes = PIECE_BYTES;
+  /** Cuts the body this thread reads (none when the first worker fetches it). */
+  private cutter: BodyPieces | undefined = undefined;
+  /** While a chunk is handed over: the caller still needs its bytes. */
+  private keeping = false;
+  /** The answer to the first worker's fetch, and what came of its body. */
+  private head: Head | undefined = undefined;
+  private fetched: RemoteOutcome | undefined = undefined;
+  private fetchFailure: Error | undefined = undefined;
+  private kept: { bytes?: Uint8Array } | undefined = undefined;
+  /** A worker found a text that is not UTF-8 (rather than breaking). */
+  private invalid = false;
   private maxEntries = Number.POSITIVE_INFINITY;
   private readonly merged: Partial<Record<ChannelCategory, Merged>> = {};
   /** Called on each message that may let `finish` go on. */
@@ -102,10 +116,54 @@ export class WorkerParse {
     });
   }
 
+  /** Starts the workers on a body this thread reads and hands over chunk by chunk (`push`). */
   start(limits: WorkerParseLimits, onProgress: (count: number) => void): void {
+    this.begin(limits, onProgress);
+    this.cutter = new BodyPieces(this.workers.length, limits.pieceBytes ?? PIECE_BYTES, {
+      begin: (worker) => this.pieces.push(worker),
+      bytes: (worker, bytes) => this.send(worker, bytes, this.keeping),
+      cut: (worker) => this.post(worker, { type: 'cut' }),
+    });
+  }
+
+  /**
+   * Has the first worker fetch the body and share it out: this thread never reads its bytes. Says what came of the
+   * answer: its status when not 200, the whole body when its charset is not UTF-8, not M3U or empty, or a body read
+   * (its entries then come from `finish`). Fails as the request would (a timeout, a refusal, a cut).
+   */
+  async fetch(
+    remote: RemoteGet,
+    limits: WorkerParseLimits & { readonly maxBytes: number; readonly keepBytes: number },
+    onProgress: (count: number) => void,
+  ): Promise<RemoteOutcome> {
+    // A second address (the first answered 404) starts afresh: nothing of the first was read.
+    this.head = this.fetched = this.fetchFailure = this.kept = undefined;
+    this.pieces.length = 0;
+    this.begin(limits, onProgress);
+    const { maxBytes, keepBytes, pieceBytes } = limits;
+    this.post(0, { type: 'fetch', request: remote.request, maxBytes, keepBytes, pieceBytes });
+    while (!this.fetched && !this.fetchFailure && !this.halted()) await this.nextMessage();
+    // Set by messages while this waited.
+    const failure = this.fetchFailure as Error | undefined;
+    if (failure) throw failure;
+    const head = this.head as Head | undefined;
+    if (head?.refusal !== undefined) throw remote.refused(head.status, head.refusal);
+    return (this.fetched as RemoteOutcome | undefined) ?? { kind: 'body' };
+  }
+
+  /** The answer's type and address, once a fetch has it. */
+  answer(remote: RemoteGet): { contentType: string; url: string } {
+    return { contentType: this.head?.contentType ?? '', url: remote.answerUrl(this.head?.url ?? '') };
+  }
+
+  /** The first bytes of a fetched body, for a charset fallback; undefined when more went by than was kept. */
+  keptBytes(): Uint8Array | undefined {
+    return this.kept?.bytes;
+  }
+
+  private begin(limits: WorkerParseLimits, onProgress: (count: number) => void): void {
     this.onProgress = onProgress;
     this.maxEntries = limits.maxEntries ?? Number.POSITIVE_INFINITY;
-    this.pieceBytes = limits.pieceBytes ?? PIECE_BYTES;
     const { maxEntries, maxLineBytes, blockBytes } = limits;
     const peers = peerPorts(this.workers.length);
     this.workers.forEach((w, self) => {
@@ -119,16 +177,9 @@ export class WorkerParse {
 
   /** Hands a chunk over; `keep` when the caller still needs its bytes (else they may move to a worker). */
   push(chunk: Uint8Array, keep: boolean): void {
-    if (this.ended) return;
-    let at = 0;
-    while (this.workers.length > 1 && this.pieceSize + (chunk.length - at) > this.pieceBytes) {
-      const cut = entryStart(chunk, at + Math.max(0, this.pieceBytes - this.pieceSize));
-      if (cut < 0) break;
-      if (cut > at) this.send(chunk.subarray(at, cut), keep);
-      this.cutPiece();
-      at = cut;
-    }
-    this.send(at === 0 ? chunk : chunk.subarray(at), keep);
+    if (this.ended || !this.cutter) return;
+    this.keeping = keep;
+    this.cutter.push(chunk);
   }
 
   /**
@@ -136,11 +187,11 @@ export class WorkerParse {
    * or a bound was passed.
    */
   async finish(pause: Pause): Promise<M3uChannel[] | undefined> {
-    if (!this.ended) {
-      this.post(this.current, { type: 'cut' });
+    if (!this.ended && this.cutter) {
+      this.cutter.end();
       for (let i = 0; i < this.workers.length; i++) this.post(i, { type: 'end' });
-      this.ended = true;
     }
+    this.ended = true;
     // The last batches come right after the end, before the workers sort: unpacked, they place every entry.
     for (;;) {
       while (this.unpackNext()) {
@@ -150,7 +201,7 @@ export class WorkerParse {
       if (this.unpacking === this.pieces.length || this.halted()) break;
       await this.nextMessage();
     }
-    if (this.halted()) return this.giveUp();
+    if (this.halted()) return this.giveUpFetched();
     const groups = new GroupTable(this.workers.map((_, w) => this.unpacker.groupTitles(w)));
     const n = this.workers.length;
     // The longest list first: with three workers each merges one.
@@ -165,7 +216,7 @@ export class WorkerParse {
     }
     // For profiles and benchmarks: where the workers' part of a load ends.
     performance.mark('playlist-worker-done');
-    if (this.halted()) return this.giveUp();
+    if (this.halted()) return this.giveUpFetched();
     this.close();
     const merged = this.merged as Record<ChannelCategory, Merged>;
     const { entries, keys } = this.unpacker;
@@ -229,21 +280,20 @@ export class WorkerParse {
     return undefined;
   }
 
-  /** Ends the current worker's piece and gives the next bytes to the next worker. */
-  private cutPiece(): void {
-    this.post(this.current, { type: 'cut' });
-    this.current = (this.current + 1) % this.workers.length;
-    this.pieces.push(this.current);
-    this.pieceSize = 0;
+  /** Gives up; a fetched body that proved not to be UTF-8 first brings back the bytes its worker kept. */
+  private async giveUpFetched(): Promise<undefined> {
+    if (this.invalid && !this.cutter && !this.closed && !this.kept) {
+      this.post(0, { type: 'kept' });
+      while (!this.kept && !this.closed) await this.nextMessage();
+    }
+    return this.giveUp();
   }
 
-  private send(bytes: Uint8Array, keep: boolean): void {
-    if (bytes.length === 0) return;
-    this.pieceSize += bytes.length;
+  private send(worker: number, bytes: Uint8Array, keep: boolean): void {
     const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
     // A view would be cloned with its whole buffer, and bytes still needed here cannot move: both travel as a copy.
     const moved = whole && !keep ? bytes : bytes.slice();
-    this.post(this.current, { type: 'chunk', bytes: moved }, [moved.buffer as ArrayBuffer]);
+    this.post(worker, { type: 'chunk', bytes: moved }, [moved.buffer as ArrayBuffer]);
   }
 
   private post(worker: number, message: ToWorker, transfer: ArrayBuffer[] = []): void {
@@ -262,10 +312,37 @@ export class WorkerParse {
       case 'merged':
         this.merged[msg.list] = msg;
         break;
+      case 'head':
+        this.head = msg;
+        if (msg.status !== 200 || msg.refusal !== undefined) this.fetched = { kind: 'status', status: msg.status };
+        break;
+      case 'piece':
+        this.pieces.push(msg.worker);
+        break;
+      case 'bodyRead':
+        this.fetched = { kind: 'body' };
+        break;
+      case 'notM3u':
+      case 'empty':
+        this.fetched = { kind: msg.type };
+        break;
+      case 'bytes':
+        this.fetched = { kind: 'bytes', bytes: msg.bytes };
+        break;
+      case 'kept':
+        this.kept = { bytes: msg.bytes };
+        break;
+      case 'httpFailed':
+        this.fetchFailure = errorOfHttpFailure(msg.failure);
+        this.stop(() => (this.failed = true));
+        break;
       case 'bound':
         this.stop(() => (this.bound = msg.bound));
         break;
       case 'invalid':
+        this.invalid = true;
+        this.stop(() => (this.failed = true));
+        break;
       case 'fault':
         this.stop(() => (this.failed = true));
         break;
@@ -313,7 +390,8 @@ export class WorkerParse {
 
 /** The last entries of one list over all workers (playlist indexes, the very last first in each). */
 function lastOf(perWorker: readonly Int32Array[], entries: readonly M3uChannel[]): M3uChannel[] {
-  const all = perWorker.flatMap((last) => Array.from(last));
+  const all: number[] = [];
+  for (const last of perWorker) for (let i = 0; i < last.length; i++) all.push(last[i]);
   all.sort((a, b) => b - a);
   return all.slice(0, RECENT_ROW_LENGTH).map((i) => entries[i]);
 }
@@ -329,24 +407,6 @@ function peerPorts(n: number): (ParsePort | null)[][] {
     }
   }
   return peers;
-}
-
-const LF = 10;
-const CR = 13;
-const HASH = 35;
-const EXTINF = [69, 88, 84, 73, 78, 70]; // "EXTINF" after the "#"
-
-/** The first place at or after `from` where an #EXTINF line starts wholly inside `b`; -1 when none does. */
-function entryStart(b: Uint8Array, from: number): number {
-  for (let i = b.indexOf(HASH, Math.max(1, from)); i >= 0; i = b.indexOf(HASH, i + 1)) {
-    if (i + 7 > b.length) return -1;
-    const before = b[i - 1];
-    if (before !== LF && before !== CR) continue;
-    let k = 0;
-    while (k < EXTINF.length && b[i + 1 + k] === EXTINF[k]) k++;
-    if (k === EXTINF.length) return i;
-  }
-  return -1;
 }
 
 interface PickedList {
