@@ -4,9 +4,11 @@ import { defineConfig } from 'vite';
 import { compileHints } from './scripts/compile-hints.mjs';
 import { precompress } from './scripts/precompress.mjs';
 
-// Old TV engines (webOS / Tizen ship Chromium 53 to 108): modern chunks for engines with ES modules,
-// a SystemJS build with polyfills for the rest.
+// Old TV engines (webOS / Tizen ship Chromium 53 to 108): a SystemJS build with polyfills for all of them, and
+// modern chunks for the newer ones. The modern chunks run only where `import.meta.resolve` exists (the legacy
+// plugin's guard), Chromium 105 on; every older engine takes the legacy build.
 export const browserTargets = ['chrome >= 53'];
+const modernTargets = ['chrome >= 105'];
 
 export default defineConfig({
   root: '.',
@@ -15,8 +17,10 @@ export default defineConfig({
     react(),
     legacy({
       targets: browserTargets,
-      modernTargets: ['chrome >= 64'],
-      modernPolyfills: true,
+      modernTargets,
+      // Chromium 105 has all that the modern chunks call (tsconfig's lib stops at ES2022): usage detection would
+      // add only look-alikes (`map.get`, `set.has`, `list.push`), whose feature tests run before the first frame.
+      modernPolyfills: false,
       renderLegacyChunks: true,
     }),
     // The splash and the home screen: their code is compiled as it arrives, not in the middle of their first frames.
@@ -25,7 +29,6 @@ export default defineConfig({
   ],
   build: {
     outDir: 'dist',
-    target: 'chrome64',
     cssTarget: 'chrome53',
     sourcemap: false,
     chunkSizeWarningLimit: 600,
@@ -34,5 +37,8 @@ export default defineConfig({
     // The size budget reads the module graph from here (dist/.vite/manifest.json, never served).
     manifest: true,
   },
+  // The parsing worker is one script for both builds, so old engines run it too: it stays built for Chromium 64
+  // (where even that cannot run, the page parses on its own thread).
+  worker: { rolldownOptions: { transform: { target: 'chrome64' } } },
   server: { host: '127.0.0.1' },
 });

@@ -24,6 +24,7 @@ import { demoMount } from '../server/demo_mount.ts';
 import { startHost } from '../server/host.ts';
 import { type BenchResult, median } from './bench_types.ts';
 import { root } from './browser_bench.ts';
+import { PipeChromium } from './pipe_chromium.ts';
 
 const RUNS = 3;
 const RATES = [1, 4];
@@ -96,6 +97,13 @@ function startupProbe({ handoverMark, done }: { handoverMark: string; done: stri
   mo.observe(document, { childList: true, subtree: true, characterData: true, attributeFilter: ['data-screen-top'] });
 }
 
+/** Resolves in the page once the probe has timed the home screen's first frame (the pipe run awaits it). */
+const WAIT_FOR_HOME = `new Promise((resolve) => {
+  const s = window.__startup;
+  if (s.homeFrame !== undefined) return resolve(true);
+  const t = setInterval(() => s.homeFrame !== undefined && (clearInterval(t), resolve(true)), 250);
+})`;
+
 interface ProbeData {
   longTasks: { start: number; duration: number }[];
   firstPaint?: number;
@@ -128,6 +136,10 @@ async function measuredStart(context: BrowserContext, url: string, rate: number)
   await done;
   const d = await page.evaluate(() => (window as unknown as { __startup: ProbeData }).__startup);
   await page.close();
+  return figuresOf(d);
+}
+
+function figuresOf(d: ProbeData): StartFigures {
   if (d.captionFrame === undefined || d.handover === undefined || d.homeFrame === undefined) {
     throw new Error(`start not fully observed: ${JSON.stringify(d)}`);
   }
@@ -159,6 +171,57 @@ async function oneRun(url: string, rate: number): Promise<{ first: StartFigures;
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The returning user's start with nothing but the commands the measurement needs: three starts on one profile (its
+ * caches), the third measured. The page is read once the home screen is drawn (a check every 250 ms from then on).
+ */
+async function pipeRun(url: string, rate: number): Promise<StartFigures> {
+  const chrome = PipeChromium.launch();
+  try {
+    let figures: StartFigures | undefined;
+    for (let i = 0; i < 3; i++) {
+      // A target in the default context: the profile's HTTP and code caches carry over from one start to the next.
+      const { targetId } = await chrome.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank' });
+      const { sessionId } = await chrome.send<{ sessionId: string }>('Target.attachToTarget', {
+        targetId,
+        flatten: true,
+      });
+      const probe = `globalThis.__name = globalThis.__name || ((f) => f); (${startupProbe.toString()})(${JSON.stringify({ handoverMark: HANDOVER_MARK, done: DONE })});`;
+      await chrome.send('Page.enable', {}, sessionId);
+      await chrome.send('Page.addScriptToEvaluateOnNewDocument', { source: probe }, sessionId);
+      await chrome.send(
+        'Emulation.setDeviceMetricsOverride',
+        { width: 1280, height: 720, deviceScaleFactor: 1, mobile: false },
+        sessionId,
+      );
+      await chrome.send('Emulation.setCPUThrottlingRate', { rate }, sessionId);
+      const loaded = new Promise<void>((resolve) => chrome.on('Page.loadEventFired', () => resolve()));
+      await chrome.send('Page.navigate', { url }, sessionId);
+      await loaded;
+      await chrome.evaluate(sessionId, WAIT_FOR_HOME);
+      const d = await chrome.evaluate<ProbeData>(sessionId, 'window.__startup');
+      await chrome.send('Target.closeTarget', { targetId });
+      figures = figuresOf(d);
+    }
+    return figures as StartFigures;
+  } finally {
+    await shutDown(chrome);
+  }
+}
+
+/** Ends the browser and removes its profile, which its helper processes may still write to for a moment. */
+async function shutDown(chrome: PipeChromium): Promise<void> {
+  await chrome.send('Browser.close').catch(() => undefined);
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await chrome.close();
+    } catch (e) {
+      if (attempt === 20) throw e;
+      await new Promise((r) => setTimeout(r, 250));
+    }
   }
 }
 
@@ -205,6 +268,18 @@ function rows(rate: number, runs: { first: StartFigures; back: StartFigures }[])
   ];
 }
 
+function pipeRow(runs: StartFigures[]): BenchResult {
+  const med = (f: (r: StartFigures) => number) => median(runs.map(f));
+  const list = (f: (r: StartFigures) => number) => runs.map((r) => ms(f(r))).join('/');
+  return {
+    name: "4x returning user's start over the DevTools pipe, no Playwright (as a TV runs it)",
+    figure: `caption ${ms(med((r) => r.captionMs))} (runs ${list((r) => r.captionMs)}, longest task ${task(med((r) => r.captionTaskMs))}); home first draw ${ms(med((r) => r.homeMs))} (runs ${list((r) => r.homeMs)}, longest task ${task(med((r) => r.homeTaskMs))})`,
+    ratio: 0,
+    limit: 0,
+    rule: 'report',
+  };
+}
+
 export async function runTvStartupBench(): Promise<BenchResult[]> {
   await ensureBuild(root, () => {});
   const dataDir = mkdtempSync(path.join(tmpdir(), 'torvo-bench-data-'));
@@ -226,6 +301,9 @@ export async function runTvStartupBench(): Promise<BenchResult[]> {
       for (let i = 0; i < RUNS; i++) runs.push(await oneRun(host.url, rate));
       out.push(...rows(rate, runs));
     }
+    const piped: StartFigures[] = [];
+    for (let i = 0; i < RUNS; i++) piped.push(await pipeRun(host.url, 4));
+    out.push(pipeRow(piped));
   } finally {
     demo?.dispose();
     await host.close();

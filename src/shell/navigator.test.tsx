@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, useNav, useRootBackHandler } from './navigator.tsx';
+import { Navigator, useNav, useNavActions, useRootBackHandler } from './navigator.tsx';
 
 function Screen({ name, next }: { name: string; next?: string }) {
   const nav = useNav();
@@ -38,6 +38,23 @@ function TileScreen() {
       {t}
     </button>
   ));
+}
+
+/** Screens that count their draws: one calls only the stack's operations, one reads its place, one shows a label. */
+const draws = { actions: 0, place: 0, shown: [] as string[] };
+let actions: ReturnType<typeof useNavActions> | undefined;
+function ActionsOnly() {
+  draws.actions++;
+  actions = useNavActions();
+  return null;
+}
+function ReadsPlace() {
+  draws.place++;
+  return <span data-testid="place">{String(useNav().isTop)}</span>;
+}
+function Labelled({ label }: { label: string }) {
+  draws.shown.push(label);
+  return <p>{label}</p>;
 }
 
 const live = () => screen.queryByTestId('screen-live');
@@ -153,5 +170,52 @@ describe('Navigator', () => {
     act(() => tileScreen.show!(['b']));
     await popstate();
     expect(document.activeElement).toBe(screen.getByText('b'));
+  });
+
+  describe('redraws', () => {
+    afterEach(() => {
+      draws.actions = 0;
+      draws.place = 0;
+      draws.shown = [];
+    });
+
+    it('redraws a covered screen only where it reads its place, and only when that place changes', () => {
+      render(
+        <Navigator
+          initial={
+            <>
+              <ActionsOnly />
+              <ReadsPlace />
+            </>
+          }
+        />,
+      );
+      expect([draws.actions, draws.place]).toEqual([1, 1]);
+      act(() => actions!.push(<Screen name="live" />));
+      expect(screen.getByTestId('place').textContent).toBe('false');
+      expect([draws.actions, draws.place]).toEqual([1, 2]);
+      // A second screen on top changes nothing for the first.
+      act(() => actions!.push(<Screen name="guide" />));
+      expect([draws.actions, draws.place]).toEqual([1, 2]);
+    });
+
+    it('shows a screen drawn ahead without drawing it again when the replace brings the same screen', () => {
+      vi.useFakeTimers();
+      try {
+        render(<Navigator initial={<ActionsOnly />} />);
+        act(() => actions!.prepareReplace(<Labelled label="home" />));
+        expect(draws.shown).toEqual(['home']);
+        act(() => actions!.replace(<Labelled label="home" />));
+        expect(screen.getByText('home').closest('[data-screen-top]')?.getAttribute('data-screen-top')).toBe('true');
+        expect(draws.shown).toEqual(['home']);
+        // Other props are the replace's to give.
+        act(() => actions!.prepareReplace(<Labelled label="next" />));
+        act(() => actions!.replace(<Labelled label="other" />));
+        expect(screen.getByText('other')).toBeTruthy();
+        expect(screen.queryByText('next')).toBeNull();
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

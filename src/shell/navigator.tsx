@@ -1,6 +1,7 @@
 import {
   Activity,
   createContext,
+  isValidElement,
   type ReactNode,
   Suspense,
   useContext,
@@ -11,6 +12,7 @@ import {
   useState,
 } from 'react';
 import { isBackKey } from './back_keys.ts';
+import { shallowEqual } from './model_context.tsx';
 import { activeScope, focusNearestRemembered, isKeyRepeat } from './spatial_navigation.ts';
 
 /** How a screen comes in: the default page transition for push, a 500 ms cross-fade for replace. */
@@ -43,18 +45,30 @@ export interface NavContext {
   readonly depth: number;
 }
 
+/** What a screen does to the stack, without its place in it: the same object for every screen, always. */
+export type NavActions = Pick<NavContext, 'push' | 'replace' | 'prepareReplace' | 'pop'>;
+
 type RootBackHandler = () => void;
 
 export const REPLACE_FADE_MS = 500;
 export const PAGE_TRANSITION_MS = 300;
 
 const NavReactContext = createContext<NavContext | null>(null);
+const NavActionsContext = createContext<NavActions | null>(null);
 const RootBackContext = createContext<(h: RootBackHandler | null) => void>(() => {});
 
+/** The screen's place in the stack and the stack's operations; redraws the caller when its place changes. */
 export function useNav(): NavContext {
   const nav = useContext(NavReactContext);
   if (!nav) throw new Error('useNav outside the navigator');
   return nav;
+}
+
+/** The stack's operations only: a caller that never reads `isTop` or `depth` is not redrawn on a push or a pop. */
+export function useNavActions(): NavActions {
+  const actions = useContext(NavActionsContext);
+  if (!actions) throw new Error('useNavActions outside the navigator');
+  return actions;
 }
 
 /** Lets the root screen answer Back when nothing is left to pop (the home screen asks to exit). */
@@ -73,6 +87,13 @@ let nextKey = 1;
 
 /** On the stack and on screen (or coming in): not fading out after a replace, not drawn ahead. */
 const isShown = (e: Entry) => !e.leaving && !e.prepared;
+
+/** The same screen with the same props: the element drawn ahead can stand for the one a replace brings. */
+function sameScreen(drawn: ReactNode, next: ReactNode): boolean {
+  if (drawn === next) return true;
+  if (!isValidElement(drawn) || !isValidElement(next)) return false;
+  return drawn.type === next.type && drawn.key === next.key && shallowEqual(drawn.props, next.props);
+}
 
 /** Listeners that take Back before the stack does (open dialogs register here). */
 const backInterceptors: Array<() => boolean> = [];
@@ -123,9 +144,13 @@ export function Navigator({ initial }: { initial: ReactNode }) {
     const replace = (element: ReactNode, transition: Transition = 'fade') => {
       const entering: Entry = { key: nextKey++, element, transition };
       setStack((s) => {
-        // A screen drawn ahead keeps its key, so the new element takes over what is already built.
+        // A screen drawn ahead keeps its key, so the new element takes over what is already built; when it is
+        // the same screen with the same props, the drawn element stays and the reveal redraws none of it.
         const ready = s.find((e) => e.prepared);
-        if (ready) entering.key = ready.key;
+        if (ready) {
+          entering.key = ready.key;
+          if (sameScreen(ready.element, element)) entering.element = ready.element;
+        }
         const live = s.filter(isShown);
         const old = live[live.length - 1];
         const rest = live.slice(0, -1);
@@ -173,7 +198,8 @@ export function Navigator({ initial }: { initial: ReactNode }) {
       liveCount.current = Math.min(liveCount.current, depth);
       popTo(depth);
     };
-    return { push, replace, prepareReplace, pop, onHistoryPop };
+    const actions: NavActions = { push, replace, prepareReplace, pop };
+    return { actions, onHistoryPop };
   }, []);
 
   // Browser Back (and webOS, which sends popstate) pops down to the depth the history entry names.
@@ -201,7 +227,7 @@ export function Navigator({ initial }: { initial: ReactNode }) {
         if (backInterceptors[i]()) return;
       }
       // While pops are on their way the screen below is as good as on top: Back there must not open its exit.
-      if (liveCount.current > 1) api.pop();
+      if (liveCount.current > 1) api.actions.pop();
       else if (pendingPops.current === 0) rootBack.current?.();
     };
     window.addEventListener('keydown', onKey);
@@ -229,27 +255,39 @@ export function Navigator({ initial }: { initial: ReactNode }) {
   const topKey = live[live.length - 1]?.key;
   return (
     <RootBackContext.Provider value={setRootBack}>
-      {stack.map((entry) => {
-        const depth = live.indexOf(entry) + 1;
-        const isTop = entry.key === topKey;
-        const ctx: NavContext = {
-          push: api.push,
-          replace: api.replace,
-          prepareReplace: api.prepareReplace,
-          pop: api.pop,
-          isTop,
-          depth,
-        };
-        const covered = isShown(entry) && !isTop && live.indexOf(entry) < live.length - 1;
-        return (
-          <NavReactContext.Provider key={entry.key} value={ctx}>
-            <Activity mode={entry.prepared ? 'hidden' : 'visible'}>
-              <ScreenLayer entry={entry} isTop={isTop} covered={covered} />
-            </Activity>
-          </NavReactContext.Provider>
-        );
-      })}
+      <NavActionsContext.Provider value={api.actions}>
+        {stack.map((entry) => {
+          const depth = live.indexOf(entry) + 1;
+          const isTop = entry.key === topKey;
+          const covered = isShown(entry) && !isTop && live.indexOf(entry) < live.length - 1;
+          return <StackEntry key={entry.key} entry={entry} isTop={isTop} depth={depth} covered={covered} />;
+        })}
+      </NavActionsContext.Provider>
     </RootBackContext.Provider>
+  );
+}
+
+/** One screen of the stack. Its context stays the same object until its place changes, so that a push or a
+ *  replace redraws, of the screens below, only what reads `isTop` or `depth`. */
+function StackEntry({
+  entry,
+  isTop,
+  depth,
+  covered,
+}: {
+  entry: Entry;
+  isTop: boolean;
+  depth: number;
+  covered: boolean;
+}) {
+  const actions = useNavActions();
+  const ctx = useMemo<NavContext>(() => ({ ...actions, isTop, depth }), [actions, isTop, depth]);
+  return (
+    <NavReactContext.Provider value={ctx}>
+      <Activity mode={entry.prepared ? 'hidden' : 'visible'}>
+        <ScreenLayer entry={entry} isTop={isTop} covered={covered} />
+      </Activity>
+    </NavReactContext.Provider>
   );
 }
 

@@ -1,6 +1,6 @@
 import type { ComponentType, ReactElement } from 'react';
 import type { M3uChannel } from '../library/records.ts';
-import type { NavContext } from './navigator.tsx';
+import type { NavActions } from './navigator.tsx';
 import { PlaceholderScreen } from './placeholder_screen.tsx';
 
 // Screens open one another through these helpers. The shell sits below the screens, so it knows them only
@@ -77,7 +77,7 @@ export function homeScreen(): ReactElement {
 }
 
 /** Opens the full-screen player. No `startPosition` and `startPosition` 0 are different calls. */
-export function playChannel(nav: NavContext, channel: M3uChannel, startPosition?: number): void {
+export function playChannel(nav: NavActions, channel: M3uChannel, startPosition?: number): void {
   nav.push(
     startPosition === undefined ? (
       <screens.Player channel={channel} />
@@ -89,7 +89,7 @@ export function playChannel(nav: NavContext, channel: M3uChannel, startPosition?
 
 /** Opens a live channel full screen, zapping through `channels` (the list it was chosen from). */
 export function playLiveChannel(
-  nav: NavContext,
+  nav: NavActions,
   channel: M3uChannel,
   channels: readonly M3uChannel[],
   onChannelChange?: (entry: M3uChannel) => void,
@@ -98,7 +98,7 @@ export function playLiveChannel(
 }
 
 /** Plays one episode of a list, so the player can chain to the previous and next ones. */
-export function playEpisode(nav: NavContext, episodes: M3uChannel[], index: number, startPosition?: number): void {
+export function playEpisode(nav: NavActions, episodes: M3uChannel[], index: number, startPosition?: number): void {
   const channel = episodes[index];
   nav.push(
     startPosition === undefined ? (
@@ -109,36 +109,36 @@ export function playEpisode(nav: NavContext, episodes: M3uChannel[], index: numb
   );
 }
 
-export function openMovie(nav: NavContext, channel: M3uChannel): void {
+export function openMovie(nav: NavActions, channel: M3uChannel): void {
   nav.push(<screens.MovieDetails channel={channel} />);
 }
 
-export function openSeries(nav: NavContext, channel: M3uChannel): void {
+export function openSeries(nav: NavActions, channel: M3uChannel): void {
   nav.push(<screens.SeriesDetails channel={channel} />);
 }
 
-export function openLiveScreen(nav: NavContext): void {
+export function openLiveScreen(nav: NavActions): void {
   nav.push(<screens.Live />);
 }
 
 /** The movie or series catalogue; `title` is the translated label of the card that opened it. */
-export function openVodScreen(nav: NavContext, mode: VodMode, title: string): void {
+export function openVodScreen(nav: NavActions, mode: VodMode, title: string): void {
   nav.push(<screens.Vod mode={mode} title={title} />);
 }
 
-export function openSearchScreen(nav: NavContext): void {
+export function openSearchScreen(nav: NavActions): void {
   nav.push(<screens.Search />);
 }
 
-export function openFavoritesScreen(nav: NavContext): void {
+export function openFavoritesScreen(nav: NavActions): void {
   nav.push(<screens.Favorites />);
 }
 
-export function openSettingsScreen(nav: NavContext): void {
+export function openSettingsScreen(nav: NavActions): void {
   nav.push(<screens.Settings />);
 }
 
-export function openPlaylistScreen(nav: NavContext): void {
+export function openPlaylistScreen(nav: NavActions): void {
   nav.push(<screens.Playlists />);
 }
 

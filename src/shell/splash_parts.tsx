@@ -1,22 +1,13 @@
 // The drawn pieces of the splash: the loading bar and the logo drawn without its image.
 
-export const SPLASH_ACCENT = '#FF3B2F';
-
 /**
- * The loading bar: a 180 x 2 track and a 72 px segment crossing it once per sweep period (ease-in-out). The sweep
- * clock is a compositor animation, so it keeps moving while the main thread parses a playlist.
+ * The loading bar: a 180 x 2 track and a 72 px segment of the accent crossing it once per 1.6 s sweep (ease-in-out).
+ * The sweep clock is a compositor animation, so it keeps moving while the main thread parses a playlist.
  */
-export function SweepBar({ color, periodMs = 1600 }: { color: string; periodMs?: number }) {
+export function SweepBar() {
   return (
     <div className="splash-sweep" aria-hidden="true">
-      <div
-        className="splash-sweep__segment"
-        style={{
-          background: `linear-gradient(to right, ${withAlpha(color, 0)}, ${color}, ${withAlpha(color, 0)})`,
-          boxShadow: `0 0 8px ${withAlpha(color, 0.6)}`,
-          animationDuration: `${periodMs}ms`,
-        }}
-      />
+      <div className="splash-sweep__segment" />
     </div>
   );
 }
@@ -40,11 +31,4 @@ export function TorvoLogoCompact() {
       <div className="splash-compact__badge">TV</div>
     </div>
   );
-}
-
-function withAlpha(hex: string, alpha: number): string {
-  const m = /^#?([0-9a-f]{6})$/i.exec(hex);
-  if (!m) return hex;
-  const n = Number.parseInt(m[1], 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
 }

@@ -3,9 +3,9 @@ import logoUrl from '../../assets/images/torvo-player-logo-transparent.svg';
 import { groupedCount } from '../providers/formatting.ts';
 
 import { type ModelView, useModelOnce, useModelSelector, useTr } from './model_context.tsx';
-import { useNav } from './navigator.tsx';
+import { useNavActions } from './navigator.tsx';
 import { homeScreen, preloadHomeScreen } from './routes.tsx';
-import { SPLASH_ACCENT, SweepBar, TorvoLogoCompact } from './splash_parts.tsx';
+import { SweepBar, TorvoLogoCompact } from './splash_parts.tsx';
 import './splash_screen.css';
 
 declare module 'react' {
@@ -87,19 +87,23 @@ class SplashTimers {
 }
 
 export function SplashScreen() {
-  const nav = useNav();
+  const nav = useNavActions();
   const model = useModelOnce();
   const t = useTr();
   const [exiting, setExiting] = useState(false);
   const [logoFailed, setLogoFailed] = useState(false);
   const timers = useRef<SplashTimers | null>(null);
   timers.current ??= new SplashTimers();
-  const navRef = useRef(nav);
-  navRef.current = nav;
 
   useEffect(() => {
-    // The home screen's code loads while the splash plays, not before it is drawn: after the next frame.
-    const frame = requestAnimationFrame(() => setTimeout(preloadHomeScreen, 0));
+    // The home screen's code loads while the splash plays, not before it is drawn: after the next frame. The
+    // page's font warm-up (index.html) has done its work by then.
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() => {
+        document.getElementById('splash-font-warmup')?.remove();
+        preloadHomeScreen();
+      }, 0),
+    );
     return () => cancelAnimationFrame(frame);
   }, []);
 
@@ -112,11 +116,11 @@ export function SplashScreen() {
         isShown: () => t.shown,
         sleep: (ms) => t.sleep(ms),
         exit: () => setExiting(true),
-        prepare: () => navRef.current.prepareReplace(homeScreen()),
+        prepare: () => nav.prepareReplace(homeScreen()),
         finish: () => {
           // Named for the start-up benchmark: the home screen's first draw is timed from here.
           performance.mark('torvo:home-handover');
-          navRef.current.replace(homeScreen(), 'fade');
+          nav.replace(homeScreen(), 'fade');
         },
       });
     }
@@ -127,7 +131,7 @@ export function SplashScreen() {
         if (!t.shown) t.dispose();
       }, 0);
     };
-  }, [model]);
+  }, [model, nav]);
 
   return (
     <div className={exiting ? 'splash splash--exiting' : 'splash'} data-testid="splash">
@@ -143,7 +147,7 @@ export function SplashScreen() {
               <img className="splash__logo" src={logoUrl} alt="Torvo Player" onError={() => setLogoFailed(true)} />
             )}
             <div className="splash__gap-logo" />
-            <SweepBar color={SPLASH_ACCENT} />
+            <SweepBar />
             <div className="splash__gap-bar" />
             <div className="splash__caption" elementtiming="splash-caption">
               {t('loading').toUpperCase()}

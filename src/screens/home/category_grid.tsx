@@ -14,7 +14,7 @@ import {
 } from '../../shell/icons.tsx';
 import type { L10nKey } from '../../shell/l10n.ts';
 import { type ModelView, shallowEqual, useModelSelector, useTr } from '../../shell/model_context.tsx';
-import { type NavContext, useNav } from '../../shell/navigator.tsx';
+import { type NavActions, useNavActions } from '../../shell/navigator.tsx';
 import {
   openLiveScreen,
   openPlaylistScreen,
@@ -55,7 +55,7 @@ export function cardCount(counts: readonly number[], index: number): string {
 const countsOf = (m: ModelView) => [m.liveChannels.length, m.movieChannels.length, m.seriesChannels.length];
 
 /** What activating card `index` does after it became the selected card. */
-export function runCardAction(index: number, nav: NavContext, t: (key: L10nKey) => string): void {
+export function runCardAction(index: number, nav: NavActions, t: (key: L10nKey) => string): void {
   switch (index) {
     case 0:
       openLiveScreen(nav);
@@ -87,7 +87,7 @@ export function runCardAction(index: number, nav: NavContext, t: (key: L10nKey) 
 export function CategoryGrid() {
   const t = useTr();
   const counts = useModelSelector(countsOf, shallowEqual);
-  const nav = useNav();
+  const nav = useNavActions();
   const [selectedIndex, setSelectedIndex] = useState(0);
 
   const handleTap = (index: number) => {

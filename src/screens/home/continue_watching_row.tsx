@@ -3,7 +3,7 @@ import { fmt } from '../../providers/formatting.ts';
 import { HorizontalList } from '../../shell/horizontal_list.tsx';
 import { CloseIcon, PlayCircleIcon } from '../../shell/icons.tsx';
 import { useModelOnce, useModelSelector } from '../../shell/model_context.tsx';
-import { useNav } from '../../shell/navigator.tsx';
+import { useNavActions } from '../../shell/navigator.tsx';
 import { RemoteImage } from '../../shell/remote_image.tsx';
 import { playChannel } from '../../shell/routes.tsx';
 import { TvFocusable } from '../../shell/tv_focus.tsx';
@@ -16,7 +16,7 @@ const GAP = 10;
 /** Resume points, most recently watched first; absent when there are none. */
 export function ContinueWatchingRow() {
   const model = useModelOnce();
-  const nav = useNav();
+  const nav = useNavActions();
   const points = useModelSelector((m) => m.continueWatching);
   if (points.length === 0) return null;
 

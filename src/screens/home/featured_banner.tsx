@@ -3,7 +3,7 @@ import type { M3uChannel } from '../../library/records.ts';
 import { categorizeChannel } from '../../providers/channel_category.ts';
 import { FilmIcon, HeartIcon, PlayIcon } from '../../shell/icons.tsx';
 import { useModelSelector, useTr } from '../../shell/model_context.tsx';
-import { type NavContext, useNav } from '../../shell/navigator.tsx';
+import { type NavActions, useNavActions } from '../../shell/navigator.tsx';
 import { imageAddress } from '../../shell/poster_cache.ts';
 import { openFavoritesScreen, openSeries, playChannel } from '../../shell/routes.tsx';
 import { TvFocusable } from '../../shell/tv_focus.tsx';
@@ -51,14 +51,14 @@ function BannerBackground({ url: given }: { url: string }) {
 }
 
 /** A series entry's address is no stream: its page lists the episodes. Movies and channels play at once. */
-function watchFeatured(nav: NavContext, featured: M3uChannel): void {
+function watchFeatured(nav: NavActions, featured: M3uChannel): void {
   if (categorizeChannel(featured) === 'series') openSeries(nav, featured);
   else playChannel(nav, featured);
 }
 
 export function FeaturedBanner() {
   const t = useTr();
-  const nav = useNav();
+  const nav = useNavActions();
   const featured = useModelSelector((m) => m.featured);
   const content = featured ? featuredFromChannel(featured) : sampleFeaturedContent();
   const info = featuredInfoLine(content);

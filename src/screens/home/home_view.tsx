@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { warmFonts } from '../../shell/font_warmup.ts';
 import { useModelOnce, useModelSelector, useTr } from '../../shell/model_context.tsx';
-import { useNav, useRootBackHandler } from '../../shell/navigator.tsx';
+import { useNavActions, useRootBackHandler } from '../../shell/navigator.tsx';
 import { openMovie, openPlaylistScreen, openSeries, preloadLiveScreen } from '../../shell/routes.tsx';
 import { loadFailureOf } from '../playlist_failure.tsx';
 import { CategoryGrid } from './category_grid.tsx';
@@ -20,10 +20,7 @@ import './home.css';
  */
 function usePlaylistErrorOnce(): void {
   const model = useModelOnce();
-  const nav = useNav();
-  // The navigator hands out a new context on each of its redraws; the answer goes to the current one.
-  const navRef = useRef(nav);
-  navRef.current = nav;
+  const nav = useNavActions();
   const errorShown = useRef(false);
   useEffect(() => {
     let alive = true;
@@ -35,7 +32,7 @@ function usePlaylistErrorOnce(): void {
       if (failure === undefined || model.hasData) return;
       errorShown.current = true;
       void showPlaylistError(model, failure).then((change) => {
-        if (change && alive) openPlaylistScreen(navRef.current);
+        if (change && alive) openPlaylistScreen(nav);
       });
     };
     const waitForRunningLoad = () => {
@@ -62,7 +59,7 @@ function usePlaylistErrorOnce(): void {
       if (timer) clearTimeout(timer);
       stopWaiting();
     };
-  }, [model]);
+  }, [model, nav]);
 }
 
 /** Matches the home screen's fonts ahead of its first draw; the splash runs it while it waits. */
@@ -103,7 +100,7 @@ function HomeRows() {
 
 function LastAddedRows(shown: { movies: boolean; series: boolean }) {
   const t = useTr();
-  const nav = useNav();
+  const nav = useNavActions();
   const placeholders = lastAddedMovies();
   const movies = useModelSelector((m) => m.recentMovies);
   const series = useModelSelector((m) => m.recentSeries);

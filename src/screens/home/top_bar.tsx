@@ -3,7 +3,7 @@ import logoUrl from '../../../assets/images/torvo-player-logo-transparent.svg';
 import { formatClock, groupedCount } from '../../providers/formatting.ts';
 import { AccountIcon, GearIcon, RefreshIcon } from '../../shell/icons.tsx';
 import { useModelOnce, useModelSelector } from '../../shell/model_context.tsx';
-import { useNav } from '../../shell/navigator.tsx';
+import { useNavActions } from '../../shell/navigator.tsx';
 import { openSettingsScreen, showAccountDialog } from '../../shell/routes.tsx';
 
 /** The clock text, checked once a second; a redraw happens only when the text changes. */
@@ -33,7 +33,7 @@ function IconButton(props: { label: string; onPress: () => void; children: React
 
 export function TopBar() {
   const model = useModelOnce();
-  const nav = useNav();
+  const nav = useNavActions();
   const clock = useClockText(useModelSelector((m) => m.clock24h));
   const isLoading = useModelSelector((m) => m.isLoading);
   const entriesRead = useModelSelector((m) => (m.isLoading ? m.loadProgress : 0));
