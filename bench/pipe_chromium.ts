@@ -36,13 +36,15 @@ export class PipeChromium {
     });
   }
 
-  static launch(): PipeChromium {
+  /** Starts a headless Chromium; `flags` are added to its command line. */
+  static launch(flags: readonly string[] = []): PipeChromium {
     const executable = findChromium();
     if (!executable) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
     const profile = mkdtempSync(path.join(os.tmpdir(), 'torvo-bench-'));
     const args = ['--headless=new', '--remote-debugging-pipe', '--disable-gpu', '--no-first-run', '--disable-sync'];
     args.push('--disable-background-networking', '--disable-component-update', `--user-data-dir=${profile}`);
     if (process.getuid?.() === 0) args.push('--no-sandbox');
+    args.push(...flags);
     const child = spawn(executable, [...args, 'about:blank'], {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     });
@@ -110,7 +112,8 @@ export class PipeChromium {
       this.child.kill();
       await ended;
     }
-    rmSync(this.profile, { recursive: true, force: true });
+    // Chromium's last writes into its profile may still be landing as it exits.
+    rmSync(this.profile, { recursive: true, force: true, maxRetries: 5 });
   }
 
   private receive(text: string): void {
