@@ -36,15 +36,13 @@ export class PipeChromium {
     });
   }
 
-  /** Starts a headless Chromium; `flags` are added to its command line. */
-  static launch(flags: readonly string[] = []): PipeChromium {
+  static launch(): PipeChromium {
     const executable = findChromium();
     if (!executable) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
     const profile = mkdtempSync(path.join(os.tmpdir(), 'torvo-bench-'));
     const args = ['--headless=new', '--remote-debugging-pipe', '--disable-gpu', '--no-first-run', '--disable-sync'];
     args.push('--disable-background-networking', '--disable-component-update', `--user-data-dir=${profile}`);
     if (process.getuid?.() === 0) args.push('--no-sandbox');
-    args.push(...flags);
     const child = spawn(executable, [...args, 'about:blank'], {
       stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
     });
@@ -112,8 +110,11 @@ export class PipeChromium {
       this.child.kill();
       await ended;
     }
-    // Chromium's last writes into its profile may still be landing as it exits.
-    rmSync(this.profile, { recursive: true, force: true, maxRetries: 5 });
+    try {
+      rmSync(this.profile, { recursive: true, force: true, maxRetries: 10 });
+    } catch {
+      // Its helper processes may still be writing into the profile as they exit: a temporary folder is left.
+    }
   }
 
   private receive(text: string): void {

@@ -5,14 +5,10 @@
 // holds, posts a message, which runs only after that frame has been produced (see browser_bench.ts). The longest
 // main-thread task of each moment comes from a trace of the renderer. Chromium is driven over its DevTools pipe
 // (pipe_chromium.ts): with the Network domain on, DevTools would copy every chunk of the preview's stream on the page.
-//
-// Arrow Down is timed twice, in two browsers. Headless Chromium produces a frame only at its next vsync (60 Hz), so a
-// key that nothing answers already takes ~17 ms at 1x and ~21 ms at 4x from its event to the end of the next frame:
-// that wait alone is more than the 16 ms goal. The arrow rows checked against the goals are therefore measured in a
-// Chromium started with --disable-gpu-vsync --disable-frame-rate-limit, which begins each frame as soon as the last
-// one is out: the figure is still "key event -> end of the first frame that shows the focus on the next row", minus
-// the wait for vsync. Its floor (a key nothing answers) is then the app's own keydown work and the frame itself, a
-// few ms at 1x. The figures of the vsync-bound browser are printed beside them as info, each with its own floor.
+// Frames wait for the next vsync: the floor (a key nothing answers) is ~17 ms at 1x and ~21 ms at 4x. Starting
+// Chromium with --disable-gpu-vsync --disable-frame-rate-limit brings it to ~4 ms at 1x but only ~12 ms at 4x (the
+// page's own key and frame work), and the arrows gain ~2 ms on a quiet machine and lose under load: frames then run
+// back to back and compete with the step's own work. So the arrows keep being timed against vsync, as a TV shows them.
 //   npm run bench tv-live          (TV_LIVE_RATES=4 for the throttled rows only)
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
@@ -165,8 +161,6 @@ class AppPage {
     private readonly chrome: PipeChromium,
     readonly session: string,
     private readonly traces: TraceSink,
-    /** Starts the names of the trace files this page keeps. */
-    private readonly traceTag = '',
   ) {}
 
   evaluate<T>(expression: string): Promise<T> {
@@ -239,10 +233,7 @@ class AppPage {
     const keep = process.env.TV_LIVE_TRACE;
     if (keep && windows.length) {
       await fs.mkdir(keep, { recursive: true });
-      await fs.writeFile(
-        path.join(keep, `${this.traceTag}${windows[0].from.replace(/\W/g, '')}.json`),
-        JSON.stringify(events),
-      );
+      await fs.writeFile(path.join(keep, `${windows[0].from.replace(/\W/g, '')}.json`), JSON.stringify(events));
     }
     return windows.map((w) => ({ ms: w.ms, taskMs: longestTask(events, w) }));
   }
@@ -262,24 +253,12 @@ interface RunFigures {
   floor: number;
 }
 
-/** The launch flags of the browser whose frames start as soon as the last one is out, not at the next vsync. */
-const NO_VSYNC = ['--disable-gpu-vsync', '--disable-frame-rate-limit'];
-
-/**
- * One fresh page: the huge playlist loaded at full speed on home, then the three moments at `rate`. With `arrowsOnly`
- * the page takes the same steps to the channel list, but only the arrows (and their floor) are timed.
- */
-async function measureRun(
-  chrome: PipeChromium,
-  traces: TraceSink,
-  origin: string,
-  rate: number,
-  arrowsOnly = false,
-): Promise<RunFigures> {
+/** One fresh page: the huge playlist loaded at full speed on home, then the three moments at `rate`. */
+async function measureRun(chrome: PipeChromium, traces: TraceSink, origin: string, rate: number): Promise<RunFigures> {
   const playlist = demoPlaylistUrl(origin, { username: 'huge', password: 'demo' });
   // A page of the app's origin first, so the playlist address is stored before the app starts.
   const tab = await chrome.open(`${origin}/favicon.ico`);
-  const page = new AppPage(chrome, tab.session, traces, arrowsOnly ? 'no-vsync-' : '');
+  const page = new AppPage(chrome, tab.session, traces);
   try {
     await page.waitFor("document.readyState === 'complete'");
     await page.evaluate(
@@ -303,20 +282,18 @@ async function measureRun(
     await new Promise((r) => setTimeout(r, 3000));
     await page.send('Emulation.setCPUThrottlingRate', { rate });
 
-    // Untraced, the key still goes through the same moment: the page does the same work either way.
-    const timed = async (check: Check, id: string, press: () => Promise<void>): Promise<Timed[]> =>
-      arrowsOnly
-        ? [{ ms: (await page.moment(check, id, press)).ms, taskMs: Number.NaN }]
-        : page.timed(async (take) => take(await page.moment(check, id, press)));
-
     // 1. OK on the Live card: the screen's first open.
-    const [open] = await timed('liveRow', 'open', () => page.press('Enter'));
+    const [open] = await page.timed(async (take) =>
+      take(await page.moment('liveRow', 'open', () => page.press('Enter'))),
+    );
     await page.settle(1500);
 
     // 2. The first keystroke in the channel search.
     await page.pressUntil('ArrowUp', 'Search Channels');
     await page.settle(300);
-    const [keystroke] = await timed('searchFiltered', 'key', () => page.press(FIRST_LETTER));
+    const [keystroke] = await page.timed(async (take) =>
+      take(await page.moment('searchFiltered', 'key', () => page.press(FIRST_LETTER))),
+    );
     await page.press('Backspace');
     await page.settle(500);
 
@@ -347,20 +324,6 @@ async function measureRun(
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 
-/** The arrow steps of some runs: median and p95 (each the median over the runs), as a figure with the floor. */
-function arrowFigures(runs: RunFigures[]): { median: number; p95: number; figure: string } {
-  const sorted = runs.map((r) => [...r.arrows].sort((a, b) => a - b));
-  const med = median(sorted.map((s) => percentile(s, 50)));
-  const p95 = median(sorted.map((s) => percentile(s, 95)));
-  const task = ms(median(runs.map((r) => r.arrowTaskMs)));
-  const floor = median(runs.map((r) => r.floor)).toFixed(1);
-  return {
-    median: med,
-    p95,
-    figure: `median ${med.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (${ARROW_STEPS} steps x ${RUNS} runs, median of runs); longest task ${task}; floor (a key nothing answers) ${floor} ms`,
-  };
-}
-
 export async function runTvLiveBench(): Promise<BenchResult[]> {
   await ensureBuild(root, () => {});
   const demo = demoMount(process.env);
@@ -374,29 +337,13 @@ export async function runTvLiveBench(): Promise<BenchResult[]> {
     log: () => {},
   });
   const origin = host.url.replace(/\/+$/, '');
-  const rates = (process.env.TV_LIVE_RATES ?? '1,4').split(',').map(Number);
-  /** RUNS fresh pages at each rate, in a browser started with `flags`. */
-  const measureAll = async (flags: readonly string[], arrowsOnly: boolean) => {
-    const chrome = PipeChromium.launch(flags);
-    const traces = new TraceSink(chrome);
-    const byRate = new Map<number, RunFigures[]>();
-    try {
-      for (const rate of rates) {
-        const runs: RunFigures[] = [];
-        for (let run = 0; run < RUNS; run++) runs.push(await measureRun(chrome, traces, origin, rate, arrowsOnly));
-        byRate.set(rate, runs);
-      }
-    } finally {
-      await chrome.close();
-    }
-    return byRate;
-  };
+  const chrome = PipeChromium.launch();
+  const traces = new TraceSink(chrome);
   const rows: BenchResult[] = [];
   try {
-    const onVsync = await measureAll([], false);
-    const noVsync = await measureAll(NO_VSYNC, true);
-    for (const rate of rates) {
-      const runs = onVsync.get(rate) ?? [];
+    for (const rate of (process.env.TV_LIVE_RATES ?? '1,4').split(',').map(Number)) {
+      const runs: RunFigures[] = [];
+      for (let run = 0; run < RUNS; run++) runs.push(await measureRun(chrome, traces, origin, rate));
       const at = `${rate}x`;
       const each = (pick: (r: RunFigures) => number) => runs.map((r) => ms(pick(r))).join('/');
       const open = median(runs.map((r) => r.open.ms));
@@ -417,13 +364,15 @@ export async function runTvLiveBench(): Promise<BenchResult[]> {
         rule: rate === 4 ? 'at most' : 'report',
         note: `goal at 4x ${GOALS.keystroke} ms`,
       });
-      const arrows = arrowFigures(noVsync.get(rate) ?? []);
-      const figure = `${arrows.figure}; frames not waiting for vsync`;
+      const sorted = runs.map((r) => [...r.arrows].sort((a, b) => a - b));
+      const med = median(sorted.map((s) => percentile(s, 50)));
+      const p95 = median(sorted.map((s) => percentile(s, 95)));
+      const figure = `median ${med.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (${ARROW_STEPS} steps x ${RUNS} runs, median of runs); longest task ${ms(median(runs.map((r) => r.arrowTaskMs)))}; floor (a key nothing answers) ${median(runs.map((r) => r.floor)).toFixed(1)} ms`;
       rows.push(
         {
           name: `${at} Arrow Down in the channel list, median`,
           figure,
-          ratio: arrows.median,
+          ratio: med,
           limit: GOALS.arrowMedian,
           rule: rate === 4 ? 'at most' : 'report',
           note: `goal at 4x ${GOALS.arrowMedian} ms`,
@@ -431,23 +380,15 @@ export async function runTvLiveBench(): Promise<BenchResult[]> {
         {
           name: `${at} Arrow Down in the channel list, p95`,
           figure,
-          ratio: arrows.p95,
+          ratio: p95,
           limit: GOALS.arrowP95,
           rule: rate === 4 ? 'at most' : 'report',
           note: `goal at 4x ${GOALS.arrowP95} ms`,
         },
       );
-      const bound = arrowFigures(runs);
-      rows.push({
-        name: `${at} Arrow Down in the channel list, frames on vsync`,
-        figure: bound.figure,
-        ratio: bound.median,
-        limit: GOALS.arrowMedian,
-        rule: 'report',
-        note: 'each frame waits for the next vsync, as the floor shows',
-      });
     }
   } finally {
+    await chrome.close();
     demo.dispose();
     await host.close();
   }
