@@ -1,6 +1,8 @@
 // A TV's processor loading the demo's huge playlist (200k entries, generated at run time) in headless Chromium,
 // at full speed and with the CPU throttled 4x: fetch start to lists ready against its floor (fetch and
 // TextDecoder.decode of the same bytes), the longest task while the load runs, and the memory held after it.
+// The parsing workers are slowed as the page is (DevTools throttles only the page): each spins for (rate - 1) times
+// its script's busy time. The first worker fetches the body; the engine's own reading of it there is not slowed.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { hugeCatalogue } from '../server/demo/demo_huge.ts';

@@ -3,7 +3,7 @@
 // while the load runs, the frames drawn, and the memory after the load.
 import { PlaylistModel } from '../../src/library/playlist_model.ts';
 import { BrowserHttpClient } from '../../src/platform/browser_http_client.ts';
-import { startParseWorker } from '../../src/platform/parse_worker.ts';
+import { parseWorkerCount, startParseWorker } from '../../src/platform/parse_worker.ts';
 import type { ParseWorker } from '../../src/providers/worker_parse.ts';
 
 interface LoadFigures {
@@ -45,11 +45,12 @@ function slowedWorker(rate: number): () => ParseWorker | undefined {
   };
 }
 
-async function load(url: string, rate: number, worker: boolean): Promise<LoadFigures> {
+async function load(url: string, rate: number, worker: boolean, workers = parseWorkerCount()): Promise<LoadFigures> {
   const model = new PlaylistModel({
     http: new BrowserHttpClient({ direct: true }),
     log: () => {},
     parseWorker: worker ? slowedWorker(rate) : undefined,
+    parseWorkers: workers,
   });
   let frames = 0;
   let drawing = true;

@@ -35,6 +35,8 @@ export interface PlaylistModelDeps {
   now?: () => number;
   /** Starts a worker that parses playlists off the page's thread (browsers); without it they parse in slices here. */
   parseWorker?: StartParseWorker;
+  /** How many of them share one playlist (1 when not given). */
+  parseWorkers?: number;
 }
 
 /** The one observable model: the loaded playlist, the saved playlists, the user's state and the device identity. */
@@ -46,6 +48,7 @@ export class PlaylistModel extends ChangeNotifier {
   readonly log: (line: string) => void;
   readonly now: () => number;
   private readonly parseWorker: StartParseWorker | undefined;
+  private readonly parseWorkers: number | undefined;
 
   currentUrl: string | undefined = undefined;
   isLoading = false;
@@ -98,6 +101,7 @@ export class PlaylistModel extends ChangeNotifier {
     this.log = deps.log ?? ((line) => console.debug(line));
     this.now = deps.now ?? Date.now;
     this.parseWorker = deps.parseWorker;
+    this.parseWorkers = deps.parseWorkers;
     this.storeWrites = new StoreWrites(
       () => this.notifyListeners(),
       (line) => this.log(line),
@@ -144,6 +148,7 @@ export class PlaylistModel extends ChangeNotifier {
       const entries = await loadPlaylist(url, this.http, this.log, {
         pause,
         parseWorker: this.parseWorker,
+        parseWorkers: this.parseWorkers,
         onProgress: (count) => {
           if (count === this.loadProgress || seq !== this.loadSeq) return;
           this.loadProgress = count;

@@ -8,6 +8,7 @@ import {
   type HttpRequestOptions,
   type HttpResponse,
   HttpTimeoutError,
+  type RemoteGet,
 } from '../providers/http.ts';
 
 /** Header the relay puts on every answer it passes on; its own refusals lack it. */
@@ -23,6 +24,29 @@ export class BrowserHttpClient implements HttpClient {
 
   get(url: string, options?: HttpRequestOptions): Promise<HttpResponse> {
     return this.send('GET', url, undefined, options);
+  }
+
+  remoteGet(url: string, options?: HttpRequestOptions): RemoteGet | undefined {
+    const relayed = this.options.direct ? undefined : relayAddress(url);
+    if (!relayed) {
+      return {
+        request: { url, headers: { ...options?.headers }, timeoutMs: options?.timeoutMs },
+        answerUrl: (fetched) => fetched,
+        refused: (status, reason) => new HttpRelayRefusedError(status, reason),
+      };
+    }
+    const headers = relayHeaders(options);
+    return {
+      // Absolute: the other thread resolves addresses against its own script's.
+      request: {
+        url: new URL(relayed, location.href).href,
+        headers,
+        timeoutMs: options?.timeoutMs,
+        relayMark: RELAYED_HEADER,
+      },
+      answerUrl: () => url,
+      refused: (status, reason) => relayFailure(status, reason, options),
+    };
   }
 
   postJson(url: string, body: unknown, options?: HttpRequestOptions): Promise<HttpResponse> {
@@ -42,11 +66,7 @@ export class BrowserHttpClient implements HttpClient {
     if (!relayed) {
       return fetchWithLimit(url, { method, body, headers: options?.headers, credentials: 'omit' }, options);
     }
-    const headers: Record<string, string> = {
-      'X-Torvo-Token': config.relayToken ?? '',
-      'X-Torvo-Headers': JSON.stringify(options?.headers ?? {}),
-    };
-    if (options?.headers?.['Content-Type']) headers['Content-Type'] = options.headers['Content-Type'];
+    const headers = relayHeaders(options);
     let refused = false;
     const res = await fetchWithLimit(relayed, { method, body, headers, credentials: 'omit' }, options, async (u, i) => {
       const answer = await fetch(u, i);
@@ -56,6 +76,16 @@ export class BrowserHttpClient implements HttpClient {
     if (refused) throw relayFailure(res.status, await refusalText(res), options);
     return { ...res, url };
   }
+}
+
+/** What the relay reads: its token, and the headers to send on. */
+function relayHeaders(options: HttpRequestOptions | undefined): Record<string, string> {
+  const headers: Record<string, string> = {
+    'X-Torvo-Token': config.relayToken ?? '',
+    'X-Torvo-Headers': JSON.stringify(options?.headers ?? {}),
+  };
+  if (options?.headers?.['Content-Type']) headers['Content-Type'] = options.headers['Content-Type'];
+  return headers;
 }
 
 /** The relay's own answer as the failure it stands for: a provider that could not be reached, or a refusal. */

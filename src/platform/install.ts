@@ -3,7 +3,7 @@ import type { PlaylistModelDeps } from '../library/playlist_model.ts';
 import { setDefaultHttpClient } from '../providers/http.ts';
 import { BrowserHttpClient } from './browser_http_client.ts';
 import { openBrowserPreferenceStore } from './local_storage_preference_store.ts';
-import { startParseWorker } from './parse_worker.ts';
+import { parseWorkerCount, startParseWorker } from './parse_worker.ts';
 
 export interface BrowserPlatform {
   /** Collaborators handed to the model's constructor. */
@@ -16,5 +16,13 @@ export function installBrowserPlatform(): BrowserPlatform {
   setDefaultHttpClient(http);
   // The device backend is our own CORS-enabled service and needs its bearer token, which the relay never forwards.
   const backend = new BackendService({ http: new BrowserHttpClient({ direct: true }) });
-  return { modelDeps: { http, store: openBrowserPreferenceStore(), backend, parseWorker: startParseWorker } };
+  return {
+    modelDeps: {
+      http,
+      store: openBrowserPreferenceStore(),
+      backend,
+      parseWorker: startParseWorker,
+      parseWorkers: parseWorkerCount(),
+    },
+  };
 }

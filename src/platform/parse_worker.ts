@@ -7,3 +7,9 @@ export function startParseWorker(): ParseWorker | undefined {
   // script cannot run there, the load notices and parses on the page.
   return new Worker(new URL('./playlist_worker.ts', import.meta.url)) as unknown as ParseWorker;
 }
+
+/** Workers that share a playlist's parse: one per core beside the page's (TVs have four), at most three. */
+export function parseWorkerCount(): number {
+  const cores = typeof navigator === 'undefined' ? 0 : (navigator.hardwareConcurrency ?? 0);
+  return Math.max(1, Math.min(3, cores - 1));
+}

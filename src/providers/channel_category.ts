@@ -15,7 +15,12 @@ export const UNCATEGORIZED = 'Uncategorized';
 
 /** The key of an entry's group in the group indexes. */
 export function groupKeyOf(entry: M3uChannel): string {
-  return entry.group ? entry.group : UNCATEGORIZED;
+  return groupKeyOfTitle(entry.group);
+}
+
+/** The group key of a group title (none or empty: uncategorised). */
+export function groupKeyOfTitle(title: string | undefined): string {
+  return title ? title : UNCATEGORIZED;
 }
 
 // Case-insensitive tests of ASCII words match exactly what lower-casing and a substring test match, without

@@ -36,6 +36,26 @@ export interface HttpBodyStream {
 export interface HttpClient {
   get(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
   postJson(url: string, body: unknown, options?: HttpRequestOptions): Promise<HttpResponse>;
+  /** The same GET prepared for another thread (a parsing worker) to make; undefined when only this client can. */
+  remoteGet?(url: string, options?: HttpRequestOptions): RemoteGet | undefined;
+}
+
+/** A GET another thread makes for a client: the address and headers to send. */
+export interface RemoteRequest {
+  readonly url: string;
+  readonly headers: Record<string, string>;
+  readonly timeoutMs?: number;
+  /** Set when the answer comes through the host's relay: it marks the answers it passed on with this header. */
+  readonly relayMark?: string;
+}
+
+/** A client's GET prepared for another thread, and how the client reads what that thread saw. */
+export interface RemoteGet {
+  readonly request: RemoteRequest;
+  /** The address the answer stands for, given where the other thread's fetch ended. */
+  answerUrl(fetched: string): string;
+  /** What the client's own `get` gives for an answer its relay refused, with the relay's reason. */
+  refused(status: number, reason: string): Error;
 }
 
 export class HttpTimeoutError extends Error {
@@ -214,6 +234,14 @@ function describeBodyFailure(e: unknown): string {
 export class NodeHttpClient implements HttpClient {
   get(url: string, options?: HttpRequestOptions): Promise<HttpResponse> {
     return fetchWithLimit(url, { method: 'GET', headers: options?.headers, redirect: 'follow' }, options);
+  }
+
+  remoteGet(url: string, options?: HttpRequestOptions): RemoteGet {
+    return {
+      request: { url, headers: { ...options?.headers }, timeoutMs: options?.timeoutMs },
+      answerUrl: (fetched) => fetched,
+      refused: (status, reason) => new HttpRelayRefusedError(status, reason),
+    };
   }
 
   postJson(url: string, body: unknown, options?: HttpRequestOptions): Promise<HttpResponse> {

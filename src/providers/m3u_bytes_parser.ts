@@ -155,6 +155,14 @@ export class M3uByteStream {
     return this.passed;
   }
 
+  /**
+   * Scans everything gathered so far as complete lines: for a caller that knows the bytes pushed end at a line end
+   * (a body cut into pieces before an #EXTINF line). More chunks may follow.
+   */
+  flushLines(): void {
+    if (!this.invalid && !this.passed) this.scan(true);
+  }
+
   /** Every entry, or undefined when the body turned out not to be valid UTF-8. */
   finish(): M3uChannel[] | undefined {
     if (!this.invalid && !this.passed) this.scan(true);

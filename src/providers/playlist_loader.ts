@@ -4,14 +4,15 @@
 import { config, type PlaylistBounds } from '../config.ts';
 import type { M3uChannel } from '../library/records.ts';
 import {
-  charsetOf,
   decodeBody,
   defaultHttpClient,
   type HttpBodyStream,
   type HttpClient,
   type HttpResponse,
+  type RemoteGet,
 } from './http.ts';
-import { M3uByteStream, type M3uLimits, m3uStart } from './m3u_bytes_parser.ts';
+import { M3uByteStream, type M3uLimits } from './m3u_bytes_parser.ts';
+import { headVerdict, isUtf8 } from './m3u_head.ts';
 import { parseM3uWithin } from './m3u_parser.ts';
 import { altFormatUrl, isXtreamGetPhp, looksLikeM3u, parseAddress } from './playlist_address.ts';
 import { asPlaylistError, type PlaylistBound, PlaylistError, tooLarge } from './playlist_error.ts';
@@ -20,8 +21,6 @@ import type { StartParseWorker, WorkerParse } from './worker_parse.ts';
 import { PROVIDER_HEADERS, PROVIDER_TIMEOUT_MS, parseXtreamUrl, redactCredentials } from './xtream_api.ts';
 import { fetchXtream } from './xtream_catalogue.ts';
 
-/** Leading white space past this many bytes counts as not M3U (no real playlist starts so). */
-const HEAD_LIMIT = 64 * 1024;
 /**
  * Bytes of a streamed body kept for the charset fallback. Keeping a whole large body would double the memory of a
  * load (and its garbage collections); past this size the rare body that proves not to be UTF-8 is fetched again.
@@ -42,9 +41,14 @@ export interface LoadOptions {
   onProgress?: (entries: number) => void;
   /** Starts a worker that parses M3U bodies off this thread; without it (or when it cannot run) they parse here. */
   parseWorker?: StartParseWorker;
+  /** How many parsing workers share a body (1 when not given). */
+  parseWorkers?: number;
+  /** Bytes of body each worker takes in turn (tests make it small). */
+  parsePieceBytes?: number;
 }
 
-type ReadOptions = Required<Omit<LoadOptions, 'parseWorker'>> & {
+type ReadOptions = Required<Omit<LoadOptions, 'parseWorker' | 'parseWorkers' | 'parsePieceBytes'>> & {
+  pieceBytes?: number;
   /** A parsing worker being started for this load, if any. */
   worker?: Promise<WorkerParse | undefined>;
 };
@@ -67,7 +71,9 @@ export async function loadPlaylist(
   const creds = parseXtreamUrl(String(url ?? ''));
   const start = options.parseWorker;
   // Started beside the request: the worker is ready by the time the first bytes come.
-  const worker = start ? import('./worker_parse.ts').then((m) => m.openWorkerParse(start)) : undefined;
+  const worker = start
+    ? import('./worker_parse.ts').then((m) => m.openWorkerParse(start, options.parseWorkers))
+    : undefined;
   try {
     return await loadFrom(parseAddress(url), http, log, {
       keepBytes: options.keepBytes ?? FALLBACK_KEEP_BYTES,
@@ -75,6 +81,7 @@ export async function loadPlaylist(
       pause: options.pause ?? noPause,
       onProgress: options.onProgress ?? (() => {}),
       worker,
+      pieceBytes: options.parsePieceBytes,
     });
   } catch (e) {
     throw asPlaylistError(e, (text) => redactCredentials(text, creds));
@@ -89,15 +96,29 @@ async function loadFrom(uri: URL, http: HttpClient, log: LogLine, options: ReadO
   const alt = altFormatUrl(uri);
   if (alt !== undefined) candidates.push(alt);
   for (const candidate of candidates) {
-    const res = await http.get(candidate, {
+    const request = {
       headers: { ...PROVIDER_HEADERS },
       timeoutMs: PROVIDER_TIMEOUT_MS,
       responseType: 'stream',
-    });
-    if (res.status !== 200) res.stream?.cancel();
-    if (res.status === 404) continue;
-    if (res.status !== 200) throw httpStatus(res.status);
-    let read = res.stream ? await readM3uStream(res, res.stream, options) : await readM3u(res, options);
+    } as const;
+    // Where a worker can make the request itself, the body never passes through this thread.
+    const remote = options.worker ? http.remoteGet?.(candidate, request) : undefined;
+    const worker = remote ? await options.worker : undefined;
+    let read: ReadResult;
+    if (worker && remote) {
+      const got = await readFetched(worker, remote, options);
+      if (typeof got === 'number') {
+        if (got === 404) continue;
+        throw httpStatus(got);
+      }
+      read = got;
+    } else {
+      const res = await http.get(candidate, request);
+      if (res.status !== 200) res.stream?.cancel();
+      if (res.status === 404) continue;
+      if (res.status !== 200) throw httpStatus(res.status);
+      read = res.stream ? await readM3uStream(res, res.stream, options) : await readM3u(res, options);
+    }
     if (read === REFETCH) read = await readM3u(await fetchBytesAgain(http, candidate), options);
     if (Array.isArray(read)) {
       options.onProgress(read.length);
@@ -142,21 +163,6 @@ function limitsOf(bounds: PlaylistBounds): M3uLimits {
 function passed(bound: PlaylistBound, bounds: PlaylistBounds): PlaylistError {
   const limit = bound === 'bytes' ? bounds.maxBytes : bound === 'entries' ? bounds.maxEntries : bounds.maxLineBytes;
   return tooLarge(bound, limit);
-}
-
-/**
- * Whether a body that starts with these bytes is M3U, decided by its first bytes whatever the size of the chunk
- * that brought them. More white space than any real playlist starts with (64 KiB) counts as not M3U, which also
- * bounds the re-checks while only white space has come.
- */
-function headVerdict(bytes: Uint8Array): 'yes' | 'no' | 'unknown' {
-  const verdict = m3uStart(bytes.length > HEAD_LIMIT ? bytes.subarray(0, HEAD_LIMIT) : bytes);
-  return verdict === 'unknown' && bytes.length >= HEAD_LIMIT ? 'no' : verdict;
-}
-
-function isUtf8(contentType: string): boolean {
-  const charset = charsetOf(contentType);
-  return charset === undefined || charset === 'utf-8' || charset === 'utf8';
 }
 
 /** Feeds bytes to the parser a piece at a time, pausing between pieces and telling the entries read. */
@@ -211,7 +217,7 @@ async function readM3uStream(res: HttpResponse, stream: HttpBodyStream, options:
   const utf8 = isUtf8(res.contentType);
   const worker = utf8 && options.worker ? await options.worker : undefined;
   const parser = utf8 && !worker ? new M3uByteStream(PARSE_BLOCK, limitsOf(bounds)) : undefined;
-  worker?.start({ ...limitsOf(bounds), blockBytes: PARSE_BLOCK }, options.onProgress);
+  worker?.start({ ...limitsOf(bounds), blockBytes: PARSE_BLOCK, pieceBytes: options.pieceBytes }, options.onProgress);
   const parsing = parser ?? worker;
   // Kept for the charset fallback should the body prove not to be UTF-8 (all of it when there is no parser).
   let chunks: Uint8Array[] | undefined = [];
@@ -260,6 +266,29 @@ async function readM3uStream(res: HttpResponse, stream: HttpBodyStream, options:
   }
   if (!chunks) return REFETCH;
   return readM3uText(decodeBody(joinChunks(chunks, size), res.contentType), bounds);
+}
+
+/**
+ * An M3U answer fetched by the first parsing worker: its status when not 200, else what `readM3uStream` says of a
+ * body. The checks and the charset fallback are the same; the bytes stay in the workers unless the fallback needs
+ * them.
+ */
+async function readFetched(worker: WorkerParse, remote: RemoteGet, options: ReadOptions): Promise<ReadResult | number> {
+  const { bounds, keepBytes } = options;
+  const limits = { ...limitsOf(bounds), blockBytes: PARSE_BLOCK, pieceBytes: options.pieceBytes, keepBytes };
+  const outcome = await worker.fetch(remote, { ...limits, maxBytes: bounds.maxBytes }, options.onProgress);
+  if (worker.bound) throw passed(worker.bound, bounds);
+  const { contentType, url } = worker.answer(remote);
+  if (outcome.kind === 'status') return outcome.status;
+  if (outcome.kind === 'notM3u') return NOT_M3U;
+  if (outcome.kind === 'empty') return EMPTY;
+  if (outcome.kind === 'bytes')
+    return readM3u({ status: 200, body: '', contentType, url, bytes: outcome.bytes }, options);
+  const entries = await worker.finish(options.pause);
+  if (worker.bound) throw passed(worker.bound, bounds);
+  if (entries) return entries;
+  const kept = worker.keptBytes();
+  return kept ? readM3uText(decodeBody(kept, contentType), bounds) : REFETCH;
 }
 
 function joinChunks(chunks: Uint8Array[], size: number): Uint8Array {

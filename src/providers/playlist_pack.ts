@@ -3,7 +3,11 @@
 // parser itself does. The messages both sides speak are defined here too.
 
 import type { M3uChannel } from '../library/records.ts';
-import { lower } from './channel_category.ts';
+import { type ChannelCategory, lower } from './channel_category.ts';
+import type { RemoteRequest } from './http.ts';
+import type { HttpFailure } from './http_failure.ts';
+import type { PackedKeys } from './name_merge.ts';
+import type { ParsePort } from './parse_worker_core.ts';
 import type { PlaylistBound } from './playlist_error.ts';
 
 /** One batch of entries in playlist order. */
@@ -24,27 +28,6 @@ export interface PackedBatch {
   readonly newGroups: readonly string[];
 }
 
-/** Indexes into the playlist's entries, in name order, per category; the live list without repeated urls. */
-export interface PackedOrder {
-  readonly live: Int32Array;
-  readonly movies: Int32Array;
-  readonly series: Int32Array;
-  /** Places in the sorted live list of the entries kept without repeats; absent when none repeats. */
-  readonly uniqueLive?: Int32Array;
-  /** Each list's group index: its group keys in order of first appearance, and their members' places. */
-  readonly groups: { readonly live: PackedGroups; readonly movies: PackedGroups; readonly series: PackedGroups };
-  /** The last movies and series in playlist order, the very last first (playlist indexes). */
-  readonly recentMovies: Int32Array;
-  readonly recentSeries: Int32Array;
-}
-
-/** A group index as flat arrays: group k's members are at places[starts[k]] to places[starts[k + 1]] of the list. */
-export interface PackedGroups {
-  readonly keys: readonly string[];
-  readonly starts: Int32Array;
-  readonly places: Int32Array;
-}
-
 export type ToWorker =
   | {
       readonly type: 'start';
@@ -53,17 +36,91 @@ export type ToWorker =
       readonly blockBytes: number;
       /** Benchmarks only: stands in for a slower processor (DevTools throttling does not reach workers). */
       readonly slowdown?: number;
+      /** This worker's number, and a port to each other worker by number (none to itself). */
+      readonly self?: number;
+      readonly peers?: readonly (ParsePort | null)[];
     }
+  /**
+   * To the first worker: fetch the body yourself and share it out in pieces (the page never holds its bytes); keep
+   * its first `keepBytes` for a charset fallback, and stop past `maxBytes`.
+   */
+  | {
+      readonly type: 'fetch';
+      readonly request: RemoteRequest;
+      readonly maxBytes: number;
+      readonly keepBytes: number;
+      readonly pieceBytes?: number;
+    }
+  /** To the first worker: the bytes it kept, for the page to decode by another charset. */
+  | { readonly type: 'kept' }
   | { readonly type: 'chunk'; readonly bytes: Uint8Array }
-  | { readonly type: 'end' };
+  /** The bytes so far end before an #EXTINF line: the piece of the body this worker had is complete. */
+  | { readonly type: 'cut' }
+  | { readonly type: 'end' }
+  /**
+   * Where this worker's entries are: the playlist index of each, the page's number of each group in its batches'
+   * table (one more at the end for entries without a group), which worker merges each list, and of how many parts.
+   */
+  | {
+      readonly type: 'place';
+      readonly indexes: Int32Array;
+      readonly groups: Int32Array;
+      readonly mergers: Readonly<Record<ChannelCategory, number>>;
+      readonly parts: number;
+    };
+
+/** One worker's entries of a list in name order, sent to the list's merger: playlist indexes, group numbers, keys. */
+export interface ListPart {
+  readonly type: 'part';
+  readonly list: ChannelCategory;
+  /** How many parts the list has (one per worker). */
+  readonly parts: number;
+  readonly order: Int32Array;
+  readonly carried: Int32Array;
+  /** Per place, how many leading units its key shares with the key before it. */
+  readonly shared: Int32Array;
+  readonly keys: PackedKeys;
+  /** The live list's urls. */
+  readonly urls?: PackedKeys;
+}
 
 export type FromWorker =
   | { readonly type: 'ready' }
-  | ({ readonly type: 'batch'; readonly count: number } & PackedBatch)
+  /** The answer to a fetch: its status, type and address; `refusal`, the relay's reason when it refused. */
+  | {
+      readonly type: 'head';
+      readonly status: number;
+      readonly contentType: string;
+      readonly url: string;
+      readonly refusal?: string;
+    }
+  /** The next piece of a fetched body goes to `worker`. */
+  | { readonly type: 'piece'; readonly worker: number }
+  /** A fetched body is read to its end and shared out. */
+  | { readonly type: 'bodyRead' }
+  /** A fetched body is not M3U text, or empty. */
+  | { readonly type: 'notM3u' }
+  | { readonly type: 'empty' }
+  /** A fetched body whose charset is not UTF-8, whole, for the page to decode. */
+  | { readonly type: 'bytes'; readonly bytes: Uint8Array }
+  /** The first bytes of a fetched body; absent when more went by than was kept. */
+  | { readonly type: 'kept'; readonly bytes?: Uint8Array }
+  | { readonly type: 'httpFailed'; readonly failure: HttpFailure }
+  /** `count`: entries this worker has read; `last`: the batch ends a piece of the body (a cut or the end). */
+  | ({ readonly type: 'batch'; readonly count: number; readonly last: boolean } & PackedBatch)
   | { readonly type: 'bound'; readonly bound: PlaylistBound }
   | { readonly type: 'invalid' }
-  | ({ readonly type: 'done'; readonly count: number } & PackedOrder)
-  | { readonly type: 'fault'; readonly message: string };
+  /** The last movies and series the worker read (playlist indexes), the very last first. */
+  | { readonly type: 'done'; readonly recentMovies: Int32Array; readonly recentSeries: Int32Array }
+  | { readonly type: 'fault'; readonly message: string }
+  /** A merged list: playlist indexes and group numbers in name order; for live, the places kept without repeats. */
+  | {
+      readonly type: 'merged';
+      readonly list: ChannelCategory;
+      readonly order: Int32Array;
+      readonly carried: Int32Array;
+      readonly unique?: Int32Array;
+    };
 
 const FIELDS = 4;
 
@@ -138,19 +195,33 @@ export class BatchPacker {
   }
 }
 
-/** Rebuilds the entries of packed batches (page side), with each entry's key, in playlist order. */
+/** What the page keeps of one worker's batches between them. */
+class SourceState {
+  readonly groups: string[] = [];
+  lastLogo: string | undefined = undefined;
+}
+
+/** Rebuilds the entries of packed batches (page side), with each entry's key, in the order they are unpacked. */
 export class BatchUnpacker {
   readonly entries: M3uChannel[] = [];
   readonly keys: string[] = [];
-  private readonly groups: string[] = [];
-  private lastLogo: string | undefined = undefined;
+  private readonly sources: SourceState[] = [];
 
-  unpack(batch: PackedBatch): void {
+  /** The group titles of one source's batches, by their number there. */
+  groupTitles(source: number): readonly string[] {
+    return this.sources[source]?.groups ?? [];
+  }
+
+  /** `source`: which worker packed the batch (each has its own group table and logo). */
+  unpack(batch: PackedBatch, source = 0): void {
     const { addrs, names, keys: keyText, ends, groups } = batch;
-    for (const g of batch.newGroups) this.groups.push(g);
-    const table = this.groups;
+    let state = this.sources[source];
+    if (!state) state = this.sources[source] = new SourceState();
+    for (const g of batch.newGroups) state.groups.push(g);
+    const table = state.groups;
     const out = this.entries;
     const keys = this.keys;
+    let lastLogo = state.lastLogo;
     let a = 0;
     let nm = 0;
     let ky = 0;
@@ -165,9 +236,9 @@ export class BatchUnpacker {
       let logo: string | undefined;
       const le = ends[k + 2];
       if (le >= 0) {
-        logo = this.lastLogo = addrs.slice(a, le);
+        logo = lastLogo = addrs.slice(a, le);
         a = le;
-      } else if (le === -2) logo = this.lastLogo;
+      } else if (le === -2) logo = lastLogo;
       const ke = ends[k + 3];
       let key: string;
       if (ke < 0) key = lower(url);
@@ -180,5 +251,6 @@ export class BatchUnpacker {
       out.push({ name, url, logo, group: g < 0 ? undefined : table[g] });
       keys.push(key);
     }
+    state.lastLogo = lastLogo;
   }
 }

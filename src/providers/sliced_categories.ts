@@ -62,8 +62,7 @@ const WHOLE_RANGE = 1024;
 
 /**
  * `sortedByName` in slices: the same multikey sort, its large ranges partitioned one step at a time from an explicit
- * stack, with a pause after each step. Equal names may come out in another order than `sortedByName` gives them
- * (neither keeps ties in input order).
+ * stack, with a pause after each step. Equal names keep their order in `list` (`sortedByName` does not keep it).
  */
 export async function sortedByNameSliced(
   list: readonly M3uChannel[],
@@ -99,9 +98,9 @@ export async function sortedByNameSliced(
 }
 
 /**
- * Sorts `order` (indexes into `keys`) by key with the multikey sort, its large ranges partitioned one step at a time
- * from an explicit stack, with a pause after each step. The same keys and start order give the same result whatever
- * the pauses, so the parsing worker and the page sort alike.
+ * Sorts `order` (indexes into `keys`, given in increasing order) by key with the multikey sort, its large ranges
+ * partitioned one step at a time from an explicit stack, with a pause after each step. Equal keys keep their
+ * indexes' order, so pieces of a list sorted apart (by several parsing workers) merge into the same result.
  */
 export async function sortOrder(keys: readonly string[], order: Int32Array, pause: Pause): Promise<void> {
   if (inOrder(keys)) return;
@@ -115,6 +114,21 @@ export async function sortOrder(keys: readonly string[], order: Int32Array, paus
     else partitionStep(keys, order, lo, hi, depth, ranges);
     const p = pause();
     if (p) await p;
+  }
+  await forEachSliced(order.length, (from, to) => tiesInOrder(keys, order, from, to), pause, 16384);
+}
+
+/** Puts each run of equal keys that starts in [from, to) back in index order (the partitions do not keep it). */
+function tiesInOrder(keys: readonly string[], order: Int32Array, from: number, to: number): void {
+  const n = order.length;
+  // A run that began before `from` was put in order by the slice where it began.
+  let i = from;
+  while (i > 0 && i < to && keys[order[i]] === keys[order[i - 1]]) i++;
+  while (i < to) {
+    let end = i + 1;
+    while (end < n && keys[order[end]] === keys[order[i]]) end++;
+    if (end - i > 1) order.subarray(i, end).sort();
+    i = end;
   }
 }
 

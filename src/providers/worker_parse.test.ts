@@ -5,6 +5,7 @@ import { recentlyAdded } from '../library/featured.ts';
 import { groupIndexOf, withoutDuplicateUrls } from '../library/live_groups.ts';
 import { sortAndIndex } from '../library/load_steps.ts';
 import { searchKeysOf } from '../library/search_keys.ts';
+import { NodeHttpClient } from './http.ts';
 import { type ParsePort, servePlaylistParse } from './parse_worker_core.ts';
 import { loadPlaylist } from './playlist_loader.ts';
 import { categorizeSliced } from './sliced_categories.ts';
@@ -19,22 +20,28 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 /** The worker's code on the other end of a message channel, in this thread: the same messages a real worker gets. */
-function channelWorker(serve: (port: ParsePort) => void = servePlaylistParse) {
-  const { port1, port2 } = new MessageChannel();
-  serve(port2 as unknown as ParsePort);
+function channelWorker(serve: (port: ParsePort) => (() => void) | undefined = servePlaylistParse) {
   const state = { started: 0, terminated: 0 };
-  const worker = port1 as unknown as ParseWorker;
-  worker.onerror = null;
-  worker.terminate = () => {
-    state.terminated++;
-    port1.close();
-    port2.close();
-  };
+  /** Workers that sent entries back. */
+  const fed = new Set<number>();
   const start = () => {
+    const { port1, port2 } = new MessageChannel();
+    const id = state.started;
+    port1.on('message', (m: { type: string; count?: number }) => m.type === 'batch' && m.count && fed.add(id));
+    const stop = serve(port2 as unknown as ParsePort);
+    const worker = port1 as unknown as ParseWorker;
+    worker.onerror = null;
+    worker.terminate = () => {
+      state.terminated++;
+      // Ending a real worker ends its download too.
+      stop?.();
+      port1.close();
+      port2.close();
+    };
     state.started++;
     return worker;
   };
-  return { start, state };
+  return { start, state, fed };
 }
 
 /** A mixed playlist: three categories, repeated live addresses, shared posters, unnamed entries, several scripts. */
@@ -72,37 +79,50 @@ const plain = (list: readonly object[]) => list.map((e) => ({ ...e }));
 
 describe('parsing in a worker', () => {
   it.each([
-    ['', true],
-    [' (no name changes length when lower-cased)', false],
-  ])('gives the same entries, lists, keys, indexes and rows as parsing on the page%s', async (_what, changing) => {
-    routes['/mixed.m3u'] = { body: mixedPlaylist(9000, changing) };
-    const url = `${server.base}/mixed.m3u`;
-    const here = await loadPlaylist(url);
-    const worker = channelWorker();
-    const there = await loadPlaylist(url, undefined, undefined, { parseWorker: worker.start });
-    expect(worker.state).toEqual({ started: 1, terminated: 1 });
-    expect(plain(there)).toEqual(plain(here));
+    ['one worker', true, 1, undefined, '\n', false],
+    ['one worker, no name changing length when lower-cased', false, 1, undefined, '\n', false],
+    ['two workers taking 4 kB pieces in turn', true, 2, 4096, '\n', false],
+    ['three workers, CR line ends, pieces smaller than a line', true, 3, 16, '\r', false],
+    ['two workers, the body read on the page (a client no worker can stand in for)', true, 2, 4096, '\n', true],
+  ])(
+    '%s: gives the same entries, lists, keys, indexes and rows as parsing on the page',
+    async (_what, changing, workers, pieceBytes, eol, pageReads) => {
+      routes['/mixed.m3u'] = { body: mixedPlaylist(9000, changing).replaceAll('\n', eol) };
+      const url = `${server.base}/mixed.m3u`;
+      const here = await loadPlaylist(url);
+      const worker = channelWorker();
+      const node = new NodeHttpClient();
+      const http = pageReads ? { get: node.get.bind(node), postJson: node.postJson.bind(node) } : node;
+      const there = await loadPlaylist(url, http, undefined, {
+        parseWorker: worker.start,
+        parseWorkers: workers,
+        parsePieceBytes: pieceBytes,
+      });
+      expect(worker.state).toEqual({ started: workers, terminated: workers });
+      expect(worker.fed.size).toBe(workers);
+      expect(plain(there)).toEqual(plain(here));
 
-    const mine = await categorizeSliced(here, noPause);
-    const split = await sortAndIndex(there, noPause);
-    for (const c of ['live', 'movies', 'series'] as const) {
-      expect(plain(split[c])).toEqual(plain(mine[c]));
-      expect(split.keys[c]).toEqual(mine.keys[c]);
-      // The lists hold the loaded entries themselves, not copies.
-      expect(split[c].every((e) => there.includes(e))).toBe(true);
-      const groups = [...groupIndexOf(split[c]).members].map(([g, list]) => [g, plain(list)]);
-      expect(groups).toEqual([...groupIndexOf(mine[c]).members].map(([g, list]) => [g, plain(list)]));
-    }
-    const recent = await recentlyAdded(here, noPause);
-    expect(split.recent && { movies: plain(split.recent.movies), series: plain(split.recent.series) }).toEqual({
-      movies: plain(recent.movies),
-      series: plain(recent.series),
-    });
-    const unique = withoutDuplicateUrls(split.live);
-    expect(unique.length).toBeLessThan(split.live.length);
-    expect(plain(unique)).toEqual(plain(withoutDuplicateUrls(mine.live)));
-    expect(searchKeysOf(unique)).toEqual(unique.map((e) => e.name.toLowerCase()));
-  });
+      const mine = await categorizeSliced(here, noPause);
+      const split = await sortAndIndex(there, noPause);
+      for (const c of ['live', 'movies', 'series'] as const) {
+        expect(plain(split[c])).toEqual(plain(mine[c]));
+        expect(split.keys[c]).toEqual(mine.keys[c]);
+        // The lists hold the loaded entries themselves, not copies.
+        expect(split[c].every((e) => there.includes(e))).toBe(true);
+        const groups = [...groupIndexOf(split[c]).members].map(([g, list]) => [g, plain(list)]);
+        expect(groups).toEqual([...groupIndexOf(mine[c]).members].map(([g, list]) => [g, plain(list)]));
+      }
+      const recent = await recentlyAdded(here, noPause);
+      expect(split.recent && { movies: plain(split.recent.movies), series: plain(split.recent.series) }).toEqual({
+        movies: plain(recent.movies),
+        series: plain(recent.series),
+      });
+      const unique = withoutDuplicateUrls(split.live);
+      expect(unique.length).toBeLessThan(split.live.length);
+      expect(plain(unique)).toEqual(plain(withoutDuplicateUrls(mine.live)));
+      expect(searchKeysOf(unique)).toEqual(unique.map((e) => e.name.toLowerCase()));
+    },
+  );
 
   it.each([
     [
@@ -111,6 +131,14 @@ describe('parsing in a worker', () => {
       ['Café'],
     ],
     ['an empty playlist', { body: '#EXTM3U\n' }, []],
+    [
+      'a body in another charset',
+      {
+        body: Uint8Array.from('#EXTM3U\n#EXTINF:-1,Caf\u00e9\nhttp://s/1\n', (c) => c.charCodeAt(0)),
+        contentType: 'audio/x-mpegurl; charset=iso-8859-1',
+      },
+      ['Café'],
+    ],
   ])('reads %s as the page would', async (_what, answer, names) => {
     routes['/odd.m3u'] = answer;
     const worker = channelWorker();
@@ -119,18 +147,41 @@ describe('parsing in a worker', () => {
     expect(worker.state.terminated).toBe(1);
   });
 
-  it('passes the entries bound on, and cuts the download', async () => {
+  it.each([
+    ['a missing playlist', { status: 404 }, { kind: 'httpStatus' }],
+    ['an answer that is not M3U', { body: '<html>sorry</html>' }, { kind: 'notPlaylist' }],
+    ['only white space', { body: '   \n' }, { kind: 'empty' }],
+    [
+      'a download cut short',
+      { body: '#EXTM3U\n#EXTINF:-1,A\nhttp://s/a\n'.repeat(4000), breakAfter: 30000 },
+      { kind: 'cutShort' },
+    ],
+  ])('fails on %s as the page would', async (_what, answer, failure) => {
+    routes['/bad.m3u'] = answer;
+    const url = `${server.base}/bad.m3u`;
+    const here = await loadPlaylist(url).catch((e) => e);
+    expect(here).toMatchObject(failure);
+    const worker = channelWorker();
+    await expect(
+      loadPlaylist(url, undefined, undefined, { parseWorker: worker.start, parseWorkers: 2 }),
+    ).rejects.toMatchObject({ kind: here.kind, message: here.message });
+    expect(worker.state.terminated).toBe(2);
+  });
+
+  it.each([1, 3])('passes the entries bound on with %i worker(s), and cuts the download', async (workers) => {
     routes['/endless.m3u'] = { body: '#EXTM3U\n#EXTINF:-1,E\nhttp://s/e.ts\n'.repeat(50), endless: true };
     server.cutDownloads.length = 0;
     const worker = channelWorker();
     await expect(
       loadPlaylist(`${server.base}/endless.m3u`, undefined, undefined, {
         parseWorker: worker.start,
+        parseWorkers: workers,
+        parsePieceBytes: 4096,
         bounds: { maxBytes: 1e9, maxEntries: 1000, maxLineBytes: 2000 },
       }),
     ).rejects.toMatchObject({ kind: 'tooLarge', detail: 'entries' });
     await expect.poll(() => server.cutDownloads.length).toBe(1);
-    expect(worker.state.terminated).toBe(1);
+    expect(worker.state.terminated).toBe(workers);
   });
 
   it.each([
@@ -140,9 +191,11 @@ describe('parsing in a worker', () => {
       () =>
         channelWorker((port) => {
           port.onmessage = (e) => {
-            if ((e.data as { type: string }).type === 'chunk') port.postMessage({ type: 'fault', message: 'boom' });
+            const { type } = e.data as { type: string };
+            if (type === 'chunk' || type === 'fetch') port.postMessage({ type: 'fault', message: 'boom' });
           };
           port.postMessage({ type: 'ready' });
+          return undefined;
         }).start(),
     ],
   ])('parses on the page when the worker %s', async (_what, start) => {
