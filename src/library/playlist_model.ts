@@ -2,7 +2,6 @@ import { config } from '../config.ts';
 import { type ChannelCategory, categorizeChannel } from '../providers/channel_category.ts';
 import { defaultHttpClient, type HttpClient } from '../providers/http.ts';
 import { asPlaylistError } from '../providers/playlist_error.ts';
-import { loadPlaylist } from '../providers/playlist_loader.ts';
 import { slicePause } from '../providers/time_slices.ts';
 import type { StartParseWorker } from '../providers/worker_parse.ts';
 import { parseXtreamUrl, redactCredentials } from '../providers/xtream_api.ts';
@@ -145,6 +144,9 @@ export class PlaylistModel extends ChangeNotifier {
     // Every step after the bytes arrive runs in slices; a newer load stops this one at its next pause.
     const pause = slicePause(() => seq !== this.loadSeq);
     try {
+      // Fetched with the first load, not with the first screen: a TV parses less script before its first frame.
+      const { loadPlaylist } = await import('../providers/playlist_loader.ts');
+      if (seq !== this.loadSeq) return;
       const entries = await loadPlaylist(url, this.http, this.log, {
         pause,
         parseWorker: this.parseWorker,

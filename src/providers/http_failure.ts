@@ -14,9 +14,10 @@ export function httpFailureOf(e: unknown): HttpFailure {
   return { name: err?.name ?? 'Error', message: err?.message ?? String(e), timeoutMs: err?.timeoutMs };
 }
 
-export function errorOfHttpFailure(f: HttpFailure): Error {
+/** The request's own failure again; undefined for anything else (the worker itself broke). */
+export function errorOfHttpFailure(f: HttpFailure): Error | undefined {
   if (f.name === 'HttpTimeoutError') return new HttpTimeoutError(f.timeoutMs ?? 0);
   if (f.name === 'HttpBodyCutError') return new HttpBodyCutError(f.message);
   if (f.name === 'HttpNetworkError') return new HttpNetworkError(f.message);
-  return new Error(f.message);
+  return undefined;
 }

@@ -42,10 +42,11 @@ export function servePlaylistParse(port: ParsePort): () => void {
     body?.stop();
     port.postMessage({ type: 'fault', message: e instanceof Error ? e.message : String(e) } satisfies FromWorker);
   };
-  // A message for worker `to`: this one's own waits for the current step to end, as a posted one would.
+  // A message for worker `to`: this one's own waits for the current step to end, as a posted one would (a promise
+  // job: old engines' workers have no queueMicrotask).
   const toWorker = (to: number, msg: ToWorker | ListPart, transfer: ArrayBuffer[] = []) => {
     const peer = peers[to];
-    if (to === self || !peer) queueMicrotask(() => handle(msg));
+    if (to === self || !peer) void Promise.resolve(msg).then(handle);
     else peer.postMessage(msg, transfer);
   };
   const handle = (msg: ToWorker | ListPart) => {

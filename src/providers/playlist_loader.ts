@@ -105,19 +105,19 @@ async function loadFrom(uri: URL, http: HttpClient, log: LogLine, options: ReadO
     const remote = options.worker ? http.remoteGet?.(candidate, request) : undefined;
     const worker = remote ? await options.worker : undefined;
     let read: ReadResult;
-    if (worker && remote) {
-      const got = await readFetched(worker, remote, options);
-      if (typeof got === 'number') {
-        if (got === 404) continue;
-        throw httpStatus(got);
-      }
-      read = got;
-    } else {
+    const got = worker && remote ? await readFetched(worker, remote, options) : FETCH_HERE;
+    if (typeof got === 'number') {
+      if (got === 404) continue;
+      throw httpStatus(got);
+    }
+    if (got !== FETCH_HERE) read = got;
+    else {
       const res = await http.get(candidate, request);
       if (res.status !== 200) res.stream?.cancel();
       if (res.status === 404) continue;
       if (res.status !== 200) throw httpStatus(res.status);
-      read = res.stream ? await readM3uStream(res, res.stream, options) : await readM3u(res, options);
+      const here = worker ? { ...options, worker: undefined } : options;
+      read = res.stream ? await readM3uStream(res, res.stream, here) : await readM3u(res, here);
     }
     if (read === REFETCH) read = await readM3u(await fetchBytesAgain(http, candidate), options);
     if (Array.isArray(read)) {
@@ -153,6 +153,8 @@ const REFETCH = Symbol('refetch');
 const EMPTY = Symbol('empty');
 /** Said by the readers for a body that is not M3U text. */
 const NOT_M3U = Symbol('not M3U');
+/** Said when no worker fetched the body (none could, or it broke first): this thread fetches it. */
+const FETCH_HERE = Symbol('fetch here');
 
 type ReadResult = M3uChannel[] | typeof REFETCH | typeof EMPTY | typeof NOT_M3U;
 
@@ -273,13 +275,18 @@ async function readM3uStream(res: HttpResponse, stream: HttpBodyStream, options:
  * body. The checks and the charset fallback are the same; the bytes stay in the workers unless the fallback needs
  * them.
  */
-async function readFetched(worker: WorkerParse, remote: RemoteGet, options: ReadOptions): Promise<ReadResult | number> {
+async function readFetched(
+  worker: WorkerParse,
+  remote: RemoteGet,
+  options: ReadOptions,
+): Promise<ReadResult | number | typeof FETCH_HERE> {
   const { bounds, keepBytes } = options;
   const limits = { ...limitsOf(bounds), blockBytes: PARSE_BLOCK, pieceBytes: options.pieceBytes, keepBytes };
   const outcome = await worker.fetch(remote, { ...limits, maxBytes: bounds.maxBytes }, options.onProgress);
   if (worker.bound) throw passed(worker.bound, bounds);
   const { contentType, url } = worker.answer(remote);
   if (outcome.kind === 'status') return outcome.status;
+  if (outcome.kind === 'broken') return FETCH_HERE;
   if (outcome.kind === 'notM3u') return NOT_M3U;
   if (outcome.kind === 'empty') return EMPTY;
   if (outcome.kind === 'bytes')

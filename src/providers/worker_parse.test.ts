@@ -198,6 +198,19 @@ describe('parsing in a worker', () => {
           return undefined;
         }).start(),
     ],
+    [
+      'cannot fetch on this engine (its script lacks something the engine has not)',
+      () =>
+        channelWorker((port) => {
+          port.onmessage = (e) => {
+            if ((e.data as { type: string }).type !== 'fetch') return;
+            const failure = { name: 'ReferenceError', message: 'AbortController is not defined' };
+            port.postMessage({ type: 'httpFailed', failure });
+          };
+          port.postMessage({ type: 'ready' });
+          return undefined;
+        }).start(),
+    ],
   ])('parses on the page when the worker %s', async (_what, start) => {
     routes['/mixed.m3u'] = { body: mixedPlaylist(3000) };
     const url = `${server.base}/mixed.m3u`;

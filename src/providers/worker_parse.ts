@@ -34,7 +34,7 @@ export interface WorkerParseLimits {
 export type RemoteOutcome =
   | { readonly kind: 'status'; readonly status: number }
   | { readonly kind: 'bytes'; readonly bytes: Uint8Array }
-  | { readonly kind: 'notM3u' | 'empty' | 'body' };
+  | { readonly kind: 'notM3u' | 'empty' | 'body' | 'broken' };
 
 type Batch = Extract<FromWorker, { type: 'batch' }>;
 type Head = Extract<FromWorker, { type: 'head' }>;
@@ -146,6 +146,8 @@ export class WorkerParse {
     // Set by messages while this waited.
     const failure = this.fetchFailure as Error | undefined;
     if (failure) throw failure;
+    // The worker broke before the body was read (an engine its script does not suit): the caller fetches itself.
+    if (this.failed && !this.invalid && !this.fetched) return { kind: 'broken' };
     const head = this.head as Head | undefined;
     if (head?.refusal !== undefined) throw remote.refused(head.status, head.refusal);
     return (this.fetched as RemoteOutcome | undefined) ?? { kind: 'body' };
