@@ -61,6 +61,13 @@ function shownRows(view: View, itemSize: number, inset = 0): [number, number] {
   return [first, Math.max(first, Math.floor((top + Math.max(view.height, 1) - 1) / itemSize))];
 }
 
+/** Runs `run` once the page is idle (after the frame in progress), or within 200 ms; gives a cancel. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') return afterNextFrame(run);
+  const handle = requestIdleCallback(run, { timeout: 200 });
+  return () => cancelIdleCallback(handle);
+}
+
 export function VirtualList(props: VirtualListProps) {
   const { count, itemSize, renderItem, itemKey, overscan = 3, resetKey, scrollPadding, initialHeight = 540 } = props;
   const columns = Math.max(1, Math.floor(props.columns ?? 1));
@@ -93,7 +100,7 @@ export function VirtualList(props: VirtualListProps) {
 
   /**
    * Builds at once only what the view shows and is not built yet. A step that keeps its rows in view (the focus
-   * moving down by one) leaves the spare rows beyond the edges to be built once its frame is out.
+   * moving down by one) leaves the spare rows beyond the edges to be built once its frame is out and the page idles.
    */
   const report = useCallback(
     (next: View) => {
@@ -106,7 +113,7 @@ export function VirtualList(props: VirtualListProps) {
         return;
       }
       if (refill.current) return;
-      refill.current = afterNextFrame(() => {
+      refill.current = whenIdle(() => {
         refill.current = undefined;
         build(wantedRows(live.current));
       });
