@@ -1,3 +1,4 @@
+import type { Pause } from '../providers/time_slices.ts';
 import type { M3uChannel } from './records.ts';
 
 // Lower-cased names for matching, made once per list and dropped with it: the model replaces its lists on every
@@ -6,7 +7,11 @@ import type { M3uChannel } from './records.ts';
 interface Keys {
   readonly keys: string[];
   made: number;
+  /** Made elsewhere and handed over (see `seedSearchKeys`). */
+  handedOver?: boolean;
 }
+
+const KEYS_PER_SLICE = 1024;
 
 const keysByList = new WeakMap<readonly M3uChannel[], Keys>();
 
@@ -34,7 +39,22 @@ export function searchKeysOf(list: readonly M3uChannel[]): readonly string[] {
 /** Hands over keys already made elsewhere (the name sort's, index for index), so none is made twice. */
 export function seedSearchKeys(list: readonly M3uChannel[], keys: readonly string[]): void {
   if (keys.length !== list.length || keysByList.has(list)) return;
-  keysByList.set(list, { keys: keys as string[], made: keys.length });
+  keysByList.set(list, { keys: keys as string[], made: keys.length, handedOver: true });
+}
+
+/**
+ * Makes `list`'s keys again from its names, each a string of its own, a slice at a time. Keys handed over as pieces of
+ * one longer text (the parsing worker's) are scanned several times slower by `includes`; the live search, which
+ * scans its whole list at the first keystroke, reads keys made here once the load is done.
+ */
+export async function ownSearchKeys(list: readonly M3uChannel[], pause: Pause): Promise<void> {
+  const { keys, handedOver } = keysFor(list);
+  if (!handedOver) return;
+  for (let from = 0; from < list.length; from += KEYS_PER_SLICE) {
+    const to = Math.min(list.length, from + KEYS_PER_SLICE);
+    for (let i = from; i < to; i++) keys[i] = list[i].name.toLowerCase();
+    await pause();
+  }
 }
 
 /** Makes up to `count` more keys of `list`; true once all are made. */

@@ -62,7 +62,7 @@ describe('live screen with the remote', () => {
     url: `http://h/live/u/p/${id}.ts`,
     group: 'News',
   }));
-  function mountWithPlayer() {
+  async function mountWithPlayer() {
     opened = [];
     registerScreens({ Player: RecordingPlayer });
     const model = new PlaylistModel({ store: new MemoryPreferenceStore(), log: () => {} });
@@ -73,6 +73,8 @@ describe('live screen with the remote', () => {
         <Navigator initial={<LiveScreen createEngine={() => new ScriptedEngine()} fetchEpg={async () => []} />} />
       </ModelContext.Provider>,
     );
+    // The preview fills in once the screen's first frame is out.
+    await waitFor(() => expect(currentName()).toBe('Channel 1001'));
     return model;
   }
   const key = (init: KeyboardEventInit) =>
@@ -81,8 +83,8 @@ describe('live screen with the remote', () => {
     });
   const currentName = () => document.querySelector('.live-preview-name')?.textContent;
 
-  it('opens with the current channel row focused; OK on it opens the player with the list to zap through', () => {
-    mountWithPlayer();
+  it('opens with the current channel row focused; OK on it opens the player with the list to zap through', async () => {
+    await mountWithPlayer();
     expect(document.activeElement?.getAttribute('aria-label')).toBe('Channel 1001');
     key({ key: 'Enter' });
     expect(opened).toHaveLength(1);
@@ -94,7 +96,7 @@ describe('live screen with the remote', () => {
   });
 
   it('makes a typed number current after OK, says so for an unknown one, and 0 goes back', async () => {
-    const model = mountWithPlayer();
+    const model = await mountWithPlayer();
     for (const d of '1002') key({ key: d });
     expect(document.querySelector('[data-testid="channel-digits"]')?.textContent).toBe('1002');
     key({ key: 'Enter' });

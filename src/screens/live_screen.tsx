@@ -24,6 +24,7 @@ import { useLiveKeys } from './live/use_live_keys.ts';
 import './live/live.css';
 
 export { buildLiveCategories } from './live/live_categories.ts';
+export { warmUpLive } from './live/live_warmup.ts';
 
 export interface LiveScreenProps {
   /** Makes the preview's engine (one per screen); by default the factory the players use. */
@@ -152,6 +153,8 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
   }, [nav.isTop]);
   const toggleCurrent = useCallback(() => current && void model.toggleFavorite(current), [model, current]);
   const onFullscreen = current ? openCurrent : undefined;
+  // The first frame builds only the rows in view; those beyond its edges follow once it is out.
+  const firstFrameOverscan = started ? undefined : 0;
   const onToggleFavorite = current ? toggleCurrent : undefined;
 
   return (
@@ -180,6 +183,7 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
             hint={t('searchCategory')}
             onQuery={onCategoryQuery}
             onSelect={onCategory}
+            overscan={firstFrameOverscan}
           />
           <ChannelPanel
             channels={channels}
@@ -188,6 +192,7 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
             emptyText={t('noChannels')}
             onSelect={onChannel}
             onOpen={openEntry}
+            overscan={firstFrameOverscan}
           />
           <PreviewPanel
             channel={current}

@@ -22,6 +22,8 @@ interface CategoryPanelProps {
   rowHeight?: number;
   /** Expected height of the list before it is measured (default 434). */
   listHeight?: number;
+  /** Rows built beyond each edge of the view (the list's own default when absent). */
+  overscan?: number;
   className: string;
   listClassName: string;
   onQuery: (text: string) => void;
@@ -67,6 +69,7 @@ function CategoryPanel(props: CategoryPanelProps) {
         className={`tv-category-list ${props.listClassName}`}
         count={rows.length}
         itemSize={rowHeight}
+        overscan={props.overscan}
         scrollPadding={rowHeight}
         initialHeight={listHeight}
         resetKey={query}

@@ -72,10 +72,20 @@ const idle = (run: () => void): (() => void) => {
 
 /**
  * Lays out, in idle slices, one invisible line in each text style of the rules under `prefix` (a screen's class
- * prefix, e.g. ".home-"), inside `host`. Returns a function that stops it and removes what is left.
+ * prefix, e.g. ".home-", or several), inside `host`: the plain sample, then `letters` (those of the names the screen
+ * will show, for their scripts' fonts). Returns a function that stops it and removes what is left.
  */
-export function warmFonts(prefix: string, host: HTMLElement = document.body): () => void {
-  const styles = textStylesOf(styleRules(), prefix);
+export function warmFonts(
+  prefix: string | readonly string[],
+  host: HTMLElement = document.body,
+  letters = '',
+): () => void {
+  const rules = styleRules();
+  const byKey = new Map<string, TextStyle>();
+  for (const p of typeof prefix === 'string' ? [prefix] : prefix) {
+    for (const style of textStylesOf(rules, p)) byKey.set(`${style.size}/${style.weight}`, style);
+  }
+  const styles = [...byKey.values()];
   const box = document.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   // Laid out (so its fonts are matched and sized) but never painted, and out of the way of focus and layout.
@@ -87,7 +97,7 @@ export function warmFonts(prefix: string, host: HTMLElement = document.body): ()
   const slice = () => {
     for (const end = next + STYLES_PER_SLICE; next < styles.length && next < end; next++) {
       const line = document.createElement('div');
-      line.textContent = SAMPLE;
+      line.textContent = letters ? `${SAMPLE} ${letters}` : SAMPLE;
       line.style.fontSize = styles[next].size;
       line.style.fontWeight = styles[next].weight;
       box.appendChild(line);

@@ -45,10 +45,11 @@ function named<K extends string, C extends AnyScreen>(load: () => Promise<Record
   return Object.assign(Screen as C, { preload: () => void fetchCode() });
 }
 
-const LiveScreen = named(() => import('../screens/live_screen.tsx'), 'LiveScreen');
+const liveCode = () => import('../screens/live_screen.tsx');
+const LiveScreen = named(liveCode, 'LiveScreen');
 
 /** Gives the routes the real screens: the one place that knows every screen module. */
-export function registerAppScreens(): void {
+export function registerAppScreens(model?: PlaylistModel): void {
   registerScreens({
     Home: HomeScreen,
     preloadHome: () => void loadHomeView().then((m) => m.warmUpHome()),
@@ -56,7 +57,11 @@ export function registerAppScreens(): void {
     MovieDetails: named(() => import('../screens/details/movie_details_screen.tsx'), 'MovieDetailsScreen'),
     SeriesDetails: named(() => import('../screens/details/series_details_screen.tsx'), 'SeriesDetailsScreen'),
     Live: LiveScreen,
-    preloadLive: LiveScreen.preload,
+    preloadLive: () => {
+      LiveScreen.preload();
+      // Its fonts too, for the scripts of the playlist's channel names.
+      if (model) void liveCode().then((m) => m.warmUpLive(model));
+    },
     Vod: named(() => import('../screens/vod/vod_screen.tsx'), 'VodScreen'),
     Search: named(() => import('../screens/search/search_screen.tsx'), 'SearchScreen'),
     Favorites: named(() => import('../screens/favorites/favorites_screen.tsx'), 'FavoritesScreen'),
@@ -85,9 +90,9 @@ export function main(): void {
   document.title = 'Torvo Player';
   document.documentElement.lang = 'en-US';
   lockLandscape();
-  registerAppScreens();
   const platform = installBrowserPlatform();
   const model = new PlaylistModel(platform.modelDeps);
+  registerAppScreens(model);
   const root = document.getElementById('root');
   if (!root) throw new Error('missing #root');
   createRoot(root).render(

@@ -31,6 +31,8 @@ interface ChannelPanelProps {
   onSelect: (entry: M3uChannel) => void;
   /** OK on the row that is already current: full screen. */
   onOpen: (entry: M3uChannel) => void;
+  /** Rows built beyond each edge of the view (the list's own default when absent). */
+  overscan?: number;
 }
 
 interface ChannelRowProps {
@@ -66,7 +68,7 @@ const ChannelRow = memo(function ChannelRow({ entry, index, current, onSelect, o
 });
 
 /** The middle panel: the channels of the category in use, numbered, with their logos. */
-function ChannelPanel({ channels, currentUrl, listKey, emptyText, onSelect, onOpen }: ChannelPanelProps) {
+function ChannelPanel({ channels, currentUrl, listKey, emptyText, onSelect, onOpen, overscan }: ChannelPanelProps) {
   const currentIndex = currentUrl === undefined ? -1 : channels.findIndex((c) => c.url === currentUrl);
   return (
     <section className="live-channel-panel" aria-label="Channels">
@@ -77,6 +79,7 @@ function ChannelPanel({ channels, currentUrl, listKey, emptyText, onSelect, onOp
           className="live-channel-list"
           count={channels.length}
           itemSize={CHANNEL_ROW_HEIGHT}
+          overscan={overscan}
           scrollPadding={CHANNEL_ROW_HEIGHT}
           initialHeight={484}
           resetKey={listKey}

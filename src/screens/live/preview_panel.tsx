@@ -68,6 +68,8 @@ function ActionButton({ label, icon, action, active = false, inert = false }: Ac
 function PreviewPanel(props: PreviewPanelProps) {
   const { channel, isFavorite, onFullscreen, onToggleFavorite, started = true } = props;
   const stream = props.streamChannel ?? channel;
+  // The screen's first frame draws the panel empty: its content follows a frame later (the screen fades in).
+  if (!started) return <section className="live-preview-panel" aria-label="Preview" />;
   return (
     <section className="live-preview-panel" aria-label="Preview">
       <LivePreview
