@@ -15,12 +15,13 @@ afterEach(() => {
 
 const ROW = 40;
 
-function renderList(count = 100) {
-  render(
+function renderList(count = 100, overscan?: number) {
+  const list = (spare?: number) => (
     <>
       <FocusRoot />
       <VirtualList
         count={count}
+        overscan={spare}
         itemSize={ROW}
         scrollPadding={ROW}
         initialHeight={5 * ROW}
@@ -31,12 +32,13 @@ function renderList(count = 100) {
           </TvFocusable>
         )}
       />
-    </>,
+    </>
   );
-  const list = document.querySelector('.list') as HTMLElement;
+  const { rerender } = render(list(overscan));
+  const el = document.querySelector('.list') as HTMLElement;
   const built = () =>
-    [...list.querySelectorAll('[data-nav-index]')].map((el) => Number(el.getAttribute('data-nav-index')));
-  return { list, built };
+    [...el.querySelectorAll('[data-nav-index]')].map((row) => Number(row.getAttribute('data-nav-index')));
+  return { list: el, built, spare: (n?: number) => rerender(list(n)) };
 }
 
 const press = (key: string) =>
@@ -63,6 +65,13 @@ describe('virtual list stepped with the remote', () => {
     expect(Math.max(...built())).toBe(7);
     await afterFrame();
     expect(Math.max(...built())).toBe(8);
+  });
+
+  it('builds the spare rows it was first drawn without once it is given them', () => {
+    const { built, spare } = renderList(100, 0);
+    expect(Math.max(...built())).toBe(4);
+    spare(undefined);
+    expect(Math.max(...built())).toBe(7);
   });
 
   it('builds at once the rows a step moves into view when they are not built yet', async () => {

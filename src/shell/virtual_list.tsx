@@ -97,6 +97,9 @@ export function VirtualList(props: VirtualListProps) {
   }, []);
   const refill = useRef<(() => void) | undefined>(undefined);
   useEffect(() => () => refill.current?.(), []);
+  // New sizes or spare rows (a screen's first frame may build none) apply to the rows built from then on.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes are read through sizeRef
+  useEffect(() => build(wantedRows(live.current)), [overscan, itemSize, columns, inset, build, wantedRows]);
 
   /**
    * Builds at once only what the view shows and is not built yet. A step that keeps its rows in view (the focus
