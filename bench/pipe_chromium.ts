@@ -110,7 +110,11 @@ export class PipeChromium {
       this.child.kill();
       await ended;
     }
-    rmSync(this.profile, { recursive: true, force: true });
+    try {
+      rmSync(this.profile, { recursive: true, force: true, maxRetries: 10 });
+    } catch {
+      // Its helper processes may still be writing into the profile as they exit: a temporary folder is left.
+    }
   }
 
   private receive(text: string): void {

@@ -5,6 +5,10 @@
 // holds, posts a message, which runs only after that frame has been produced (see browser_bench.ts). The longest
 // main-thread task of each moment comes from a trace of the renderer. Chromium is driven over its DevTools pipe
 // (pipe_chromium.ts): with the Network domain on, DevTools would copy every chunk of the preview's stream on the page.
+// Frames wait for the next vsync: the floor (a key nothing answers) is ~17 ms at 1x and ~21 ms at 4x. Starting
+// Chromium with --disable-gpu-vsync --disable-frame-rate-limit brings it to ~4 ms at 1x but only ~12 ms at 4x (the
+// page's own key and frame work), and the arrows gain ~2 ms on a quiet machine and lose under load: frames then run
+// back to back and compete with the step's own work. So the arrows keep being timed against vsync, as a TV shows them.
 //   npm run bench tv-live          (TV_LIVE_RATES=4 for the throttled rows only)
 import { promises as fs } from 'node:fs';
 import path from 'node:path';

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 // press or a screen's first open draws at once on a slow TV.
 
 /** Runs `run` once the next frame has been drawn (a task queued from a frame callback runs after it); gives a cancel. */
-function afterNextFrame(run: () => void): () => void {
+export function afterNextFrame(run: () => void): () => void {
   if (typeof requestAnimationFrame !== 'function') {
     const timer = setTimeout(run, 0);
     return () => clearTimeout(timer);

@@ -82,12 +82,12 @@ export function isScrollContainer(el: Element, memo?: ScrollMemo): boolean {
   return axes.x || axes.y;
 }
 
-/** Scroll containers between `el` and `stop` (exclusive), innermost first. */
-export function scrollAncestors(el: Element, stop: Element | null, memo?: ScrollMemo): HTMLElement[] {
+/** Scroll containers between `el` and `stop` (exclusive), innermost first; `skip` is left out untested. */
+export function scrollAncestors(el: Element, stop: Element | null, memo?: ScrollMemo, skip?: Element): HTMLElement[] {
   const out: HTMLElement[] = [];
   for (let node = el.parentElement; node && node !== stop; node = node.parentElement) {
     if (node === document.body || node === document.documentElement) break;
-    if (isScrollContainer(node, memo)) out.push(node);
+    if (node !== skip && isScrollContainer(node, memo)) out.push(node);
   }
   return out;
 }
@@ -102,14 +102,16 @@ export function visibleBox(el: Element, stop: Element | null, memo?: ScrollMemo)
   return box;
 }
 
-const DEFAULT_SCROLL_PADDING = 24;
+/** Room kept around a focused element in its scroll container, in logical pixels, unless the container says. */
+export const DEFAULT_SCROLL_PADDING = 24;
 
 /**
  * Scrolls each scroll container around `el` just enough to show it, keeping `data-scroll-padding` logical pixels
  * (default 24) clear at the edges. `data-scroll-behavior="smooth"` on a container asks for smooth scrolling.
+ * `scrolled` is a container that already showed `el` by itself (a list that knows where its rows are).
  */
-export function revealElement(el: HTMLElement, stop: Element | null = null): void {
-  for (const container of scrollAncestors(el, stop)) {
+export function revealElement(el: HTMLElement, stop: Element | null = null, scrolled?: Element): void {
+  for (const container of scrollAncestors(el, stop, undefined, scrolled)) {
     const axes = scrollAxes(container);
     const c = boxOf(container);
     const r = boxOf(el);
@@ -117,8 +119,8 @@ export function revealElement(el: HTMLElement, stop: Element | null = null): voi
     const scale = container.offsetWidth ? (c.right - c.left) / container.offsetWidth : 1;
     const padAttr = Number(container.dataset.scrollPadding);
     const pad = (Number.isFinite(padAttr) ? padAttr : DEFAULT_SCROLL_PADDING) * scale;
-    const dy = axes.y ? delta(r.top, r.bottom, c.top + pad, c.bottom - pad) / scale : 0;
-    const dx = axes.x ? delta(r.left, r.right, c.left + pad, c.right - pad) / scale : 0;
+    const dy = axes.y ? scrollDelta(r.top, r.bottom, c.top + pad, c.bottom - pad) / scale : 0;
+    const dx = axes.x ? scrollDelta(r.left, r.right, c.left + pad, c.right - pad) / scale : 0;
     if (!dx && !dy) continue;
     if (container.dataset.scrollBehavior === 'smooth' && typeof container.scrollBy === 'function') {
       container.scrollBy({ left: dx, top: dy, behavior: 'smooth' });
@@ -129,7 +131,8 @@ export function revealElement(el: HTMLElement, stop: Element | null = null): voi
   }
 }
 
-function delta(start: number, end: number, viewStart: number, viewEnd: number): number {
+/** How far a view from `viewStart` to `viewEnd` moves to show `start`..`end` (its start, when it does not fit). */
+export function scrollDelta(start: number, end: number, viewStart: number, viewEnd: number): number {
   if (end - start > viewEnd - viewStart) return start - viewStart;
   if (start < viewStart) return start - viewStart;
   if (end > viewEnd) return end - viewEnd;

@@ -21,8 +21,10 @@ export function subscribeKeyMode(listener: () => void): () => void {
 
 export function setKeyMode(on: boolean): void {
   if (typeof document !== 'undefined') {
-    if (on) document.documentElement.setAttribute(KEY_MODE_ATTR, 'true');
-    else document.documentElement.removeAttribute(KEY_MODE_ATTR);
+    // Written only when it changes: each write makes the engine re-check the styles that depend on it.
+    const root = document.documentElement;
+    if (on && root.getAttribute(KEY_MODE_ATTR) !== 'true') root.setAttribute(KEY_MODE_ATTR, 'true');
+    else if (!on && root.hasAttribute(KEY_MODE_ATTR)) root.removeAttribute(KEY_MODE_ATTR);
   }
   if (on === keyMode) return;
   keyMode = on;

@@ -40,6 +40,11 @@ export interface NavListOptions {
   columns?: () => number;
   /** Brings item `index` into the DOM, e.g. `(i) => virtualizer.scrollToIndex(i)`. */
   scrollToIndex?: (index: number) => void;
+  /**
+   * Scrolls the list itself so that the rendered item `index` shows with its scroll padding, from what the list knows
+   * of its rows (no layout reads); true when it did. Without it (or on false) the item's box decides the scroll.
+   */
+  revealIndex?: (index: number) => boolean;
   /** A move past an end; return true when it was handled (wrapped, loaded more), false to let focus leave. */
   onEdge?: (dir: Direction, index: number) => boolean;
   /** Coming back into the list focuses the item focused last (default true). */
@@ -159,8 +164,10 @@ function focusIndex(list: HTMLElement, state: ListState, index: number, dir: Dir
   const show = (item: HTMLElement) => {
     const target = focusTargetIn(item, dir, from);
     if (!target) return;
+    // Scrolled before the focus moves: the list's scroll is written while the page's layout is still clean.
+    const scrolled = state.options.revealIndex?.(index) === true;
     focusWithoutScroll(target);
-    revealElement(target);
+    revealElement(target, null, scrolled ? list : undefined);
   };
   const item = itemAt(list, index);
   if (item) {

@@ -220,6 +220,7 @@ export function useNavList(ref: RefObject<HTMLElement | null>, options: NavListO
       count: opts.current.count && (() => opts.current.count?.() ?? 0),
       columns: opts.current.columns && (() => opts.current.columns?.() ?? 1),
       scrollToIndex: (i) => opts.current.scrollToIndex?.(i),
+      revealIndex: (i) => opts.current.revealIndex?.(i) ?? false,
       onEdge: (dir, i) => opts.current.onEdge?.(dir, i) ?? false,
       remember: opts.current.remember,
       entryIndex: () => opts.current.entryIndex?.(),

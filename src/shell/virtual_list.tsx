@@ -1,4 +1,6 @@
-import { type CSSProperties, type ReactNode, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { afterNextFrame } from './first_frame.ts';
+import { DEFAULT_SCROLL_PADDING, scrollDelta } from './focus_dom.ts';
 import { useNavList } from './spatial_navigation.ts';
 import './virtual_list.css';
 
@@ -46,11 +48,24 @@ interface View {
   height: number;
 }
 
+/** Rows built (inclusive); `end` may pass the last row while the count shrinks. */
+interface Built {
+  start: number;
+  end: number;
+}
+
 /** First and last row (inclusive) that a view shows, before overscan. */
 function shownRows(view: View, itemSize: number, inset = 0): [number, number] {
   const top = view.top - inset;
   const first = Math.max(0, Math.floor(top / itemSize));
   return [first, Math.max(first, Math.floor((top + Math.max(view.height, 1) - 1) / itemSize))];
+}
+
+/** Runs `run` once the page is idle (after the frame in progress), or within 200 ms; gives a cancel. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') return afterNextFrame(run);
+  const handle = requestIdleCallback(run, { timeout: 200 });
+  return () => cancelIdleCallback(handle);
 }
 
 export function VirtualList(props: VirtualListProps) {
@@ -59,23 +74,55 @@ export function VirtualList(props: VirtualListProps) {
   const inset = props.inset ?? 0;
   const rowCount = Math.ceil(count / columns);
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const [view, setView] = useState<View>({ top: 0, height: initialHeight });
+  const contentRef = useRef<HTMLDivElement | null>(null);
   // The latest offset and size, also between renders (scroll events come faster than redraws are needed).
-  const live = useRef<View>(view);
-  const sizeRef = useRef({ itemSize, columns, inset });
-  sizeRef.current = { itemSize, columns, inset };
+  const live = useRef<View>({ top: 0, height: initialHeight });
+  const sizeRef = useRef({ itemSize, columns, inset, overscan, scrollPadding, smooth: props.smooth === true });
+  sizeRef.current = { itemSize, columns, inset, overscan, scrollPadding, smooth: props.smooth === true };
+  /** Where the rows start in the list's scrolled content (its padding), read when the list is laid out. */
+  const contentTop = useRef(0);
 
-  /** Redraws only when the rows in view change, not on every scrolled pixel. */
-  const report = useCallback((next: View) => {
-    live.current = next;
-    setView((prev) => {
-      if (prev.height !== next.height) return next;
-      const { itemSize: size, inset: pad } = sizeRef.current;
-      const [a, b] = shownRows(prev, size, pad);
-      const [c, d] = shownRows(next, size, pad);
-      return a === c && b === d ? prev : next;
-    });
+  const wantedRows = useCallback((view: View): Built => {
+    const { itemSize: size, inset: pad, overscan: extra } = sizeRef.current;
+    const [first, last] = shownRows(view, size, pad);
+    return { start: Math.max(0, first - extra), end: last + extra };
   }, []);
+  const [built, setBuilt] = useState<Built>(() => wantedRows(live.current));
+  /** The rows asked for last (a render may still be on its way). */
+  const asked = useRef(built);
+  const build = useCallback((rows: Built) => {
+    if (rows.start === asked.current.start && rows.end === asked.current.end) return;
+    asked.current = rows;
+    setBuilt(rows);
+  }, []);
+  const refill = useRef<(() => void) | undefined>(undefined);
+  useEffect(() => () => refill.current?.(), []);
+  // New sizes or spare rows (a screen's first frame may build none) apply to the rows built from then on.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sizes are read through sizeRef
+  useEffect(() => build(wantedRows(live.current)), [overscan, itemSize, columns, inset, build, wantedRows]);
+
+  /**
+   * Builds at once only what the view shows and is not built yet. A step that keeps its rows in view (the focus
+   * moving down by one) leaves the spare rows beyond the edges to be built once its frame is out and the page idles.
+   */
+  const report = useCallback(
+    (next: View) => {
+      live.current = next;
+      const { itemSize: size, inset: pad } = sizeRef.current;
+      const [first, last] = shownRows(next, size, pad);
+      const have = asked.current;
+      if (first < have.start || last > have.end) {
+        build(wantedRows(next));
+        return;
+      }
+      if (refill.current) return;
+      refill.current = whenIdle(() => {
+        refill.current = undefined;
+        build(wantedRows(live.current));
+      });
+    },
+    [build, wantedRows],
+  );
 
   useLayoutEffect(() => {
     const el = scrollRef.current;
@@ -84,12 +131,16 @@ export function VirtualList(props: VirtualListProps) {
     el.addEventListener('scroll', onScroll, { passive: true });
     // The size from a ResizeObserver only: its first report comes after layout in the same frame, so mounting a
     // list forces no layout of its own. Engines without the observer keep the expected height unless laid out.
+    const measure = () => {
+      contentTop.current = contentRef.current?.offsetTop ?? 0;
+      report({ top: live.current.top, height: el.clientHeight });
+    };
     let ro: ResizeObserver | undefined;
     if (typeof ResizeObserver !== 'undefined') {
-      ro = new ResizeObserver(() => report({ top: live.current.top, height: el.clientHeight }));
+      ro = new ResizeObserver(measure);
       ro.observe(el);
     } else if (el.clientHeight > 0) {
-      report({ top: el.scrollTop, height: el.clientHeight });
+      measure();
     }
     return () => {
       el.removeEventListener('scroll', onScroll);
@@ -117,13 +168,41 @@ export function VirtualList(props: VirtualListProps) {
       if (!el || index < 0 || index >= countRef.current) return;
       const { itemSize: size, columns: perRow, inset: pad } = sizeRef.current;
       const { top, height } = live.current;
-      const start = pad + Math.floor(index / perRow) * size;
+      const start = contentTop.current + pad + Math.floor(index / perRow) * size;
       let next = top;
       if (start < top) next = start;
       else if (start + size > top + height) next = start + size - height;
       if (next === top) return;
       el.scrollTop = next;
       report({ top: el.scrollTop, height });
+    },
+    [report],
+  );
+
+  /**
+   * Shows the built row `index` with the scroll padding around it, from the row's place (no layout read: the
+   * remote's step writes the offset while the page's layout is still clean). Grids and smooth lists let the
+   * focused item's box decide instead.
+   */
+  const revealIndex = useCallback(
+    (index: number) => {
+      const el = scrollRef.current;
+      const {
+        itemSize: size,
+        columns: perRow,
+        inset: pad,
+        scrollPadding: room = DEFAULT_SCROLL_PADDING,
+      } = sizeRef.current;
+      if (!el || perRow !== 1 || sizeRef.current.smooth) return false;
+      const { height } = live.current;
+      const top = el.scrollTop;
+      const start = contentTop.current + pad + index * size;
+      const dy = scrollDelta(start, start + size, top + room, top + height - room);
+      if (dy) {
+        el.scrollTop = top + dy;
+        report({ top: el.scrollTop, height });
+      }
+      return true;
     },
     [report],
   );
@@ -135,12 +214,12 @@ export function VirtualList(props: VirtualListProps) {
     count: () => countRef.current,
     columns: () => sizeRef.current.columns,
     scrollToIndex,
+    revealIndex,
     entryIndex: () => entryRef.current,
   });
 
-  const [first, last] = shownRows(view, itemSize, inset);
-  const start = Math.min(rowCount, Math.max(0, first - overscan));
-  const end = Math.min(rowCount - 1, last + overscan);
+  const start = Math.min(rowCount, built.start);
+  const end = Math.min(rowCount - 1, built.end);
   const rows: ReactNode[] = [];
   for (let r = start; r <= end; r++) {
     const style: CSSProperties = {
@@ -182,7 +261,9 @@ export function VirtualList(props: VirtualListProps) {
       role="list"
       aria-label={props['aria-label']}
     >
-      <div style={{ height: 2 * inset + rowCount * itemSize, position: 'relative', width: '100%' }}>{rows}</div>
+      <div ref={contentRef} style={{ height: 2 * inset + rowCount * itemSize, position: 'relative', width: '100%' }}>
+        {rows}
+      </div>
     </div>
   );
 }

@@ -51,6 +51,8 @@ const ChannelRow = memo(function ChannelRow({ entry, index, current, onSelect, o
       autofocus={current}
       focusScale={1}
       borderRadius={0}
+      // Square corners need no clip: one clip less per row for each frame to composite.
+      clip={false}
       className="live-row-focus"
       aria-label={entry.name}
       aria-selected={current}
