@@ -8,8 +8,11 @@ export function startParseWorker(): ParseWorker | undefined {
   return new Worker(new URL('./playlist_worker.ts', import.meta.url)) as unknown as ParseWorker;
 }
 
-/** Workers that share a playlist's parse: one per core beside the page's (TVs have four), at most three. */
+/**
+ * Workers that share a playlist's load: one per core beside the page's (TVs have four), at most four. With two or
+ * more, the first one downloads and hands the body out, the others parse it.
+ */
 export function parseWorkerCount(): number {
   const cores = typeof navigator === 'undefined' ? 0 : (navigator.hardwareConcurrency ?? 0);
-  return Math.max(1, Math.min(3, cores - 1));
+  return Math.max(1, Math.min(4, cores - 1));
 }

@@ -110,15 +110,18 @@ export class RemoteBody {
   /** A UTF-8 body, shared out in pieces as it arrives. */
   private async share(stream: HttpBodyStream, msg: Fetch, parties: RemoteParties): Promise<void> {
     const { post, toWorker } = parties;
-    const pieces = new BodyPieces(parties.workers, msg.pieceBytes ?? PIECE_BYTES, {
-      begin: (worker) => post({ type: 'piece', worker }),
+    // With others to parse, this worker only reads: parsing here too would hold up the reads the others wait on.
+    const first = parties.workers > 1 ? 1 : 0;
+    const pieces = new BodyPieces(parties.workers - first, msg.pieceBytes ?? PIECE_BYTES, {
+      begin: (piece) => post({ type: 'piece', worker: first + piece }),
       // A view into a chunk this worker still holds: another worker gets a copy of its own.
-      bytes: (worker, bytes) => {
+      bytes: (piece, bytes) => {
+        const worker = first + piece;
         if (worker === 0) return toWorker(0, { type: 'chunk', bytes });
         const copy = bytes.slice();
         toWorker(worker, { type: 'chunk', bytes: copy }, [copy.buffer as ArrayBuffer]);
       },
-      cut: (worker) => toWorker(worker, { type: 'cut' }),
+      cut: (piece) => toWorker(first + piece, { type: 'cut' }),
     });
     let size = 0;
     let verdict: 'yes' | 'no' | 'unknown' = 'unknown';

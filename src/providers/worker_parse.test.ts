@@ -99,7 +99,8 @@ describe('parsing in a worker', () => {
         parsePieceBytes: pieceBytes,
       });
       expect(worker.state).toEqual({ started: workers, terminated: workers });
-      expect(worker.fed.size).toBe(workers);
+      // Fetching the body itself, the first of several workers only reads it; every other one parses a share.
+      expect(worker.fed.size).toBe(pageReads || workers === 1 ? workers : workers - 1);
       expect(plain(there)).toEqual(plain(here));
 
       const mine = await categorizeSliced(here, noPause);
