@@ -1,4 +1,4 @@
-// What the first bytes and the type of an answer say about a playlist body, before it is parsed.
+// What the first bytes and the type of an answer say about a playlist body, before it is parsed; its chunks joined.
 
 import { charsetOf } from './http.ts';
 import { m3uStart } from './m3u_bytes_parser.ts';
@@ -19,4 +19,16 @@ export function headVerdict(bytes: Uint8Array): 'yes' | 'no' | 'unknown' {
 export function isUtf8(contentType: string): boolean {
   const charset = charsetOf(contentType);
   return charset === undefined || charset === 'utf-8' || charset === 'utf8';
+}
+
+/** Chunks of a body as one array (the chunk itself when there is one). */
+export function joinChunks(chunks: readonly Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
 }

@@ -12,7 +12,7 @@ import {
   type RemoteGet,
 } from './http.ts';
 import { M3uByteStream, type M3uLimits } from './m3u_bytes_parser.ts';
-import { headVerdict, isUtf8 } from './m3u_head.ts';
+import { headVerdict, isUtf8, joinChunks } from './m3u_head.ts';
 import { parseM3uWithin } from './m3u_parser.ts';
 import { altFormatUrl, isXtreamGetPhp, looksLikeM3u, parseAddress } from './playlist_address.ts';
 import { asPlaylistError, type PlaylistBound, PlaylistError, tooLarge } from './playlist_error.ts';
@@ -296,15 +296,4 @@ async function readFetched(
   if (entries) return entries;
   const kept = worker.keptBytes();
   return kept ? readM3uText(decodeBody(kept, contentType), bounds) : REFETCH;
-}
-
-function joinChunks(chunks: Uint8Array[], size: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
 }

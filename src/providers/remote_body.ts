@@ -6,7 +6,7 @@
 import { BodyPieces, PIECE_BYTES } from './body_pieces.ts';
 import { decodeBody, fetchWithLimit, type HttpBodyStream, type HttpResponse } from './http.ts';
 import { httpFailureOf } from './http_failure.ts';
-import { headVerdict, isUtf8 } from './m3u_head.ts';
+import { headVerdict, isUtf8, joinChunks } from './m3u_head.ts';
 import type { FromWorker, ToWorker } from './playlist_pack.ts';
 
 type Fetch = Extract<ToWorker, { type: 'fetch' }>;
@@ -51,7 +51,7 @@ export class RemoteBody {
   keptBytes(): Uint8Array | undefined {
     this.stop();
     const kept = this.kept;
-    return kept && join(kept, this.keptSize);
+    return kept && joinChunks(kept, this.keptSize);
   }
 
   stop(): void {
@@ -103,7 +103,7 @@ export class RemoteBody {
       }
       chunks.push(c);
     }
-    const bytes = join(chunks, size);
+    const bytes = joinChunks(chunks, size);
     post({ type: 'bytes', bytes }, [bytes.buffer as ArrayBuffer]);
   }
 
@@ -139,7 +139,7 @@ export class RemoteBody {
       if (this.kept) {
         this.kept.push(chunk);
         this.keptSize += chunk.length;
-        if (verdict === 'unknown') verdict = headVerdict(join(this.kept, this.keptSize));
+        if (verdict === 'unknown') verdict = headVerdict(joinChunks(this.kept, this.keptSize));
         if (this.keptSize > msg.keepBytes && verdict === 'yes') this.kept = undefined;
       }
       if (verdict === 'no') {
@@ -168,16 +168,5 @@ async function firstBytes(stream: HttpBodyStream, limit: number): Promise<Uint8A
     size += c.length;
   }
   stream.cancel();
-  return join(chunks, size);
-}
-
-function join(chunks: readonly Uint8Array[], size: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
+  return joinChunks(chunks, size);
 }
