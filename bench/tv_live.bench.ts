@@ -109,22 +109,39 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** The longest main-thread task of the renderer that overlaps the moment between its two marks, in ms. */
-function longestTask(events: TraceEvent[], w: MomentWindow): number {
-  const from = events.find((e) => e.name === w.from);
-  const to = events.find((e) => e.name === w.to);
-  if (!from || !to) return Number.NaN;
+/** The renderer's main-thread tasks of a trace, in the order they ran. */
+function mainTasks(events: TraceEvent[]): TraceEvent[] {
   const main = new Set(
     events
       .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
       .map((e) => `${e.pid}:${e.tid}`),
   );
+  return events.filter(
+    (e) => e.name === 'RunTask' && e.ph === 'X' && e.dur !== undefined && main.has(`${e.pid}:${e.tid}`),
+  );
+}
+
+/**
+ * Of the main-thread tasks that overlap the moment between its two marks: the longest one, and the time the thread
+ * was busy inside the moment (what the page itself spent on it; the rest is waiting for input delivery and vsync).
+ */
+function taskFigures(
+  tasks: TraceEvent[],
+  marks: Map<string, number>,
+  w: MomentWindow,
+): { longest: number; busy: number } {
+  const from = marks.get(w.from);
+  const to = marks.get(w.to);
+  if (from === undefined || to === undefined) return { longest: Number.NaN, busy: Number.NaN };
   let longest = 0;
-  for (const e of events) {
-    if (e.name !== 'RunTask' || e.ph !== 'X' || e.dur === undefined || !main.has(`${e.pid}:${e.tid}`)) continue;
-    if (e.ts + e.dur >= from.ts && e.ts <= to.ts) longest = Math.max(longest, e.dur / 1000);
+  let busy = 0;
+  for (const e of tasks) {
+    const end = e.ts + (e.dur as number);
+    if (end < from || e.ts > to) continue;
+    longest = Math.max(longest, (e.dur as number) / 1000);
+    busy += (Math.min(end, to) - Math.max(e.ts, from)) / 1000;
   }
-  return longest;
+  return { longest, busy };
 }
 
 const KEYS: Record<string, { key: string; code: string; keyCode: number; text?: string }> = {
@@ -235,13 +252,20 @@ class AppPage {
       await fs.mkdir(keep, { recursive: true });
       await fs.writeFile(path.join(keep, `${windows[0].from.replace(/\W/g, '')}.json`), JSON.stringify(events));
     }
-    return windows.map((w) => ({ ms: w.ms, taskMs: longestTask(events, w) }));
+    const tasks = mainTasks(events);
+    const marks = new Map(events.filter((e) => e.ph === 'R' || e.ph === 'I').map((e) => [e.name, e.ts]));
+    return windows.map((w) => {
+      const { longest, busy } = taskFigures(tasks, marks, w);
+      return { ms: w.ms, taskMs: longest, busyMs: busy };
+    });
   }
 }
 
 interface Timed {
   ms: number;
   taskMs: number;
+  /** Main-thread time spent inside the moment. */
+  busyMs: number;
 }
 
 interface RunFigures {
@@ -249,6 +273,8 @@ interface RunFigures {
   keystroke: Timed;
   arrows: number[];
   arrowTaskMs: number;
+  /** Each step's main-thread time. */
+  arrowBusy: number[];
   /** Median of an unanswered key's event to next frame in the channel list. */
   floor: number;
 }
@@ -316,7 +342,8 @@ async function measureRun(chrome: PipeChromium, traces: TraceSink, origin: strin
     });
     const arrows = steps.map((s) => s.ms);
     const arrowTaskMs = Math.max(...steps.map((s) => s.taskMs));
-    return { open, keystroke, arrows, arrowTaskMs, floor: median(floor) };
+    const arrowBusy = steps.map((s) => s.busyMs);
+    return { open, keystroke, arrows, arrowTaskMs, arrowBusy, floor: median(floor) };
   } finally {
     await tab.close();
   }
@@ -386,6 +413,17 @@ export async function runTvLiveBench(): Promise<BenchResult[]> {
           note: `goal at 4x ${GOALS.arrowP95} ms`,
         },
       );
+      // What the step costs the page, apart from the harness's way from a key event to the next vsync-bound frame.
+      const busy = runs.map((r) => [...r.arrowBusy].sort((a, b) => a - b));
+      const busyMed = median(busy.map((s) => percentile(s, 50)));
+      const floorMed = median(runs.map((r) => r.floor));
+      rows.push({
+        name: `${at} Arrow Down: the step's own main-thread work (information)`,
+        figure: `median ${busyMed.toFixed(1)} ms, p95 ${median(busy.map((s) => percentile(s, 95))).toFixed(1)} ms of main-thread tasks inside each step (trace); the step's median ${(med - floorMed).toFixed(1)} ms above the floor`,
+        ratio: busyMed,
+        limit: 0,
+        rule: 'report',
+      });
     }
   } finally {
     await chrome.close();

@@ -2,8 +2,23 @@ import { focusablesIn } from './focus_dom.ts';
 
 // Focus scopes: the top screen, or the last open dialog over it; focus and keys stay inside the active one.
 
+/** The scope of the focus move being made, while it runs: one move asks for it many times, and opens nothing. */
+let movingIn: HTMLElement | undefined;
+
+/** Runs a focus move inside `scope`, which `activeScope` then gives without searching the page again. */
+export function withinScope<T>(scope: HTMLElement, move: () => T): T {
+  const outer = movingIn;
+  movingIn = scope;
+  try {
+    return move();
+  } finally {
+    movingIn = outer;
+  }
+}
+
 /** The element focus stays inside: the last open dialog, else the top screen, else the document body. */
 export function activeScope(): HTMLElement {
+  if (movingIn) return movingIn;
   const dialogs = document.querySelectorAll<HTMLElement>('[data-focus-scope="dialog"]');
   if (dialogs.length) return dialogs[dialogs.length - 1];
   const screens = document.querySelectorAll<HTMLElement>('[data-screen-top="true"]');

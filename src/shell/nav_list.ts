@@ -134,9 +134,13 @@ export function noteListFocus(el: Element): void {
   }
 }
 
+/** Where a step starts, or how to find it: read only when an item holds several focus stops to choose from. */
+type From = Box | (() => Box) | undefined;
+
 /** The focus stop inside an item: the item itself, what the user had there last, or the nearest in `dir`. */
-function focusTargetIn(item: HTMLElement, dir: Direction, from: Box | undefined): HTMLElement | undefined {
+function focusTargetIn(item: HTMLElement, dir: Direction, start: From): HTMLElement | undefined {
   if (isFocusable(item)) return item;
+  const from = typeof start === 'function' ? start() : start;
   const inner = focusablesIn(item);
   if (!inner.length) return undefined;
   const innerList = item.querySelector<HTMLElement>('[data-nav-list]');
@@ -158,9 +162,10 @@ function rememberedItem(list: HTMLElement): HTMLElement | undefined {
   return isFocusable(item) ? item : focusablesIn(item)[0];
 }
 
-function focusIndex(list: HTMLElement, state: ListState, index: number, dir: Direction, from?: Box): void {
+function focusIndex(list: HTMLElement, state: ListState, index: number, dir: Direction, start?: From): void {
   state.pending?.cancel();
   state.pending = undefined;
+  let from = start;
   const show = (item: HTMLElement) => {
     const target = focusTargetIn(item, dir, from);
     if (!target) return;
@@ -174,6 +179,8 @@ function focusIndex(list: HTMLElement, state: ListState, index: number, dir: Dir
     show(item);
     return;
   }
+  // The item comes later: where the step started is taken now, while the element it started from is still there.
+  if (typeof from === 'function') from = from();
   state.options.scrollToIndex?.(index);
   // The virtualiser renders the item on its next frame; focus it as soon as it exists.
   let frame = 0;
@@ -226,7 +233,7 @@ export function moveInList(list: HTMLElement, el: Element, dir: Direction): List
   if (target < 0 || target >= count) {
     return options.onEdge?.(dir, index) ? 'moved' : 'edge';
   }
-  focusIndex(list, state, target, dir, boxOf(el));
+  focusIndex(list, state, target, dir, () => boxOf(el));
   return 'moved';
 }
 

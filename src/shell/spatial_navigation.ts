@@ -11,7 +11,7 @@ import {
   visibleBox,
 } from './focus_dom.ts';
 import { forgetFocus, noteFocus, onScroll, recoverLostFocus, rememberedBox } from './focus_memory.ts';
-import { activeScope, candidatesOf, entryCandidates, inScope } from './focus_scope.ts';
+import { activeScope, candidatesOf, entryCandidates, inScope, withinScope } from './focus_scope.ts';
 import { HeldKeys } from './held_keys.ts';
 import { isKeyMode, setKeyMode } from './key_mode.ts';
 import { type Direction, isDirection, registerTvMediaKeys, startGamepadKeys, type TvKey, tvKeyOf } from './keys.ts';
@@ -298,7 +298,7 @@ function onKeyDown(e: KeyboardEvent): void {
     e.preventDefault();
     return;
   }
-  moveFocus(key);
+  withinScope(scope, () => moveFocus(key));
   e.preventDefault();
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setKeyMode } from './spatial_navigation.ts';
 import { FocusRoot, TvFocusable } from './tv_focus.tsx';
@@ -84,6 +85,46 @@ describe('TvFocusable', () => {
     });
     act(() => document.getElementById('other')!.focus());
     expect(changes).toEqual([true, false, true, false]);
+  });
+
+  it('keeps a row highlight that renders nothing of its own right through focus, touch and renders for other reasons', () => {
+    let commits = 0;
+    const page = (tone: string) => (
+      <Screen>
+        <Profiler id="row" onRender={() => commits++}>
+          <TvFocusable id="row" focusScale={1} className={tone}>
+            row
+          </TvFocusable>
+        </Profiler>
+        <TvFocusable id="other" focusScale={1}>
+          other
+        </TvFocusable>
+      </Screen>
+    );
+    const { rerender } = render(page('plain'));
+    const row = document.getElementById('row')!;
+    const lit = () => row.classList.contains('tv-focusable--focused');
+    const before = commits;
+    act(() => row.focus());
+    expect(lit()).toBe(true);
+    expect(commits).toBe(before); // the class alone changed
+    rerender(page('gold'));
+    expect(lit()).toBe(true);
+    expect(row.classList.contains('gold')).toBe(true);
+    act(() => {
+      window.dispatchEvent(new Event('pointerdown'));
+    });
+    expect(lit()).toBe(false);
+    act(() => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Shift' }));
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown' }));
+    });
+    expect(lit()).toBe(true);
+    act(() => document.getElementById('other')!.focus());
+    expect(lit()).toBe(false);
+    rerender(page('plain'));
+    expect(lit()).toBe(false);
+    expect(document.getElementById('other')!.classList.contains('tv-focusable--focused')).toBe(true);
   });
 
   it('takes the focus with autofocus, but not from an element the user holds on the same screen', () => {

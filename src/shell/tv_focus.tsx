@@ -56,13 +56,25 @@ function nothingFocused(): boolean {
   return !current || current === document.body;
 }
 
-/** Shows the highlight while this element has focus and the user drives the interface with keys. */
-function useFocusHighlight(onFocusChange: ((focused: boolean) => void) | undefined, takesFocus: boolean) {
+const FOCUSED_CLASS = 'tv-focusable--focused';
+
+/**
+ * Shows the highlight while this element has focus and the user drives the interface with keys. A highlight that
+ * changes nothing but the element's class (no scale, no listener) is set on the element directly: a step down a
+ * list of rows then renders no component at all. Renders for other reasons read the same focus from a ref.
+ */
+function useFocusHighlight(
+  onFocusChange: ((focused: boolean) => void) | undefined,
+  takesFocus: boolean,
+  classOnly: boolean,
+  element: { current: HTMLElement | null },
+) {
   const keyMode = useSyncExternalStore(subscribeKeyMode, isKeyMode, () => true);
   // Drawn focused from the start when it is about to take the focus: the focus event then changes nothing, and the
   // screen's first frame needs no second render.
-  const [hasFocus, setHasFocus] = useState(takesFocus);
-  const focused = hasFocus && keyMode;
+  const hasFocus = useRef(takesFocus);
+  const [, setRendered] = useState(takesFocus);
+  const focused = hasFocus.current && keyMode;
   const reported = useRef(false);
   const callback = useRef(onFocusChange);
   callback.current = onFocusChange;
@@ -71,6 +83,20 @@ function useFocusHighlight(onFocusChange: ((focused: boolean) => void) | undefin
     reported.current = focused;
     callback.current?.(focused);
   }, [focused]);
+  const classOnlyNow = useRef(classOnly);
+  classOnlyNow.current = classOnly;
+  // After each render the class follows what it drew: a render for another reason may keep an older class string.
+  useLayoutEffect(() => {
+    if (classOnly) element.current?.classList.toggle(FOCUSED_CLASS, focused);
+  });
+  const setHasFocus = useCallback(
+    (value: boolean) => {
+      hasFocus.current = value;
+      if (classOnlyNow.current) element.current?.classList.toggle(FOCUSED_CLASS, value && isKeyMode());
+      else setRendered(value);
+    },
+    [element],
+  );
   return { focused, setHasFocus };
 }
 
@@ -89,8 +115,13 @@ export function TvFocusable(props: TvFocusableProps) {
     frameStyle,
     ref,
   } = props;
-  const { focused, setHasFocus } = useFocusHighlight(onFocusChange, autofocus && nothingFocused());
   const own = useRef<HTMLDivElement | null>(null);
+  const { focused, setHasFocus } = useFocusHighlight(
+    onFocusChange,
+    autofocus && nothingFocused(),
+    focusScale === 1 && !onFocusChange,
+    own,
+  );
   const setRefs = useCallback(
     (el: HTMLDivElement | null) => {
       own.current = el;
@@ -123,7 +154,7 @@ export function TvFocusable(props: TvFocusableProps) {
 
   const radius = typeof borderRadius === 'number' ? `${borderRadius}px` : borderRadius;
   const cls = ['tv-focusable'];
-  if (focused) cls.push('tv-focusable--focused');
+  if (focused) cls.push(FOCUSED_CLASS);
   if (className) cls.push(className);
   return (
     <div
