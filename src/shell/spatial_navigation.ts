@@ -352,7 +352,8 @@ export function installSpatialNavigation(): () => void {
     // Chromium 53 has no pointer events; mouse and touch stand in for them.
     const pointerEvents = ['pointerdown', 'mousedown', 'touchstart'] as const;
     for (const type of pointerEvents) window.addEventListener(type, onPointerDown, { capture: true, passive: true });
-    document.addEventListener('focusin', onFocusIn);
+    // Before the page's own handlers: a highlight they change would make reading the focused box lay the page out.
+    document.addEventListener('focusin', onFocusIn, true);
     document.addEventListener('scroll', onScroll, { capture: true, passive: true });
     const removals = new MutationObserver(recoverLostFocus);
     removals.observe(document.body, { childList: true, subtree: true });
@@ -369,7 +370,7 @@ export function installSpatialNavigation(): () => void {
       window.removeEventListener('keydown', onKeyDownCapture, true);
       window.removeEventListener('keydown', onKeyDown);
       for (const type of pointerEvents) window.removeEventListener(type, onPointerDown, { capture: true });
-      document.removeEventListener('focusin', onFocusIn);
+      document.removeEventListener('focusin', onFocusIn, true);
     };
   }
   let done = false;
