@@ -32,6 +32,8 @@ export function servePlaylistParse(port: ParsePort): () => void {
   let slowdown = 1;
   let peers: readonly (ParsePort | null)[] = [];
   let self = 0;
+  /** No byte of the body has come yet. */
+  let idle = false;
   const post: Post = (m, t) => port.postMessage(m, t);
   const merger = new ListMerger(post);
   const slowed = (ms: number) => {
@@ -58,8 +60,22 @@ export function servePlaylistParse(port: ParsePort): () => void {
         self = msg.self ?? 0;
         for (const peer of peers) if (peer) peer.onmessage = (e) => handle(e.data as ToWorker | ListPart);
         job = new ParseJob(post, msg, (to, part, transfer) => toWorker(to, part, transfer));
-      } else if (msg.type === 'chunk') job?.push(msg.bytes);
-      else if (msg.type === 'cut') job?.cut();
+        idle = msg.warm === true;
+        setTimeout(() => {
+          // Only while nothing real is there to parse.
+          if (!idle) return;
+          const w0 = performance.now();
+          try {
+            warmUp(msg.blockBytes);
+          } catch {
+            // Only a head start: the real body parses the same without it.
+          }
+          slowed(performance.now() - w0);
+        }, 0);
+      } else if (msg.type === 'chunk') {
+        idle = false;
+        job?.push(msg.bytes);
+      } else if (msg.type === 'cut') job?.cut();
       else if (msg.type === 'end') job?.end();
       else if (msg.type === 'place') job?.place(msg);
       else if (msg.type === 'part') merger.take(msg);
@@ -85,6 +101,43 @@ export function servePlaylistParse(port: ParsePort): () => void {
     port.onmessage = null;
     for (const peer of peers) if (peer) peer.onmessage = null;
   };
+}
+
+/**
+ * Parses a small made-up playlist of every kind of entry and drops the result: done while the first bytes are
+ * awaited, it leaves the parser's code compiled, and the first piece of the real body (otherwise parsed by a cold
+ * engine at a third of the speed) goes as fast as the rest.
+ */
+function warmUp(blockBytes: number): void {
+  const job = new ParseJob(
+    () => {},
+    { type: 'start', blockBytes },
+    () => {},
+  );
+  job.push(warmBody());
+  job.cut();
+}
+
+let madeUp: Uint8Array | undefined;
+
+function warmBody(): Uint8Array {
+  if (madeUp) return madeUp;
+  const lines = ['#EXTM3U'];
+  const kinds = [
+    ['News', 'live', 'ts'],
+    ['Movies', 'movie', 'mkv'],
+    ['Series', 'series', 'mp4'],
+  ];
+  for (let i = 0; i < 600; i++) {
+    const [group, path, ext] = kinds[i % 3];
+    const name = i % 5 === 0 ? `Çay Saati ${i} ÜHD` : i % 7 === 0 ? `東京 ${i}` : `Channel ${i} S01 E${i % 20}`;
+    lines.push(
+      `#EXTINF:-1 tvg-id="c${i}" tvg-name="${name}" tvg-logo="http://logo.invalid/${i % 40}.png" group-title="${group} ${i % 9}",${name}`,
+      `http://stream.invalid/${path}/user/pass/${i}.${ext}`,
+    );
+  }
+  madeUp = new TextEncoder().encode(`${lines.join('\n')}\n`);
+  return madeUp;
 }
 
 /** Busy for `ms`: how a processor `slowdown` times slower would have spent the time. */

@@ -39,6 +39,8 @@ export type ToWorker =
       /** This worker's number, and a port to each other worker by number (none to itself). */
       readonly self?: number;
       readonly peers?: readonly (ParsePort | null)[];
+      /** Warm the parser up while the first bytes are awaited (not in a worker that will only read the body). */
+      readonly warm?: boolean;
     }
   /**
    * To the first worker: fetch the body yourself and share it out in pieces (the page never holds its bytes); keep

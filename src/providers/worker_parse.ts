@@ -139,7 +139,7 @@ export class WorkerParse {
     // A second address (the first answered 404) starts afresh: nothing of the first was read.
     this.head = this.fetched = this.fetchFailure = this.kept = undefined;
     this.pieces.length = 0;
-    this.begin(limits, onProgress);
+    this.begin(limits, onProgress, true);
     const { maxBytes, keepBytes, pieceBytes } = limits;
     this.post(0, { type: 'fetch', request: remote.request, maxBytes, keepBytes, pieceBytes });
     while (!this.fetched && !this.fetchFailure && !this.halted()) await this.nextMessage();
@@ -163,13 +163,15 @@ export class WorkerParse {
     return this.kept?.bytes;
   }
 
-  private begin(limits: WorkerParseLimits, onProgress: (count: number) => void): void {
+  /** `reader`: the first worker will fetch the body (and, with others to parse it, parse none of it). */
+  private begin(limits: WorkerParseLimits, onProgress: (count: number) => void, reader = false): void {
     this.onProgress = onProgress;
     this.maxEntries = limits.maxEntries ?? Number.POSITIVE_INFINITY;
     const { maxEntries, maxLineBytes, blockBytes } = limits;
     const peers = peerPorts(this.workers.length);
     this.workers.forEach((w, self) => {
-      const start: ToWorker = { type: 'start', maxEntries, maxLineBytes, blockBytes, self, peers: peers[self] };
+      const warm = !(reader && self === 0 && this.workers.length > 1);
+      const start: ToWorker = { type: 'start', maxEntries, maxLineBytes, blockBytes, self, peers: peers[self], warm };
       w.postMessage(
         start,
         peers[self].filter((p) => p !== null),
