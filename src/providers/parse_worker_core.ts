@@ -244,7 +244,7 @@ class ParseJob {
         order[i] = indexes[order[i]];
       }
       const packed = packKeys(keys);
-      const urls = list === 'live' ? packKeys(Array.from(places, (p) => this.liveUrls[p])) : undefined;
+      const urls = list === 'live' ? packKeys(this.urlsAt(places)) : undefined;
       const part: ListPart = { type: 'part', list, parts: placed.parts, order, carried, shared, keys: packed, urls };
       const transfer = [order.buffer, carried.buffer, shared.buffer, packed.ends.buffer];
       if (urls) transfer.push(urls.ends.buffer);
@@ -258,6 +258,12 @@ class ParseJob {
     const recentMovies = last('movies');
     const recentSeries = last('series');
     this.post({ type: 'done', recentMovies, recentSeries }, [recentMovies.buffer, recentSeries.buffer]);
+  }
+
+  private urlsAt(places: Int32Array): string[] {
+    const urls: string[] = new Array(places.length);
+    for (let i = 0; i < places.length; i++) urls[i] = this.liveUrls[places[i]];
+    return urls;
   }
 
   private stoppedByParser(): boolean {
@@ -307,10 +313,17 @@ class ParseJob {
     for (let i = 0; i < places.length; i++) places[i] = i;
     // Without pauses the sort finishes before the promise is looked at.
     void sortOrder(memberKeys, places, noPause);
-    const keys = Array.from(places, (p) => memberKeys[p]);
-    const shared = new Int32Array(places.length);
-    for (let i = 1; i < places.length; i++) shared[i] = sharedPrefix(keys[i - 1], keys[i], 0);
-    const order = Int32Array.from(places, (p) => members[p]);
+    // Plain loops: Array.from with a mapping function over a typed array goes through the iterator, several times slower.
+    const n = places.length;
+    const keys: string[] = new Array(n);
+    const order = new Int32Array(n);
+    const shared = new Int32Array(n);
+    for (let i = 0; i < n; i++) {
+      const p = places[i];
+      keys[i] = memberKeys[p];
+      order[i] = members[p];
+      if (i > 0) shared[i] = sharedPrefix(keys[i - 1], keys[i], 0);
+    }
     return { order, keys, shared, places };
   }
 }
