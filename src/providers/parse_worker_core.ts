@@ -53,6 +53,7 @@ export function servePlaylistParse(port: ParsePort): () => void {
   };
   const handle = (msg: ToWorker | ListPart) => {
     const t0 = performance.now();
+    let parsed = false;
     try {
       if (msg.type === 'start') {
         slowdown = msg.slowdown && msg.slowdown > 1 ? msg.slowdown : 1;
@@ -75,7 +76,10 @@ export function servePlaylistParse(port: ParsePort): () => void {
       } else if (msg.type === 'chunk') {
         idle = false;
         job?.push(msg.bytes);
-      } else if (msg.type === 'cut') job?.cut();
+      } else if (msg.type === 'cut') {
+        job?.cut();
+        parsed = msg.ack === true;
+      } else if (msg.type === 'parsed') body?.parsed(msg.worker);
       else if (msg.type === 'end') job?.end();
       else if (msg.type === 'place') job?.place(msg);
       else if (msg.type === 'part') merger.take(msg);
@@ -92,6 +96,8 @@ export function servePlaylistParse(port: ParsePort): () => void {
       fault(e);
     }
     slowed(performance.now() - t0);
+    // Told once the (slowed) work is over, so the reader deals by the time parsing really takes.
+    if (parsed) toWorker(0, { type: 'parsed', worker: self });
   };
   port.onmessage = (event) => handle(event.data as ToWorker);
   port.postMessage({ type: 'ready' } satisfies FromWorker);
