@@ -9,6 +9,8 @@
 // Chromium with --disable-gpu-vsync --disable-frame-rate-limit brings it to ~4 ms at 1x but only ~12 ms at 4x (the
 // page's own key and frame work), and the arrows gain ~2 ms on a quiet machine and lose under load: frames then run
 // back to back and compete with the step's own work. So the arrows keep being timed against vsync, as a TV shows them.
+// Beside them an information row gives what a step costs the page itself: the main-thread time inside each step, from
+// the trace, and how far the step's median lies above the floor.
 //   npm run bench tv-live          (TV_LIVE_RATES=4 for the throttled rows only)
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
