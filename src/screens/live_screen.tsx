@@ -182,7 +182,7 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
           <ChannelPanel
             channels={channels}
             currentUrl={current?.url}
-            listKey={category ? `${category.kind}:${category.name}` : ''}
+            listKey={category ? `${category.kind}:${category.name}:${channelQuery}` : ''}
             emptyText={t('noChannels')}
             onSelect={onChannel}
             onOpen={openEntry}

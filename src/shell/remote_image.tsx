@@ -24,6 +24,22 @@ export interface RemoteImageProps {
 
 type Phase = 'loading' | 'shown' | 'failed';
 
+// Views waiting for the frame that shows them to be out before they ask for their pictures: one frame callback for
+// all the views a frame draws (a screenful of rows, a shelf of posters).
+const waitingViews = new Set<() => void>();
+
+function afterFrameOfView(run: () => void): () => void {
+  if (waitingViews.size === 0) {
+    afterNextFrame(() => {
+      const runs = [...waitingViews];
+      waitingViews.clear();
+      for (const r of runs) r();
+    });
+  }
+  waitingViews.add(run);
+  return () => waitingViews.delete(run);
+}
+
 /** A logo or poster from the network through the shared poster cache, with a placeholder while it loads. */
 export function RemoteImage({ url, fit = 'cover', fallback, alt = '', position, className, style }: RemoteImageProps) {
   const address = url?.trim() ? url : undefined;
@@ -38,7 +54,7 @@ export function RemoteImage({ url, fit = 'cover', fallback, alt = '', position, 
     let alive = true;
     // The cache look-up (and any download) waits until the frame with the new view is out: a list redrawn for a key
     // draws its rows before it asks for their logos.
-    const cancel = afterNextFrame(() => {
+    const cancel = afterFrameOfView(() => {
       held = posterCache.lease(address);
       lease.current = held;
       held.ready.then(
