@@ -9,6 +9,8 @@ export const FIRST_MATCHES = 32;
 const SLICE = 2048;
 /** Idle time a slice leaves to the page, in ms. */
 const IDLE_MARGIN_MS = 3;
+/** Work done at once when the page has not idled for a while (a playing preview), in ms. */
+const OVERDUE_SLICE_MS = 4;
 
 export interface ChannelList {
   /** What the list shows: the search's first matches until the rest are found, then all of them. */
@@ -23,9 +25,14 @@ function idleSlices(step: () => boolean, done: () => void): () => void {
   let cancelIdle = () => {};
   const run = (deadline?: IdleDeadline) => {
     if (cancelled) return;
+    const started = performance.now();
+    const more = () =>
+      deadline?.didTimeout === false
+        ? deadline.timeRemaining() > IDLE_MARGIN_MS
+        : performance.now() - started < OVERDUE_SLICE_MS;
     do {
       if (step()) return done();
-    } while (deadline && !deadline.didTimeout && deadline.timeRemaining() > IDLE_MARGIN_MS);
+    } while (more());
     schedule();
   };
   const schedule = () => {
