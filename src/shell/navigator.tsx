@@ -3,7 +3,6 @@ import {
   createContext,
   isValidElement,
   type ReactNode,
-  type Ref,
   Suspense,
   useContext,
   useEffect,
@@ -15,6 +14,7 @@ import {
 import { isBackKey } from './back_keys.ts';
 import { whenIdle } from './first_frame.ts';
 import { shallowEqual } from './model_context.tsx';
+import { AheadLayer, ScreenLayer } from './screen_layer.tsx';
 import { activeScope, focusNearestRemembered, isKeyRepeat } from './spatial_navigation.ts';
 
 /** How a screen comes in: the default page transition for push, a 500 ms cross-fade for replace. */
@@ -44,8 +44,8 @@ export interface NavContext {
    */
   prepareReplace(element: ReactNode): void;
   /**
-   * Draws `element` hidden, in idle time, for a later `push` of the same screen with the same props: that push
-   * only reveals it. Once it has been shown and popped, it is drawn hidden again, fresh, for the next push. A
+   * Draws `element` hidden (React draws hidden trees last, in slices) for a later `push` of the same screen with the
+   * same props: that push only shows it, and moves the focus into it. Until then it runs no effects. Once it has been shown and popped, it is drawn hidden again, fresh, for the next push. A
    * second call puts its element in the place of the first.
    */
   preparePush(element: ReactNode): void;
@@ -348,68 +348,5 @@ function StackEntry({
         </Activity>
       )}
     </NavReactContext.Provider>
-  );
-}
-
-interface LayerProps {
-  entry: Entry;
-  isTop: boolean;
-  covered: boolean;
-}
-
-/**
- * A screen drawn ahead for a push, laid out as well as built while it waits, so that showing it costs little more
- * than a paint. React hides a hidden Activity's content with an inline `display: none !important`, which would
- * leave all of its style and layout to the frame that shows it: the layer outside the Activity lifts that and
- * hides the content itself (transparent, below the screens), while the Activity still holds its effects back.
- */
-function AheadLayer(props: LayerProps) {
-  const waiting = props.entry.prepared === 'push';
-  const layer = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = layer.current;
-    if (!waiting || !el) return;
-    const layOut = () => {
-      for (const child of el.children) {
-        const style = (child as HTMLElement).style;
-        if (style?.getPropertyPriority('display') === 'important') style.removeProperty('display');
-      }
-    };
-    // The content comes in a later commit than the layer (React draws hidden trees last).
-    const observer = new MutationObserver(layOut);
-    observer.observe(el, { childList: true });
-    layOut();
-    return () => observer.disconnect();
-  }, [waiting]);
-  return (
-    <ScreenLayer {...props} layerRef={layer}>
-      <Activity mode={waiting ? 'hidden' : 'visible'}>
-        <Suspense fallback={null}>{props.entry.element}</Suspense>
-      </Activity>
-    </ScreenLayer>
-  );
-}
-
-function ScreenLayer({
-  entry,
-  isTop,
-  covered,
-  layerRef,
-  children,
-}: LayerProps & { layerRef?: Ref<HTMLDivElement>; children: ReactNode }) {
-  // Drawn ahead, a layer takes its enter animation only when it is shown.
-  const cls = ['tv-screen'];
-  if (entry.prepared === 'push') cls.push('tv-screen-ahead');
-  else cls.push(entry.leaving ? 'tv-screen-leaving' : `tv-screen-enter-${entry.transition}`);
-  if (covered) cls.push('tv-screen-covered');
-  return (
-    <div
-      ref={layerRef}
-      className={cls.join(' ')}
-      data-screen-top={isTop ? 'true' : undefined}
-      aria-hidden={isTop ? undefined : true}
-    >
-      {children}
-    </div>
   );
 }
