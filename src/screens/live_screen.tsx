@@ -12,14 +12,9 @@ import { playChannel, playLiveChannel } from '../shell/routes.tsx';
 import { ScreenTopBar } from '../shell/screen_top_bar.tsx';
 import { ChannelPanel } from './live/channel_panel.tsx';
 import type { EpgFetcher } from './live/epg_info.tsx';
-import {
-  ChannelListMemo,
-  filterCategories,
-  formatLiveClock,
-  GroupsMemo,
-  liveCategoryList,
-} from './live/live_categories.ts';
+import { filterCategories, formatLiveClock, GroupsMemo, liveCategoryList } from './live/live_categories.ts';
 import { PreviewPanel } from './live/preview_panel.tsx';
+import { useChannelList } from './live/use_channel_list.ts';
 import { useLiveKeys } from './live/use_live_keys.ts';
 import './live/live.css';
 
@@ -80,7 +75,6 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
   const [channelQuery, setChannelQuery] = useState('');
   const [selectedChannel, setSelectedChannel] = useState<M3uChannel | undefined>(undefined);
   const groupsMemo = useRef(new GroupsMemo()).current;
-  const channelMemo = useRef(new ChannelListMemo()).current;
 
   const recentName = t('recentlyViewed');
   const allName = t('all');
@@ -110,7 +104,7 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
   );
   const index = categories.length === 0 ? -1 : Math.min(Math.max(selectedCategory, 0), categories.length - 1);
   const category = index >= 0 ? categories[index] : undefined;
-  const channels = channelMemo.channels(category, source, channelQuery);
+  const { channels, whole } = useChannelList(category, source, channelQuery);
   const current = selectedChannel ?? channels[0];
   const favorite = current ? source.favoriteUrls.has(current.url) : false;
   // The stream and the guide follow the current channel a frame late: a keystroke draws its list first.
@@ -137,12 +131,12 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
     [model],
   );
   const rootRef = useRef<HTMLDivElement>(null);
-  const keys = useLiveKeys({ root: rootRef, channels, current, categoryIndex: index, choose: onChannel });
+  const keys = useLiveKeys({ root: rootRef, channels, whole, current, categoryIndex: index, choose: onChannel });
   // Zapping in the player moves the current channel here too (the player marks it viewed).
   const followPlayer = useCallback((entry: M3uChannel) => setSelectedChannel(entry), []);
   const openEntry = useCallback(
-    (entry: M3uChannel) => openFullscreen(nav, entry, channels, followPlayer),
-    [nav, channels, followPlayer],
+    (entry: M3uChannel) => openFullscreen(nav, entry, whole(), followPlayer),
+    [nav, whole, followPlayer],
   );
   const openCurrent = useCallback(() => current && openEntry(current), [openEntry, current]);
 
@@ -193,7 +187,7 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
           <ChannelPanel
             channels={channels}
             currentUrl={current?.url}
-            listKey={category ? `${category.kind}:${category.name}` : ''}
+            listKey={category ? `${category.kind}:${category.name}:${channelQuery}` : ''}
             emptyText={t('noChannels')}
             onSelect={onChannel}
             onOpen={openEntry}
