@@ -12,7 +12,9 @@ import {
   useState,
 } from 'react';
 import { isBackKey } from './back_keys.ts';
+import { whenIdle } from './first_frame.ts';
 import { shallowEqual } from './model_context.tsx';
+import { AheadLayer, ScreenLayer } from './screen_layer.tsx';
 import { activeScope, focusNearestRemembered, isKeyRepeat } from './spatial_navigation.ts';
 
 /** How a screen comes in: the default page transition for push, a 500 ms cross-fade for replace. */
@@ -26,8 +28,10 @@ interface Entry {
   leaving?: boolean;
   /** Element that had focus when the next screen was pushed over this one. */
   lastFocus?: HTMLElement | null;
-  /** Drawn hidden, ahead of the replace that will show it; its effects wait until then. */
-  prepared?: boolean;
+  /** Drawn hidden, ahead of the replace or push that will show it; its effects wait until then. */
+  prepared?: 'replace' | 'push';
+  /** Drawn ahead for a push: laid out while hidden, not only built (see `AheadLayer`). */
+  drawnAhead?: boolean;
 }
 
 /** A screen's place in the stack: what `playChannel` and friends receive as their context. */
@@ -39,6 +43,12 @@ export interface NavContext {
    * component) instead of building it in its first frame. Until then it runs no effects and takes no focus.
    */
   prepareReplace(element: ReactNode): void;
+  /**
+   * Draws `element` hidden (React draws hidden trees last, in slices) for a later `push` of the same screen with the
+   * same props: that push only shows it, and moves the focus into it. Until then it runs no effects. Once it has been shown and popped, it is drawn hidden again, fresh, for the next push. A
+   * second call puts its element in the place of the first.
+   */
+  preparePush(element: ReactNode): void;
   pop(): void;
   /** True while this screen is the top of the stack. */
   readonly isTop: boolean;
@@ -46,12 +56,14 @@ export interface NavContext {
 }
 
 /** What a screen does to the stack, without its place in it: the same object for every screen, always. */
-export type NavActions = Pick<NavContext, 'push' | 'replace' | 'prepareReplace' | 'pop'>;
+export type NavActions = Pick<NavContext, 'push' | 'replace' | 'prepareReplace' | 'preparePush' | 'pop'>;
 
 type RootBackHandler = () => void;
 
 export const REPLACE_FADE_MS = 500;
 export const PAGE_TRANSITION_MS = 300;
+/** The longest wait for idle time before a popped screen that is kept drawn ahead is drawn again. */
+const DRAW_AHEAD_WAIT_MS = 5000;
 
 const NavReactContext = createContext<NavContext | null>(null);
 const NavActionsContext = createContext<NavActions | null>(null);
@@ -88,7 +100,13 @@ let nextKey = 1;
 /** On the stack and on screen (or coming in): not fading out after a replace, not drawn ahead. */
 const isShown = (e: Entry) => !e.leaving && !e.prepared;
 
-/** The same screen with the same props: the element drawn ahead can stand for the one a replace brings. */
+/** Entries drawn ahead stay after the others, so a screen pushed meanwhile goes below them and none is moved. */
+function insertShown(s: Entry[], entry: Entry): Entry[] {
+  const at = s.findIndex((e) => e.prepared);
+  return at < 0 ? [...s, entry] : [...s.slice(0, at), entry, ...s.slice(at)];
+}
+
+/** The same screen with the same props: the element drawn ahead can stand for the one a replace or push brings. */
 function sameScreen(drawn: ReactNode, next: ReactNode): boolean {
   if (drawn === next) return true;
   if (!isValidElement(drawn) || !isValidElement(next)) return false;
@@ -124,6 +142,8 @@ export function Navigator({ initial }: { initial: ReactNode }) {
   // history.back() calls whose popstate has not come yet; the stack shrinks only when it comes.
   const pendingPops = useRef(0);
   const pendingRestore = useRef<HTMLElement | null | undefined>(undefined);
+  // The screen to draw ahead for the next push, and the idle call that will draw it again once it has been popped.
+  const pushAhead = useRef<{ element: ReactNode; cancel(): void } | null>(null);
 
   const api = useMemo(() => {
     const push = (element: ReactNode, transition: Transition = 'page') => {
@@ -132,7 +152,10 @@ export function Navigator({ initial }: { initial: ReactNode }) {
         const withFocus = s.map((e) =>
           e === top ? { ...e, lastFocus: document.activeElement as HTMLElement | null } : e,
         );
-        return [...withFocus, { key: nextKey++, element, transition }];
+        // The screen drawn ahead is already last among the screens: showing it moves nothing.
+        const ready = withFocus.find((e) => e.prepared === 'push' && sameScreen(e.element, element));
+        if (ready) return withFocus.map((e) => (e === ready ? { ...e, prepared: undefined, transition } : e));
+        return insertShown(withFocus, { key: nextKey++, element, transition });
       });
       liveCount.current++;
       try {
@@ -146,7 +169,7 @@ export function Navigator({ initial }: { initial: ReactNode }) {
       setStack((s) => {
         // A screen drawn ahead keeps its key, so the new element takes over what is already built; when it is
         // the same screen with the same props, the drawn element stays and the reveal redraws none of it.
-        const ready = s.find((e) => e.prepared);
+        const ready = s.find((e) => e.prepared === 'replace');
         if (ready) {
           entering.key = ready.key;
           if (sameScreen(ready.element, element)) entering.element = ready.element;
@@ -154,8 +177,9 @@ export function Navigator({ initial }: { initial: ReactNode }) {
         const live = s.filter(isShown);
         const old = live[live.length - 1];
         const rest = live.slice(0, -1);
-        if (transition === 'none' || !old) return [...rest, entering];
-        return [...rest, { ...old, leaving: true }, entering];
+        const ahead = s.filter((e) => e.prepared === 'push');
+        if (transition === 'none' || !old) return [...rest, entering, ...ahead];
+        return [...rest, { ...old, leaving: true }, entering, ...ahead];
       });
       if (transition !== 'none') {
         setTimeout(() => setStack((s) => s.filter((e) => !e.leaving || e.key >= entering.key)), REPLACE_FADE_MS);
@@ -163,9 +187,33 @@ export function Navigator({ initial }: { initial: ReactNode }) {
     };
     const prepareReplace = (element: ReactNode) => {
       setStack((s) => [
-        ...s.filter((e) => !e.prepared),
-        { key: nextKey++, element, transition: 'fade', prepared: true },
+        ...s.filter((e) => e.prepared !== 'replace'),
+        { key: nextKey++, element, transition: 'fade', prepared: 'replace' },
       ]);
+    };
+    const drawAhead = (element: ReactNode) => {
+      setStack((s) => {
+        // While the same screen is shown it is not drawn twice: its pop draws it again.
+        if (s.some((e) => isShown(e) && sameScreen(e.element, element))) return s;
+        return [
+          ...s.filter((e) => e.prepared !== 'push'),
+          { key: nextKey++, element, transition: 'page', prepared: 'push', drawnAhead: true },
+        ];
+      });
+    };
+    const preparePush = (element: ReactNode) => {
+      pushAhead.current?.cancel();
+      pushAhead.current = { element, cancel: () => {} };
+      drawAhead(element);
+    };
+    /** After a pop: the screen drawn ahead, when it was among those popped, is drawn again once the page idles. */
+    const drawAheadAgain = (popped: Entry[]) => {
+      const ahead = pushAhead.current;
+      if (!ahead || !popped.some((e) => sameScreen(e.element, ahead.element))) return;
+      ahead.cancel();
+      ahead.cancel = whenIdle(() => {
+        if (pushAhead.current === ahead) drawAhead(ahead.element);
+      }, DRAW_AHEAD_WAIT_MS);
     };
     const popTo = (depth: number) => {
       setStack((s) => {
@@ -173,6 +221,7 @@ export function Navigator({ initial }: { initial: ReactNode }) {
         if (live.length <= depth) return s;
         const next = live.slice(0, depth);
         pendingRestore.current = next[next.length - 1].lastFocus;
+        drawAheadAgain(live.slice(depth));
         return [...next, ...s.filter((e) => e.prepared)];
       });
     };
@@ -198,8 +247,9 @@ export function Navigator({ initial }: { initial: ReactNode }) {
       liveCount.current = Math.min(liveCount.current, depth);
       popTo(depth);
     };
-    const actions: NavActions = { push, replace, prepareReplace, pop };
-    return { actions, onHistoryPop };
+    const actions: NavActions = { push, replace, prepareReplace, preparePush, pop };
+    const dispose = () => pushAhead.current?.cancel();
+    return { actions, onHistoryPop, dispose };
   }, []);
 
   // Browser Back (and webOS, which sends popstate) pops down to the depth the history entry names.
@@ -211,7 +261,10 @@ export function Navigator({ initial }: { initial: ReactNode }) {
     }
     const onPop = (e: PopStateEvent) => api.onHistoryPop(e.state);
     window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      api.dispose();
+    };
   }, [api]);
 
   // TV and keyboard Back keys: open dialogs first, then the stack, then the root screen's handler.
@@ -282,21 +335,18 @@ function StackEntry({
 }) {
   const actions = useNavActions();
   const ctx = useMemo<NavContext>(() => ({ ...actions, isTop, depth }), [actions, isTop, depth]);
+  const layer = { entry, isTop, covered };
   return (
     <NavReactContext.Provider value={ctx}>
-      <Activity mode={entry.prepared ? 'hidden' : 'visible'}>
-        <ScreenLayer entry={entry} isTop={isTop} covered={covered} />
-      </Activity>
+      {entry.drawnAhead ? (
+        <AheadLayer {...layer} />
+      ) : (
+        <Activity mode={entry.prepared ? 'hidden' : 'visible'}>
+          <ScreenLayer {...layer}>
+            <Suspense fallback={null}>{entry.element}</Suspense>
+          </ScreenLayer>
+        </Activity>
+      )}
     </NavReactContext.Provider>
-  );
-}
-
-function ScreenLayer({ entry, isTop, covered }: { entry: Entry; isTop: boolean; covered: boolean }) {
-  const cls = ['tv-screen', entry.leaving ? 'tv-screen-leaving' : `tv-screen-enter-${entry.transition}`];
-  if (covered) cls.push('tv-screen-covered');
-  return (
-    <div className={cls.join(' ')} data-screen-top={isTop ? 'true' : undefined} aria-hidden={isTop ? undefined : true}>
-      <Suspense fallback={null}>{entry.element}</Suspense>
-    </div>
   );
 }
