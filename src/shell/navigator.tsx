@@ -13,7 +13,7 @@ import {
 } from 'react';
 import { isBackKey } from './back_keys.ts';
 import { shallowEqual } from './model_context.tsx';
-import { activeScope, focusNearestRemembered, isKeyRepeat } from './spatial_navigation.ts';
+import { activeScope, focusEntry, focusNearestRemembered, isKeyRepeat } from './spatial_navigation.ts';
 
 /** How a screen comes in: the default page transition for push, a 500 ms cross-fade for replace. */
 export type Transition = 'page' | 'fade' | 'none';
@@ -26,8 +26,11 @@ interface Entry {
   leaving?: boolean;
   /** Element that had focus when the next screen was pushed over this one. */
   lastFocus?: HTMLElement | null;
-  /** Drawn hidden, ahead of the replace that will show it; its effects wait until then. */
-  prepared?: boolean;
+  /**
+   * Drawn ahead of the replace that will show it: `hidden` (no layout, no effects) or, once asked for, `drawn`
+   * (laid out and painted at opacity 0 with its effects running, taking no focus and no input).
+   */
+  prepared?: 'hidden' | 'drawn';
 }
 
 /** A screen's place in the stack: what `playChannel` and friends receive as their context. */
@@ -39,6 +42,11 @@ export interface NavContext {
    * component) instead of building it in its first frame. Until then it runs no effects and takes no focus.
    */
   prepareReplace(element: ReactNode): void;
+  /**
+   * Lays out and paints the screen drawn ahead, still invisible and without focus, and starts its effects: the
+   * replace then only fades it in (a TV's slow processor does that work while the current screen still shows).
+   */
+  drawPrepared(): void;
   pop(): void;
   /** True while this screen is the top of the stack. */
   readonly isTop: boolean;
@@ -46,7 +54,7 @@ export interface NavContext {
 }
 
 /** What a screen does to the stack, without its place in it: the same object for every screen, always. */
-export type NavActions = Pick<NavContext, 'push' | 'replace' | 'prepareReplace' | 'pop'>;
+export type NavActions = Pick<NavContext, 'push' | 'replace' | 'prepareReplace' | 'drawPrepared' | 'pop'>;
 
 type RootBackHandler = () => void;
 
@@ -164,8 +172,13 @@ export function Navigator({ initial }: { initial: ReactNode }) {
     const prepareReplace = (element: ReactNode) => {
       setStack((s) => [
         ...s.filter((e) => !e.prepared),
-        { key: nextKey++, element, transition: 'fade', prepared: true },
+        { key: nextKey++, element, transition: 'fade', prepared: 'hidden' },
       ]);
+    };
+    const drawPrepared = () => {
+      setStack((s) =>
+        s.some((e) => e.prepared === 'hidden') ? s.map((e) => (e.prepared ? { ...e, prepared: 'drawn' } : e)) : s,
+      );
     };
     const popTo = (depth: number) => {
       setStack((s) => {
@@ -198,7 +211,7 @@ export function Navigator({ initial }: { initial: ReactNode }) {
       liveCount.current = Math.min(liveCount.current, depth);
       popTo(depth);
     };
-    const actions: NavActions = { push, replace, prepareReplace, pop };
+    const actions: NavActions = { push, replace, prepareReplace, drawPrepared, pop };
     return { actions, onHistoryPop };
   }, []);
 
@@ -284,7 +297,7 @@ function StackEntry({
   const ctx = useMemo<NavContext>(() => ({ ...actions, isTop, depth }), [actions, isTop, depth]);
   return (
     <NavReactContext.Provider value={ctx}>
-      <Activity mode={entry.prepared ? 'hidden' : 'visible'}>
+      <Activity mode={entry.prepared === 'hidden' ? 'hidden' : 'visible'}>
         <ScreenLayer entry={entry} isTop={isTop} covered={covered} />
       </Activity>
     </NavReactContext.Provider>
@@ -292,10 +305,29 @@ function StackEntry({
 }
 
 function ScreenLayer({ entry, isTop, covered }: { entry: Entry; isTop: boolean; covered: boolean }) {
-  const cls = ['tv-screen', entry.leaving ? 'tv-screen-leaving' : `tv-screen-enter-${entry.transition}`];
+  const layer = useRef<HTMLDivElement>(null);
+  const drawnAhead = useRef(false);
+  useLayoutEffect(() => {
+    if (entry.prepared === 'drawn') drawnAhead.current = true;
+    else if (isTop && drawnAhead.current) {
+      drawnAhead.current = false;
+      // Its autofocus ran while another screen was on top, and found no place to act: the entry takes it now.
+      const el = layer.current;
+      if (el && activeScope() === el && !el.contains(document.activeElement)) focusEntry(el);
+    }
+  }, [entry.prepared, isTop]);
+  const cls = ['tv-screen'];
+  if (entry.prepared === 'drawn') cls.push('tv-screen-drawn-ahead');
+  else cls.push(entry.leaving ? 'tv-screen-leaving' : `tv-screen-enter-${entry.transition}`);
   if (covered) cls.push('tv-screen-covered');
   return (
-    <div className={cls.join(' ')} data-screen-top={isTop ? 'true' : undefined} aria-hidden={isTop ? undefined : true}>
+    <div
+      ref={layer}
+      className={cls.join(' ')}
+      data-screen-top={isTop ? 'true' : undefined}
+      data-drawn-ahead={entry.prepared === 'drawn' ? 'true' : undefined}
+      aria-hidden={isTop ? undefined : true}
+    >
       <Suspense fallback={null}>{entry.element}</Suspense>
     </div>
   );

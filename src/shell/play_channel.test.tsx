@@ -9,6 +9,7 @@ function capture(): { nav: NavContext; pushed: ReactNode[] } {
     push: (el) => pushed.push(el),
     replace: () => {},
     prepareReplace: () => {},
+    drawPrepared: () => {},
     pop: () => {},
     isTop: true,
     depth: 1,

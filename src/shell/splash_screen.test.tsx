@@ -134,6 +134,7 @@ describe('start sequence', () => {
       sleep: (ms) => later(ms),
       exit: vi.fn(),
       prepare: vi.fn(),
+      draw: vi.fn(),
       finish: vi.fn(),
     };
     const done = start(model, hooks);

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import logoUrl from '../../assets/images/torvo-player-logo-transparent.svg';
 import { groupedCount } from '../providers/formatting.ts';
-
+import { afterNextFrame } from './first_frame.ts';
 import { type ModelView, useModelOnce, useModelSelector, useTr } from './model_context.tsx';
 import { useNavActions } from './navigator.tsx';
 import { homeScreen, preloadHomeScreen } from './routes.tsx';
@@ -28,6 +28,11 @@ export interface SplashHooks {
   exit(): void;
   /** Draws the home screen hidden while the splash still waits, so that the hand-over only shows it. */
   prepare(): void;
+  /**
+   * Once the page idles, lays out and paints the prepared home screen, still invisible, and starts its effects (its
+   * pictures load): the hand-over only fades it in.
+   */
+  draw(): void;
   /** Replaces the splash with the home screen. */
   finish(): void;
 }
@@ -51,7 +56,10 @@ export async function start(model: ModelView, hooks: SplashHooks): Promise<void>
     hooks.sleep(START_TIMEOUT_MS),
   ]);
   // Drawn now, with the restored state and the loaded lists, rather than in the hand-over's first frame.
-  if (hooks.isShown()) hooks.prepare();
+  if (hooks.isShown()) {
+    hooks.prepare();
+    hooks.draw();
+  }
   const elapsed = performance.now() - startedAt;
   if (elapsed < MIN_SPLASH_MS) await hooks.sleep(MIN_SPLASH_MS - elapsed);
   if (!hooks.isShown()) return;
@@ -65,6 +73,7 @@ export async function start(model: ModelView, hooks: SplashHooks): Promise<void>
 class SplashTimers {
   shown = false;
   private readonly pending = new Map<ReturnType<typeof setTimeout>, () => void>();
+  private cancelIdle = () => {};
 
   sleep(ms: number): Promise<void> {
     if (!this.shown) return Promise.resolve();
@@ -77,7 +86,18 @@ class SplashTimers {
     });
   }
 
+  /** Runs `run` once the page idles (at most 1 s on), unless the screen has gone by then. */
+  whenIdle(run: () => void): void {
+    if (typeof requestIdleCallback !== 'function') {
+      this.cancelIdle = afterNextFrame(run);
+      return;
+    }
+    const handle = requestIdleCallback(run, { timeout: 1000 });
+    this.cancelIdle = () => cancelIdleCallback(handle);
+  }
+
   dispose(): void {
+    this.cancelIdle();
     for (const [timer, resolve] of this.pending) {
       clearTimeout(timer);
       resolve();
@@ -117,6 +137,8 @@ export function SplashScreen() {
         sleep: (ms) => t.sleep(ms),
         exit: () => setExiting(true),
         prepare: () => nav.prepareReplace(homeScreen()),
+        // In idle time, after the hidden drawing (done in slices) is in.
+        draw: () => t.whenIdle(() => nav.drawPrepared()),
         finish: () => {
           // Named for the start-up benchmark: the home screen's first draw is timed from here.
           performance.mark('torvo:home-handover');
