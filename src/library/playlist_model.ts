@@ -146,9 +146,22 @@ export class PlaylistModel extends ChangeNotifier {
     try {
       // Fetched with the first load, not with the first screen: a TV parses less script before its first frame.
       const { loadPlaylist } = await import('../providers/playlist_loader.ts');
+      // The steps after the parse are fetched while it runs, not after it.
+      const steps = import('./load_steps.ts');
+      steps.catch(() => {});
       if (seq !== this.loadSeq) return;
+      // The featured pick needs only the entries: it runs while the parsing workers still sort them.
+      let early = undefined as
+        | { entries: readonly M3uChannel[]; featured: Promise<M3uChannel | undefined> }
+        | undefined;
       const entries = await loadPlaylist(url, this.http, this.log, {
         pause,
+        onRead: (read) => {
+          const featured = pickFeaturedSliced(read, this.random, pause);
+          // Awaited below, unless the load fails or is cancelled first.
+          featured.catch(() => {});
+          early = { entries: read, featured };
+        },
         parseWorker: this.parseWorker,
         parseWorkers: this.parseWorkers,
         onProgress: (count) => {
@@ -159,10 +172,12 @@ export class PlaylistModel extends ChangeNotifier {
       });
       if (seq !== this.loadSeq) return;
       // Fetched with the first playlist rather than with the first screen.
-      const { sortAndIndex } = await import('./load_steps.ts');
+      const { sortAndIndex } = await steps;
       const split = await sortAndIndex(entries, pause);
       const { movies: recentMovies, series: recentSeries } = split.recent ?? (await recentlyAdded(entries, pause));
-      const featured = await pickFeaturedSliced(entries, this.random, pause);
+      const featured = await (early?.entries === entries
+        ? early.featured
+        : pickFeaturedSliced(entries, this.random, pause));
       await this.derived.warmFavorites('live', split.live, this.favoriteUrls, pause);
       await this.derived.warmFavorites('movies', split.movies, this.favoriteUrls, pause);
       await this.derived.warmFavorites('series', split.series, this.favoriteUrls, pause);

@@ -32,6 +32,8 @@ export function servePlaylistParse(port: ParsePort): () => void {
   let slowdown = 1;
   let peers: readonly (ParsePort | null)[] = [];
   let self = 0;
+  /** No byte of the body has come yet. */
+  let idle = false;
   const post: Post = (m, t) => port.postMessage(m, t);
   const merger = new ListMerger(post);
   const slowed = (ms: number) => {
@@ -51,6 +53,7 @@ export function servePlaylistParse(port: ParsePort): () => void {
   };
   const handle = (msg: ToWorker | ListPart) => {
     const t0 = performance.now();
+    let parsed = false;
     try {
       if (msg.type === 'start') {
         slowdown = msg.slowdown && msg.slowdown > 1 ? msg.slowdown : 1;
@@ -58,8 +61,25 @@ export function servePlaylistParse(port: ParsePort): () => void {
         self = msg.self ?? 0;
         for (const peer of peers) if (peer) peer.onmessage = (e) => handle(e.data as ToWorker | ListPart);
         job = new ParseJob(post, msg, (to, part, transfer) => toWorker(to, part, transfer));
-      } else if (msg.type === 'chunk') job?.push(msg.bytes);
-      else if (msg.type === 'cut') job?.cut();
+        idle = msg.warm === true;
+        setTimeout(() => {
+          // Only while nothing real is there to parse.
+          if (!idle) return;
+          const w0 = performance.now();
+          try {
+            warmUp(msg.blockBytes);
+          } catch {
+            // Only a head start: the real body parses the same without it.
+          }
+          slowed(performance.now() - w0);
+        }, 0);
+      } else if (msg.type === 'chunk') {
+        idle = false;
+        job?.push(msg.bytes);
+      } else if (msg.type === 'cut') {
+        job?.cut();
+        parsed = msg.ack === true;
+      } else if (msg.type === 'parsed') body?.parsed(msg.worker);
       else if (msg.type === 'end') job?.end();
       else if (msg.type === 'place') job?.place(msg);
       else if (msg.type === 'part') merger.take(msg);
@@ -76,6 +96,8 @@ export function servePlaylistParse(port: ParsePort): () => void {
       fault(e);
     }
     slowed(performance.now() - t0);
+    // Told once the (slowed) work is over, so the reader deals by the time parsing really takes.
+    if (parsed) toWorker(0, { type: 'parsed', worker: self });
   };
   port.onmessage = (event) => handle(event.data as ToWorker);
   port.postMessage({ type: 'ready' } satisfies FromWorker);
@@ -85,6 +107,43 @@ export function servePlaylistParse(port: ParsePort): () => void {
     port.onmessage = null;
     for (const peer of peers) if (peer) peer.onmessage = null;
   };
+}
+
+/**
+ * Parses a small made-up playlist of every kind of entry and drops the result: done while the first bytes are
+ * awaited, it leaves the parser's code compiled, and the first piece of the real body (otherwise parsed by a cold
+ * engine at a third of the speed) goes as fast as the rest.
+ */
+function warmUp(blockBytes: number): void {
+  const job = new ParseJob(
+    () => {},
+    { type: 'start', blockBytes },
+    () => {},
+  );
+  job.push(warmBody());
+  job.cut();
+}
+
+let madeUp: Uint8Array | undefined;
+
+function warmBody(): Uint8Array {
+  if (madeUp) return madeUp;
+  const lines = ['#EXTM3U'];
+  const kinds = [
+    ['News', 'live', 'ts'],
+    ['Movies', 'movie', 'mkv'],
+    ['Series', 'series', 'mp4'],
+  ];
+  for (let i = 0; i < 600; i++) {
+    const [group, path, ext] = kinds[i % 3];
+    const name = i % 5 === 0 ? `Çay Saati ${i} ÜHD` : i % 7 === 0 ? `東京 ${i}` : `Channel ${i} S01 E${i % 20}`;
+    lines.push(
+      `#EXTINF:-1 tvg-id="c${i}" tvg-name="${name}" tvg-logo="http://logo.invalid/${i % 40}.png" group-title="${group} ${i % 9}",${name}`,
+      `http://stream.invalid/${path}/user/pass/${i}.${ext}`,
+    );
+  }
+  madeUp = new TextEncoder().encode(`${lines.join('\n')}\n`);
+  return madeUp;
 }
 
 /** Busy for `ms`: how a processor `slowdown` times slower would have spent the time. */
@@ -191,7 +250,7 @@ class ParseJob {
         order[i] = indexes[order[i]];
       }
       const packed = packKeys(keys);
-      const urls = list === 'live' ? packKeys(Array.from(places, (p) => this.liveUrls[p])) : undefined;
+      const urls = list === 'live' ? packKeys(this.urlsAt(places)) : undefined;
       const part: ListPart = { type: 'part', list, parts: placed.parts, order, carried, shared, keys: packed, urls };
       const transfer = [order.buffer, carried.buffer, shared.buffer, packed.ends.buffer];
       if (urls) transfer.push(urls.ends.buffer);
@@ -205,6 +264,12 @@ class ParseJob {
     const recentMovies = last('movies');
     const recentSeries = last('series');
     this.post({ type: 'done', recentMovies, recentSeries }, [recentMovies.buffer, recentSeries.buffer]);
+  }
+
+  private urlsAt(places: Int32Array): string[] {
+    const urls: string[] = new Array(places.length);
+    for (let i = 0; i < places.length; i++) urls[i] = this.liveUrls[places[i]];
+    return urls;
   }
 
   private stoppedByParser(): boolean {
@@ -254,10 +319,17 @@ class ParseJob {
     for (let i = 0; i < places.length; i++) places[i] = i;
     // Without pauses the sort finishes before the promise is looked at.
     void sortOrder(memberKeys, places, noPause);
-    const keys = Array.from(places, (p) => memberKeys[p]);
-    const shared = new Int32Array(places.length);
-    for (let i = 1; i < places.length; i++) shared[i] = sharedPrefix(keys[i - 1], keys[i], 0);
-    const order = Int32Array.from(places, (p) => members[p]);
+    // Plain loops: Array.from with a mapping function over a typed array goes through the iterator, several times slower.
+    const n = places.length;
+    const keys: string[] = new Array(n);
+    const order = new Int32Array(n);
+    const shared = new Int32Array(n);
+    for (let i = 0; i < n; i++) {
+      const p = places[i];
+      keys[i] = memberKeys[p];
+      order[i] = members[p];
+      if (i > 0) shared[i] = sharedPrefix(keys[i - 1], keys[i], 0);
+    }
     return { order, keys, shared, places };
   }
 }

@@ -39,6 +39,11 @@ export interface LoadOptions {
   pause?: Pause;
   /** Told the number of entries read so far, as the body is parsed. */
   onProgress?: (entries: number) => void;
+  /**
+   * Told every entry once all are read, while their lists are still being sorted (by parsing workers): work that
+   * needs only the entries can start. The entries resolved may still differ (a charset fallback parses again).
+   */
+  onRead?: (entries: readonly M3uChannel[]) => void;
   /** Starts a worker that parses M3U bodies off this thread; without it (or when it cannot run) they parse here. */
   parseWorker?: StartParseWorker;
   /** How many parsing workers share a body (1 when not given). */
@@ -80,6 +85,7 @@ export async function loadPlaylist(
       bounds: options.bounds ?? config.playlistBounds,
       pause: options.pause ?? noPause,
       onProgress: options.onProgress ?? (() => {}),
+      onRead: options.onRead ?? (() => {}),
       worker,
       pieceBytes: options.parsePieceBytes,
     });
@@ -258,7 +264,7 @@ async function readM3uStream(res: HttpResponse, stream: HttpBodyStream, options:
   }
   if (start === 'unknown') return EMPTY;
   if (worker) {
-    const entries = await worker.finish(options.pause);
+    const entries = await worker.finish(options.pause, options.onRead);
     if (worker.bound) throw passed(worker.bound, bounds);
     if (entries) return entries;
   } else {
@@ -291,7 +297,7 @@ async function readFetched(
   if (outcome.kind === 'empty') return EMPTY;
   if (outcome.kind === 'bytes')
     return readM3u({ status: 200, body: '', contentType, url, bytes: outcome.bytes }, options);
-  const entries = await worker.finish(options.pause);
+  const entries = await worker.finish(options.pause, options.onRead);
   if (worker.bound) throw passed(worker.bound, bounds);
   if (entries) return entries;
   const kept = worker.keptBytes();

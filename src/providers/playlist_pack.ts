@@ -39,6 +39,8 @@ export type ToWorker =
       /** This worker's number, and a port to each other worker by number (none to itself). */
       readonly self?: number;
       readonly peers?: readonly (ParsePort | null)[];
+      /** Warm the parser up while the first bytes are awaited (not in a worker that will only read the body). */
+      readonly warm?: boolean;
     }
   /**
    * To the first worker: fetch the body yourself and share it out in pieces (the page never holds its bytes); keep
@@ -54,8 +56,13 @@ export type ToWorker =
   /** To the first worker: the bytes it kept, for the page to decode by another charset. */
   | { readonly type: 'kept' }
   | { readonly type: 'chunk'; readonly bytes: Uint8Array }
-  /** The bytes so far end before an #EXTINF line: the piece of the body this worker had is complete. */
-  | { readonly type: 'cut' }
+  /**
+   * The bytes so far end before an #EXTINF line: the piece of the body this worker had is complete. `ack`: say so
+   * to the first worker once parsed (it deals the pieces out by who has the fewest left).
+   */
+  | { readonly type: 'cut'; readonly ack?: boolean }
+  /** Between workers: `worker` has parsed one more of the pieces the first worker dealt it. */
+  | { readonly type: 'parsed'; readonly worker: number }
   | { readonly type: 'end' }
   /**
    * Where this worker's entries are: the playlist index of each, the page's number of each group in its batches'

@@ -7,6 +7,7 @@ import { BodyPieces, PIECE_BYTES } from './body_pieces.ts';
 import { decodeBody, fetchWithLimit, type HttpBodyStream, type HttpResponse } from './http.ts';
 import { httpFailureOf } from './http_failure.ts';
 import { headVerdict, isUtf8, joinChunks } from './m3u_head.ts';
+import { PieceDealer } from './piece_dealer.ts';
 import type { FromWorker, ToWorker } from './playlist_pack.ts';
 
 type Fetch = Extract<ToWorker, { type: 'fetch' }>;
@@ -27,6 +28,7 @@ export class RemoteBody {
   private keptSize = 0;
   private stream: HttpBodyStream | undefined = undefined;
   private stopped = false;
+  private dealer: PieceDealer | undefined = undefined;
 
   async read(msg: Fetch, parties: RemoteParties): Promise<void> {
     const { post } = parties;
@@ -56,6 +58,7 @@ export class RemoteBody {
 
   stop(): void {
     this.stopped = true;
+    this.dealer?.stop();
     this.stream?.cancel();
   }
 
@@ -107,22 +110,15 @@ export class RemoteBody {
     post({ type: 'bytes', bytes }, [bytes.buffer as ArrayBuffer]);
   }
 
+  /** A worker has parsed one more of the pieces dealt to it. */
+  parsed(worker: number): void {
+    this.dealer?.parsed(worker);
+  }
+
   /** A UTF-8 body, shared out in pieces as it arrives. */
   private async share(stream: HttpBodyStream, msg: Fetch, parties: RemoteParties): Promise<void> {
-    const { post, toWorker } = parties;
-    // With others to parse, this worker only reads: parsing here too would hold up the reads the others wait on.
-    const first = parties.workers > 1 ? 1 : 0;
-    const pieces = new BodyPieces(parties.workers - first, msg.pieceBytes ?? PIECE_BYTES, {
-      begin: (piece) => post({ type: 'piece', worker: first + piece }),
-      // A view into a chunk this worker still holds: another worker gets a copy of its own.
-      bytes: (piece, bytes) => {
-        const worker = first + piece;
-        if (worker === 0) return toWorker(0, { type: 'chunk', bytes });
-        const copy = bytes.slice();
-        toWorker(worker, { type: 'chunk', bytes: copy }, [copy.buffer as ArrayBuffer]);
-      },
-      cut: (piece) => toWorker(first + piece, { type: 'cut' }),
-    });
+    const { post } = parties;
+    const { pieces, over } = this.pieces(msg, parties);
     let size = 0;
     let verdict: 'yes' | 'no' | 'unknown' = 'unknown';
     for (;;) {
@@ -155,8 +151,45 @@ export class RemoteBody {
       return;
     }
     pieces.end();
-    post({ type: 'bodyRead' });
-    for (let w = 0; w < parties.workers; w++) toWorker(w, { type: 'end' });
+    over();
+  }
+
+  /**
+   * Where the body's bytes go. Alone, this worker parses them as they come. With others it only reads (parsing here
+   * too would hold up the reads the others wait on) and deals whole pieces to whoever has room for one.
+   */
+  private pieces(msg: Fetch, parties: RemoteParties): { pieces: BodyPieces; over: () => void } {
+    const { post, toWorker, workers } = parties;
+    // Said once every piece is dealt: the page then knows which worker has each one.
+    const over = () => {
+      post({ type: 'bodyRead' });
+      for (let w = 0; w < workers; w++) toWorker(w, { type: 'end' });
+    };
+    const pieceBytes = msg.pieceBytes ?? PIECE_BYTES;
+    if (workers <= 1) {
+      const pieces = new BodyPieces(1, pieceBytes, {
+        begin: () => post({ type: 'piece', worker: 0 }),
+        bytes: (_, bytes) => toWorker(0, { type: 'chunk', bytes }),
+        cut: () => toWorker(0, { type: 'cut' }),
+      });
+      return { pieces, over };
+    }
+    const dealer = new PieceDealer(workers, {
+      deal: (worker, chunks) => {
+        post({ type: 'piece', worker });
+        for (const bytes of chunks) toWorker(worker, { type: 'chunk', bytes }, [bytes.buffer as ArrayBuffer]);
+        toWorker(worker, { type: 'cut', ack: true });
+      },
+      over,
+    });
+    this.dealer = dealer;
+    // Every piece is cut here (whoever parses it later); a chunk's view is copied, as the dealer keeps it.
+    const pieces = new BodyPieces(workers, pieceBytes, {
+      begin: () => {},
+      bytes: (_, bytes) => dealer.bytes(bytes.slice()),
+      cut: () => dealer.cut(),
+    });
+    return { pieces, over: () => dealer.end() };
   }
 }
 

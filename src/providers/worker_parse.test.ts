@@ -93,11 +93,16 @@ describe('parsing in a worker', () => {
       const worker = channelWorker();
       const node = new NodeHttpClient();
       const http = pageReads ? { get: node.get.bind(node), postJson: node.postJson.bind(node) } : node;
+      const read: (readonly object[])[] = [];
       const there = await loadPlaylist(url, http, undefined, {
         parseWorker: worker.start,
         parseWorkers: workers,
         parsePieceBytes: pieceBytes,
+        onRead: (entries) => read.push(entries),
       });
+      // Told once, before the sort ends, of the very entries the load gives (the model picks from them early).
+      expect(read.length).toBe(1);
+      expect(read[0]).toBe(there);
       expect(worker.state).toEqual({ started: workers, terminated: workers });
       // Fetching the body itself, the first of several workers only reads it; every other one parses a share.
       expect(worker.fed.size).toBe(pageReads || workers === 1 ? workers : workers - 1);

@@ -139,7 +139,7 @@ export class WorkerParse {
     // A second address (the first answered 404) starts afresh: nothing of the first was read.
     this.head = this.fetched = this.fetchFailure = this.kept = undefined;
     this.pieces.length = 0;
-    this.begin(limits, onProgress);
+    this.begin(limits, onProgress, true);
     const { maxBytes, keepBytes, pieceBytes } = limits;
     this.post(0, { type: 'fetch', request: remote.request, maxBytes, keepBytes, pieceBytes });
     while (!this.fetched && !this.fetchFailure && !this.halted()) await this.nextMessage();
@@ -163,13 +163,15 @@ export class WorkerParse {
     return this.kept?.bytes;
   }
 
-  private begin(limits: WorkerParseLimits, onProgress: (count: number) => void): void {
+  /** `reader`: the first worker will fetch the body (and, with others to parse it, parse none of it). */
+  private begin(limits: WorkerParseLimits, onProgress: (count: number) => void, reader = false): void {
     this.onProgress = onProgress;
     this.maxEntries = limits.maxEntries ?? Number.POSITIVE_INFINITY;
     const { maxEntries, maxLineBytes, blockBytes } = limits;
     const peers = peerPorts(this.workers.length);
     this.workers.forEach((w, self) => {
-      const start: ToWorker = { type: 'start', maxEntries, maxLineBytes, blockBytes, self, peers: peers[self] };
+      const warm = !(reader && self === 0 && this.workers.length > 1);
+      const start: ToWorker = { type: 'start', maxEntries, maxLineBytes, blockBytes, self, peers: peers[self], warm };
       w.postMessage(
         start,
         peers[self].filter((p) => p !== null),
@@ -186,9 +188,12 @@ export class WorkerParse {
 
   /**
    * Every entry (their split handed to `categorizeSliced`), or undefined when the caller must parse (see `failed`)
-   * or a bound was passed.
+   * or a bound was passed. `onRead` is told the entries once all are read, while the workers still sort them.
    */
-  async finish(pause: Pause): Promise<M3uChannel[] | undefined> {
+  async finish(
+    pause: Pause,
+    onRead: (entries: readonly M3uChannel[]) => void = () => {},
+  ): Promise<M3uChannel[] | undefined> {
     if (!this.ended && this.cutter) {
       this.cutter.end();
       for (let i = 0; i < this.workers.length; i++) this.post(i, { type: 'end' });
@@ -213,19 +218,32 @@ export class WorkerParse {
       const place: ToWorker = { type: 'place', indexes, groups: groups.ids[w], mergers, parts: n };
       this.post(w, place, [indexes.buffer]);
     });
-    while (!this.halted() && !(LISTS.every((list) => this.merged[list]) && this.done.every((d) => d))) {
+    const { entries, keys } = this.unpacker;
+    onRead(entries);
+    // Each list is picked out as soon as its merge comes, while the others are still being merged.
+    const lists: Partial<Record<ChannelCategory, PickedList>> = {};
+    const indexes: Partial<Record<ChannelCategory, Map<string, M3uChannel[]>>> = {};
+    let workersDone = false;
+    for (;;) {
+      if (this.halted()) return this.giveUpFetched();
+      if (!workersDone && LISTS.every((list) => this.merged[list]) && this.done.every((d) => d)) {
+        workersDone = true;
+        // For profiles and benchmarks: where the workers' part of a load ends.
+        performance.mark('playlist-worker-done');
+      }
+      const next = LISTS.find((list) => this.merged[list] && !lists[list]);
+      if (next) {
+        const list = await picked(this.merged[next] as Merged, entries, keys, pause);
+        indexes[next] = await groups.index(list, pause);
+        lists[next] = list;
+        continue;
+      }
+      if (workersDone) break;
       await this.nextMessage();
     }
-    // For profiles and benchmarks: where the workers' part of a load ends.
-    performance.mark('playlist-worker-done');
-    if (this.halted()) return this.giveUpFetched();
     this.close();
-    const merged = this.merged as Record<ChannelCategory, Merged>;
-    const { entries, keys } = this.unpacker;
-    const live = await picked(merged.live, entries, keys, pause);
-    const movies = await picked(merged.movies, entries, keys, pause);
-    const series = await picked(merged.series, entries, keys, pause);
-    const unique = merged.live.unique;
+    const { live, movies, series } = lists as Record<ChannelCategory, PickedList>;
+    const unique = (this.merged.live as Merged).unique;
     const done = this.done as Done[];
     seedCategories(entries, {
       live: live.list,
@@ -234,11 +252,7 @@ export class WorkerParse {
       keys: { live: live.keys, movies: movies.keys, series: series.keys },
       // The same list when no url repeats: said, so the page does not look for repeats again.
       uniqueLive: unique ? await picked({ order: unique }, live.list, live.keys, pause) : live,
-      groups: {
-        live: await groups.index(live, pause),
-        movies: await groups.index(movies, pause),
-        series: await groups.index(series, pause),
-      },
+      groups: indexes as Record<ChannelCategory, Map<string, M3uChannel[]>>,
       recent: {
         movies: lastOf(
           done.map((d) => d.recentMovies),
