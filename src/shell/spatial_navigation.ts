@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useRef } from 'react';
+import { afterNextFrame } from './first_frame.ts';
 import {
   boxOf,
   caretAtEdge,
@@ -10,7 +11,6 @@ import {
   scrollAncestors,
   visibleBox,
 } from './focus_dom.ts';
-import { afterNextFrame } from './first_frame.ts';
 import { forgetFocus, noteFocus, onScroll, recoverLostFocus, rememberedBox } from './focus_memory.ts';
 import { activeScope, candidatesOf, entryCandidates, inScope } from './focus_scope.ts';
 import { HeldKeys } from './held_keys.ts';
