@@ -38,7 +38,8 @@ describe('application frame', () => {
     expect(await page.evaluate(() => history.length)).toBe(historyBefore + 1);
     await page.goBack();
     await page.waitForSelector('[data-screen-top] [data-testid="home-screen"]');
-    expect(await page.locator('.tv-screen').count()).toBe(1);
+    // On the stack: the live screen, drawn again ahead as home idles, is not.
+    expect(await page.locator('.tv-screen:not(.tv-screen-ahead)').count()).toBe(1);
     await context.close();
   });
 });

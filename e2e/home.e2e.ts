@@ -256,7 +256,8 @@ describe('when the playlist fails', () => {
     // A placeholder leads nowhere.
     await press(page, 'ArrowDown', 'Enter');
     await page.waitForTimeout(300);
-    expect(await page.locator('.tv-screen').count()).toBe(1);
+    // (The live screen, drawn ahead while home idles, is not on the stack.)
+    expect(await page.locator('.tv-screen:not(.tv-screen-ahead)').count()).toBe(1);
 
     // The refresh button loads the same failing playlist again: no second dialog.
     await page.focus('.home-icon-button[aria-label="Refresh"]');

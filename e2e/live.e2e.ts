@@ -195,3 +195,54 @@ describe('live screen with the remote', () => {
     await big.context.close();
   });
 });
+
+describe('the live screen drawn ahead while home idles', () => {
+  it('waits laid out, unseen and silent; OK shows that very screen with the focus on its first row; Back draws it again', async () => {
+    const { page: p, context: c } = await app.open({ width: 1280, height: 720 });
+    const streams: string[] = [];
+    p.on('request', (r) => void (/\/live\/demo\//.test(r.url()) && streams.push(r.url())));
+    await p.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Live', undefined, {
+      timeout: 30_000,
+    });
+    const aheadRow = '.tv-screen-ahead .live-channel-list [data-nav-index="0"]';
+    await p.waitForSelector(aheadRow, { state: 'attached', timeout: 30_000 });
+    const waiting = await p.evaluate((sel) => {
+      const row = document.querySelector<HTMLElement>(sel)!;
+      const layer = row.closest<HTMLElement>('.tv-screen')!;
+      const box = row.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      layer.querySelector('.live-screen')!.setAttribute('data-probe', 'ahead');
+      return {
+        laidOut: box.height > 0,
+        opacity: getComputedStyle(layer).opacity,
+        top: layer.getAttribute('data-screen-top'),
+        takesTaps: layer.contains(hit),
+        videos: layer.querySelectorAll('video').length,
+      };
+    }, aheadRow);
+    expect(waiting).toEqual({ laidOut: true, opacity: '0', top: null, takesTaps: false, videos: 0 });
+    expect(streams).toEqual([]);
+
+    await p.keyboard.press('Enter');
+    await p.waitForSelector('[data-screen-top="true"] .live-screen[data-probe="ahead"] .live-preview video');
+    const first = await p.locator('.live-channel-list [data-nav-index="0"]').getAttribute('aria-label');
+    expect(await focused(p)).toBe(first);
+    await previewPlays(p);
+    // Choosing a channel makes it recently viewed.
+    await p.keyboard.press('ArrowDown');
+    await p.keyboard.press('Enter');
+    await p.waitForSelector('.live-category-list [aria-label="Recently Viewed"] .tv-category-count:text("1")');
+
+    await p.keyboard.press('Escape');
+    await p.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Live');
+    // Fresh, with what the visit changed.
+    await p.waitForSelector('.tv-screen-ahead .live-screen:not([data-probe])', { state: 'attached', timeout: 30_000 });
+    expect(
+      await p
+        .locator('.tv-screen-ahead .live-category-list [aria-label="Recently Viewed"] .tv-category-count')
+        .textContent(),
+    ).toBe('1');
+    expect(await p.locator('.live-screen').count()).toBe(1);
+    await c.close();
+  });
+});

@@ -46,7 +46,8 @@ async function holdOk(page: Page, repeats: number, selector: string): Promise<nu
   return opened + (await mark());
 }
 
-const screens = (page: Page) => page.locator('.tv-screen').count();
+/** Screens on the stack (not the live screen drawn ahead while home idles). */
+const screens = (page: Page) => page.locator('.tv-screen:not(.tv-screen-ahead)').count();
 const dialogTitles = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll('[data-focus-scope="dialog"] .tv-dialog__title')].map((e) => e.textContent),

@@ -31,8 +31,13 @@ function makeUntil(list: readonly M3uChannel[], k: Keys, end: number): void {
 }
 
 export function searchKeysOf(list: readonly M3uChannel[]): readonly string[] {
+  return searchKeysUntil(list, list.length);
+}
+
+/** `list`'s keys, of which at least the first `end` are made (a search that stops early lower-cases no more). */
+export function searchKeysUntil(list: readonly M3uChannel[], end: number): readonly string[] {
   const k = keysFor(list);
-  if (k.made < list.length) makeUntil(list, k, list.length);
+  if (k.made < end) makeUntil(list, k, Math.min(end, list.length));
   return k.keys;
 }
 

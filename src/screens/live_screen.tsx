@@ -7,24 +7,19 @@ import { fetchShortEpg } from '../providers/xtream_details.ts';
 import { CategoryPanel, type CategoryRowData } from '../shell/category_panel.tsx';
 import { useFirstFrameDrawn, useValueAfterFrame } from '../shell/first_frame.ts';
 import { type ModelView, shallowEqual, useModelOnce, useModelSelector, useTr } from '../shell/model_context.tsx';
-import { type NavContext, useNav } from '../shell/navigator.tsx';
+import { type NavActions, useNav, useNavActions } from '../shell/navigator.tsx';
 import { playChannel, playLiveChannel } from '../shell/routes.tsx';
 import { ScreenTopBar } from '../shell/screen_top_bar.tsx';
 import { ChannelPanel } from './live/channel_panel.tsx';
 import type { EpgFetcher } from './live/epg_info.tsx';
-import {
-  ChannelListMemo,
-  filterCategories,
-  formatLiveClock,
-  GroupsMemo,
-  liveCategoryList,
-} from './live/live_categories.ts';
+import { filterCategories, formatLiveClock, GroupsMemo, liveCategoryList } from './live/live_categories.ts';
 import { PreviewPanel } from './live/preview_panel.tsx';
+import { useChannelList } from './live/use_channel_list.ts';
 import { useLiveKeys } from './live/use_live_keys.ts';
 import './live/live.css';
 
 export { buildLiveCategories } from './live/live_categories.ts';
-export { warmUpLive } from './live/live_warmup.ts';
+export { keepLiveDrawn, warmUpLive } from './live/live_warmup.ts';
 
 export interface LiveScreenProps {
   /** Makes the preview's engine (one per screen); by default the factory the players use. */
@@ -35,7 +30,7 @@ export interface LiveScreenProps {
 
 /** Pushes the full-screen player on the entry, with no start position, zapping through the list it came from. */
 export function openFullscreen(
-  nav: NavContext,
+  nav: NavActions,
   entry: M3uChannel,
   channels: readonly M3uChannel[] = [],
   onChannelChange?: (entry: M3uChannel) => void,
@@ -47,6 +42,8 @@ export function openFullscreen(
 function LiveClock() {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
+    // A screen drawn ahead shows the time it was drawn at: the clock catches up as it is shown.
+    setNow((drawn) => (formatLiveClock(drawn) === formatLiveClock(new Date()) ? drawn : new Date()));
     const timer = setInterval(() => setNow(new Date()), 1000);
     return () => clearInterval(timer);
   }, []);
@@ -68,14 +65,16 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
   const t = useTr();
   const source = useModelSelector(liveSourceOf, shallowEqual);
   const engineFactory = useContext(MediaEngineFactoryContext);
-  const nav = useNav();
+  // The stack's operations apart from the screen's place: the place changes as the screen is shown, and callbacks
+  // built on the operations alone then stay the same, so the rows are not drawn again.
+  const nav = useNavActions();
+  const { isTop } = useNav();
   const started = useFirstFrameDrawn();
   const [selectedCategory, setSelectedCategory] = useState(1);
   const [categoryQuery, setCategoryQuery] = useState('');
   const [channelQuery, setChannelQuery] = useState('');
   const [selectedChannel, setSelectedChannel] = useState<M3uChannel | undefined>(undefined);
   const groupsMemo = useRef(new GroupsMemo()).current;
-  const channelMemo = useRef(new ChannelListMemo()).current;
 
   const recentName = t('recentlyViewed');
   const allName = t('all');
@@ -105,7 +104,7 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
   );
   const index = categories.length === 0 ? -1 : Math.min(Math.max(selectedCategory, 0), categories.length - 1);
   const category = index >= 0 ? categories[index] : undefined;
-  const channels = channelMemo.channels(category, source, channelQuery);
+  const { channels, whole } = useChannelList(category, source, channelQuery);
   const current = selectedChannel ?? channels[0];
   const favorite = current ? source.favoriteUrls.has(current.url) : false;
   // The stream and the guide follow the current channel a frame late: a keystroke draws its list first.
@@ -132,12 +131,12 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
     [model],
   );
   const rootRef = useRef<HTMLDivElement>(null);
-  const keys = useLiveKeys({ root: rootRef, channels, current, categoryIndex: index, choose: onChannel });
+  const keys = useLiveKeys({ root: rootRef, channels, whole, current, categoryIndex: index, choose: onChannel });
   // Zapping in the player moves the current channel here too (the player marks it viewed).
   const followPlayer = useCallback((entry: M3uChannel) => setSelectedChannel(entry), []);
   const openEntry = useCallback(
-    (entry: M3uChannel) => openFullscreen(nav, entry, channels, followPlayer),
-    [nav, channels, followPlayer],
+    (entry: M3uChannel) => openFullscreen(nav, entry, whole(), followPlayer),
+    [nav, whole, followPlayer],
   );
   const openCurrent = useCallback(() => current && openEntry(current), [openEntry, current]);
 
@@ -146,11 +145,11 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the screen is uncovered
   useEffect(() => {
     const row = document.activeElement?.closest('.live-channel-list [data-nav-index]');
-    if (!nav.isTop || !current || !row) return;
+    if (!isTop || !current || !row) return;
     if (Number(row.getAttribute('data-nav-index')) !== channels.findIndex((c) => c.url === current.url)) {
       focusRow(current);
     }
-  }, [nav.isTop]);
+  }, [isTop]);
   const toggleCurrent = useCallback(() => current && void model.toggleFavorite(current), [model, current]);
   const onFullscreen = current ? openCurrent : undefined;
   // The first frame builds only the rows in view; those beyond its edges follow once it is out.
@@ -164,7 +163,7 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
         hint={t('searchChannels')}
         query={channelQuery}
         onQuery={setChannelQuery}
-        onBack={() => nav.pop()}
+        onBack={nav.pop}
       >
         <LiveClock />
       </ScreenTopBar>
@@ -188,7 +187,7 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
           <ChannelPanel
             channels={channels}
             currentUrl={current?.url}
-            listKey={category ? `${category.kind}:${category.name}` : ''}
+            listKey={category ? `${category.kind}:${category.name}:${channelQuery}` : ''}
             emptyText={t('noChannels')}
             onSelect={onChannel}
             onOpen={openEntry}
@@ -200,7 +199,7 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
             isFavorite={favorite}
             onFullscreen={onFullscreen}
             onToggleFavorite={onToggleFavorite}
-            active={nav.isTop}
+            active={isTop}
             started={started}
             createEngine={createEngine ?? engineFactory}
             fetchEpg={fetchGuide}

@@ -81,8 +81,11 @@ function fill(field: 'name' | 'url', value: string) {
   fireEvent.change(document.getElementById(`add-playlist-${field}`) as HTMLInputElement, { target: { value } });
 }
 
+/** A real load over HTTP: on a busy machine it takes longer than waitFor's default second. */
+const LOAD_WAIT = { timeout: 5000 };
+
 async function waitForLoad(model: PlaylistModel) {
-  await waitFor(() => expect(model.isLoading).toBe(false));
+  await waitFor(() => expect(model.isLoading).toBe(false), LOAD_WAIT);
   await settle();
 }
 
@@ -99,7 +102,7 @@ describe('add dialog', () => {
     fill('url', path.replace(path.trim(), url(path.trim())));
     fireEvent.click(within(dialog()).getByText('Add & Connect'));
     // The load's steps after the bytes run in slices: wait for its lists, not only for isLoading.
-    await waitFor(() => expect(model.hasData).toBe(true));
+    await waitFor(() => expect(model.hasData).toBe(true), LOAD_WAIT);
     await waitForLoad(model);
     const saved = url(path.trim());
     expect(model.playlists).toEqual([{ name: savedName, url: saved }]);

@@ -19,6 +19,16 @@ export function afterNextFrame(run: () => void): () => void {
   };
 }
 
+/** Runs `run` once the page idles, or after `timeoutMs` at the latest (soon where the engine cannot tell); gives a cancel. */
+export function whenIdle(run: () => void, timeoutMs: number): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(run, Math.min(timeoutMs, 200));
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(run, { timeout: timeoutMs });
+  return () => cancelIdleCallback(handle);
+}
+
 /** False until the component's first frame has been drawn, then true. */
 export function useFirstFrameDrawn(): boolean {
   const [drawn, setDrawn] = useState(false);

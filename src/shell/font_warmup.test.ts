@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { textStylesOf } from './font_warmup.ts';
+import { lineTexts, textStylesOf } from './font_warmup.ts';
 
 const rule = (selectorText: string, fontSize = '', fontWeight = '') => ({ selectorText, fontSize, fontWeight });
 
@@ -24,5 +24,17 @@ describe('textStylesOf', () => {
     ],
   ])('%s', (_, rules, styles) => {
     expect(textStylesOf(rules, '.home-')).toEqual(styles);
+  });
+});
+
+describe('lineTexts', () => {
+  it('spreads the letters over lines of sixty, each after the sample, without splitting a letter', () => {
+    // Sixty-one letters beyond the basic plane: the last one starts a line of its own, whole.
+    const letters = '𝐀'.repeat(60) + '𝐁';
+    const lines = lineTexts(letters);
+    expect(lines).toHaveLength(2);
+    expect(lines[0].endsWith(` ${'𝐀'.repeat(60)}`)).toBe(true);
+    expect(lines[1].endsWith(' 𝐁')).toBe(true);
+    expect(lines[1].startsWith(lineTexts('')[0])).toBe(true);
   });
 });

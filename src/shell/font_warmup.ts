@@ -10,6 +10,11 @@ export interface TextStyle {
 
 /** Lines per idle slice: each new style costs a few milliseconds on a slow processor. */
 const STYLES_PER_SLICE = 3;
+/**
+ * Letters of the names per line, one such line per slice: each script among them makes the engine look for a
+ * fallback font in each style, and a slow processor takes tens of milliseconds per script and style.
+ */
+const LETTERS_PER_LINE = 60;
 /** Letters, digits and the marks that playlists' names carry, so the fallback fonts for them are found too. */
 const SAMPLE = 'Aa Zz 09 ★ · ✓';
 
@@ -70,6 +75,16 @@ const idle = (run: () => void): (() => void) => {
   return () => clearTimeout(timer);
 };
 
+/** The texts laid out in each style: the sample, with the letters spread over lines of a few dozen. */
+export function lineTexts(letters: string): string[] {
+  const all = [...letters];
+  if (all.length === 0) return [SAMPLE];
+  const out: string[] = [];
+  for (let i = 0; i < all.length; i += LETTERS_PER_LINE)
+    out.push(`${SAMPLE} ${all.slice(i, i + LETTERS_PER_LINE).join('')}`);
+  return out;
+}
+
 /**
  * Lays out, in idle slices, one invisible line in each text style of the rules under `prefix` (a screen's class
  * prefix, e.g. ".home-", or several), inside `host`: the plain sample, then `letters` (those of the names the screen
@@ -92,18 +107,20 @@ export function warmFonts(
   box.style.cssText =
     'position:absolute;left:0;top:0;visibility:hidden;pointer-events:none;white-space:nowrap;contain:strict;width:0;height:0;overflow:hidden';
   host.appendChild(box);
+  const lines = styles.flatMap((style) => lineTexts(letters).map((text) => ({ style, text })));
+  const perSlice = letters ? 1 : STYLES_PER_SLICE;
   let cancel = () => {};
   let next = 0;
   const slice = () => {
-    for (const end = next + STYLES_PER_SLICE; next < styles.length && next < end; next++) {
+    for (const end = next + perSlice; next < lines.length && next < end; next++) {
       const line = document.createElement('div');
-      line.textContent = letters ? `${SAMPLE} ${letters}` : SAMPLE;
-      line.style.fontSize = styles[next].size;
-      line.style.fontWeight = styles[next].weight;
+      line.textContent = lines[next].text;
+      line.style.fontSize = lines[next].style.size;
+      line.style.fontWeight = lines[next].style.weight;
       box.appendChild(line);
     }
     void box.offsetWidth;
-    if (next < styles.length) cancel = idle(slice);
+    if (next < lines.length) cancel = idle(slice);
     else box.remove();
   };
   cancel = idle(slice);

@@ -57,10 +57,14 @@ export function registerAppScreens(model?: PlaylistModel): void {
     MovieDetails: named(() => import('../screens/details/movie_details_screen.tsx'), 'MovieDetailsScreen'),
     SeriesDetails: named(() => import('../screens/details/series_details_screen.tsx'), 'SeriesDetailsScreen'),
     Live: LiveScreen,
-    preloadLive: () => {
+    preloadLive: (drawAhead) => {
       LiveScreen.preload();
-      // Its fonts too, for the scripts of the playlist's channel names.
-      if (model) void liveCode().then((m) => m.warmUpLive(model));
+      // Its fonts too, for the scripts of the playlist's channel names; then the screen itself, hidden.
+      if (model)
+        void liveCode().then((m) => {
+          m.warmUpLive(model);
+          if (drawAhead) m.keepLiveDrawn(model, drawAhead);
+        });
     },
     Vod: named(() => import('../screens/vod/vod_screen.tsx'), 'VodScreen'),
     Search: named(() => import('../screens/search/search_screen.tsx'), 'SearchScreen'),

@@ -76,6 +76,17 @@ function DrawnScreen() {
   );
 }
 
+/** A screen that logs its draws and its effect's mounts. */
+const effects: string[] = [];
+function Ahead({ label = 'ahead' }: { label?: string }) {
+  draws.shown.push(label);
+  useEffect(() => {
+    effects.push(`in ${label}`);
+    return () => void effects.push(`out ${label}`);
+  }, [label]);
+  return <p>{label}</p>;
+}
+
 const live = () => screen.queryByTestId('screen-live');
 /** Resolves once the history traversal has come back as a popstate (its timing is the engine's). */
 const nextPopstate = () =>
@@ -267,6 +278,79 @@ describe('Navigator', () => {
       } finally {
         vi.useRealTimers();
       }
+    });
+  });
+
+  describe('a screen drawn ahead of its push', () => {
+    const layerOf = (text: string) => screen.getByText(text).closest('.tv-screen') as HTMLElement;
+    const home = (
+      <>
+        <ActionsOnly />
+        <Screen name="home" next="live" />
+      </>
+    );
+
+    afterEach(() => {
+      draws.shown = [];
+      effects.length = 0;
+    });
+
+    it('is laid out hidden with its effects held, shown by the push without a redraw, and drawn again after its pop', async () => {
+      render(<Navigator initial={home} />);
+      const opener = screen.getByText('open live');
+      opener.focus();
+      await act(async () => actions!.preparePush(<Ahead />));
+      expect(draws.shown).toEqual(['ahead']);
+      expect(effects).toEqual([]);
+      // Laid out (no display: none left on it), yet neither the top screen nor on the history.
+      expect(screen.getByText('ahead').style.display).toBe('');
+      expect(layerOf('ahead').dataset.screenTop).toBeUndefined();
+      expect(layerOf('ahead').classList).toContain('tv-screen-ahead');
+      const before = history.length;
+
+      act(() => actions!.push(<Ahead />));
+      expect(draws.shown).toEqual(['ahead']);
+      expect(effects).toEqual(['in ahead']);
+      expect(layerOf('ahead').dataset.screenTop).toBe('true');
+      expect(layerOf('ahead').classList).toContain('tv-screen-enter-page');
+      expect(history.length).toBe(before + 1);
+
+      await popstate();
+      expect(document.activeElement).toBe(opener);
+      expect(screen.queryByText('ahead')).toBeNull();
+      // Drawn again, fresh, once the page idles (here: soon): it runs no effects until its next push.
+      await act(() => new Promise((r) => setTimeout(r, 300)));
+      expect(draws.shown).toEqual(['ahead', 'ahead']);
+      expect(effects).toEqual(['in ahead', 'out ahead']);
+      expect(layerOf('ahead').dataset.screenTop).toBeUndefined();
+    });
+
+    it('stays waiting, above the screens, while others are pushed and popped', async () => {
+      render(<Navigator initial={home} />);
+      await act(async () => actions!.preparePush(<Ahead />));
+      // Other props make another screen.
+      act(() => actions!.push(<Ahead label="other" />));
+      act(() => actions!.push(<Screen name="guide" />));
+      expect(screen.getByTestId('screen-guide').closest('.tv-screen')?.getAttribute('data-screen-top')).toBe('true');
+      const layers = [...document.querySelectorAll('.tv-screen')];
+      expect(layers.indexOf(layerOf('ahead'))).toBe(layers.length - 1);
+      await popstate();
+      await popstate();
+      act(() => actions!.push(<Ahead />));
+      expect(layerOf('ahead').dataset.screenTop).toBe('true');
+      expect(draws.shown.filter((l) => l === 'ahead')).toEqual(['ahead']);
+    });
+
+    it('is drawn once while the same screen is shown, and a later call takes the place of an earlier one', async () => {
+      render(<Navigator initial={home} />);
+      act(() => actions!.push(<Ahead />));
+      await act(async () => actions!.preparePush(<Ahead />));
+      expect(screen.getAllByText('ahead')).toHaveLength(1);
+      await popstate();
+      await act(async () => actions!.preparePush(<Ahead label="first" />));
+      await act(async () => actions!.preparePush(<Ahead label="second" />));
+      expect(screen.queryByText('first')).toBeNull();
+      expect(layerOf('second').classList).toContain('tv-screen-ahead');
     });
   });
 });

@@ -12,8 +12,10 @@ import {
   useState,
 } from 'react';
 import { isBackKey } from './back_keys.ts';
+import { whenIdle } from './first_frame.ts';
 import { shallowEqual } from './model_context.tsx';
-import { activeScope, focusEntry, focusNearestRemembered, isKeyRepeat } from './spatial_navigation.ts';
+import { AheadLayer, ScreenLayer } from './screen_layer.tsx';
+import { activeScope, focusNearestRemembered, isKeyRepeat } from './spatial_navigation.ts';
 
 /** How a screen comes in: the default page transition for push, a 500 ms cross-fade for replace. */
 export type Transition = 'page' | 'fade' | 'none';
@@ -26,11 +28,12 @@ interface Entry {
   leaving?: boolean;
   /** Element that had focus when the next screen was pushed over this one. */
   lastFocus?: HTMLElement | null;
-  /**
-   * Drawn ahead of the replace that will show it: `hidden` (no layout, no effects) or, once asked for, `drawn`
-   * (laid out and painted at opacity 0 with its effects running, taking no focus and no input).
-   */
-  prepared?: 'hidden' | 'drawn';
+  /** Drawn hidden, ahead of the replace or push that will show it; its effects wait until then. */
+  prepared?: 'replace' | 'push';
+  /** Drawn ahead for a push: laid out while hidden, not only built (see `AheadLayer`). */
+  drawnAhead?: boolean;
+  /** Prepared for a replace and asked to draw: laid out and painted at opacity 0, its effects running. */
+  drawn?: boolean;
 }
 
 /** A screen's place in the stack: what `playChannel` and friends receive as their context. */
@@ -43,8 +46,14 @@ export interface NavContext {
    */
   prepareReplace(element: ReactNode): void;
   /**
-   * Lays out and paints the screen drawn ahead, still invisible and without focus, and starts its effects: the
-   * replace then only fades it in (a TV's slow processor does that work while the current screen still shows).
+   * Draws `element` hidden (React draws hidden trees last, in slices) for a later `push` of the same screen with the
+   * same props: that push only shows it, and moves the focus into it. Until then it runs no effects. Once it has been shown and popped, it is drawn hidden again, fresh, for the next push. A
+   * second call puts its element in the place of the first.
+   */
+  preparePush(element: ReactNode): void;
+  /**
+   * Lays out and paints the screen prepared for a replace, still invisible and without focus, and starts its
+   * effects: the replace then only fades it in (a TV's slow processor does that work while the current screen shows).
    */
   drawPrepared(): void;
   pop(): void;
@@ -54,12 +63,17 @@ export interface NavContext {
 }
 
 /** What a screen does to the stack, without its place in it: the same object for every screen, always. */
-export type NavActions = Pick<NavContext, 'push' | 'replace' | 'prepareReplace' | 'drawPrepared' | 'pop'>;
+export type NavActions = Pick<
+  NavContext,
+  'push' | 'replace' | 'prepareReplace' | 'preparePush' | 'drawPrepared' | 'pop'
+>;
 
 type RootBackHandler = () => void;
 
 export const REPLACE_FADE_MS = 500;
 export const PAGE_TRANSITION_MS = 300;
+/** The longest wait for idle time before a popped screen that is kept drawn ahead is drawn again. */
+const DRAW_AHEAD_WAIT_MS = 5000;
 
 const NavReactContext = createContext<NavContext | null>(null);
 const NavActionsContext = createContext<NavActions | null>(null);
@@ -96,7 +110,13 @@ let nextKey = 1;
 /** On the stack and on screen (or coming in): not fading out after a replace, not drawn ahead. */
 const isShown = (e: Entry) => !e.leaving && !e.prepared;
 
-/** The same screen with the same props: the element drawn ahead can stand for the one a replace brings. */
+/** Entries drawn ahead stay after the others, so a screen pushed meanwhile goes below them and none is moved. */
+function insertShown(s: Entry[], entry: Entry): Entry[] {
+  const at = s.findIndex((e) => e.prepared);
+  return at < 0 ? [...s, entry] : [...s.slice(0, at), entry, ...s.slice(at)];
+}
+
+/** The same screen with the same props: the element drawn ahead can stand for the one a replace or push brings. */
 function sameScreen(drawn: ReactNode, next: ReactNode): boolean {
   if (drawn === next) return true;
   if (!isValidElement(drawn) || !isValidElement(next)) return false;
@@ -132,6 +152,8 @@ export function Navigator({ initial }: { initial: ReactNode }) {
   // history.back() calls whose popstate has not come yet; the stack shrinks only when it comes.
   const pendingPops = useRef(0);
   const pendingRestore = useRef<HTMLElement | null | undefined>(undefined);
+  // The screen to draw ahead for the next push, and the idle call that will draw it again once it has been popped.
+  const pushAhead = useRef<{ element: ReactNode; cancel(): void } | null>(null);
 
   const api = useMemo(() => {
     const push = (element: ReactNode, transition: Transition = 'page') => {
@@ -140,7 +162,10 @@ export function Navigator({ initial }: { initial: ReactNode }) {
         const withFocus = s.map((e) =>
           e === top ? { ...e, lastFocus: document.activeElement as HTMLElement | null } : e,
         );
-        return [...withFocus, { key: nextKey++, element, transition }];
+        // The screen drawn ahead is already last among the screens: showing it moves nothing.
+        const ready = withFocus.find((e) => e.prepared === 'push' && sameScreen(e.element, element));
+        if (ready) return withFocus.map((e) => (e === ready ? { ...e, prepared: undefined, transition } : e));
+        return insertShown(withFocus, { key: nextKey++, element, transition });
       });
       liveCount.current++;
       try {
@@ -154,7 +179,7 @@ export function Navigator({ initial }: { initial: ReactNode }) {
       setStack((s) => {
         // A screen drawn ahead keeps its key, so the new element takes over what is already built; when it is
         // the same screen with the same props, the drawn element stays and the reveal redraws none of it.
-        const ready = s.find((e) => e.prepared);
+        const ready = s.find((e) => e.prepared === 'replace');
         if (ready) {
           entering.key = ready.key;
           if (sameScreen(ready.element, element)) entering.element = ready.element;
@@ -162,8 +187,9 @@ export function Navigator({ initial }: { initial: ReactNode }) {
         const live = s.filter(isShown);
         const old = live[live.length - 1];
         const rest = live.slice(0, -1);
-        if (transition === 'none' || !old) return [...rest, entering];
-        return [...rest, { ...old, leaving: true }, entering];
+        const ahead = s.filter((e) => e.prepared === 'push');
+        if (transition === 'none' || !old) return [...rest, entering, ...ahead];
+        return [...rest, { ...old, leaving: true }, entering, ...ahead];
       });
       if (transition !== 'none') {
         setTimeout(() => setStack((s) => s.filter((e) => !e.leaving || e.key >= entering.key)), REPLACE_FADE_MS);
@@ -171,14 +197,40 @@ export function Navigator({ initial }: { initial: ReactNode }) {
     };
     const prepareReplace = (element: ReactNode) => {
       setStack((s) => [
-        ...s.filter((e) => !e.prepared),
-        { key: nextKey++, element, transition: 'fade', prepared: 'hidden' },
+        ...s.filter((e) => e.prepared !== 'replace'),
+        { key: nextKey++, element, transition: 'fade', prepared: 'replace' },
       ]);
     };
     const drawPrepared = () => {
       setStack((s) =>
-        s.some((e) => e.prepared === 'hidden') ? s.map((e) => (e.prepared ? { ...e, prepared: 'drawn' } : e)) : s,
+        s.some((e) => e.prepared === 'replace' && !e.drawn)
+          ? s.map((e) => (e.prepared === 'replace' ? { ...e, drawn: true } : e))
+          : s,
       );
+    };
+    const drawAhead = (element: ReactNode) => {
+      setStack((s) => {
+        // While the same screen is shown it is not drawn twice: its pop draws it again.
+        if (s.some((e) => isShown(e) && sameScreen(e.element, element))) return s;
+        return [
+          ...s.filter((e) => e.prepared !== 'push'),
+          { key: nextKey++, element, transition: 'page', prepared: 'push', drawnAhead: true },
+        ];
+      });
+    };
+    const preparePush = (element: ReactNode) => {
+      pushAhead.current?.cancel();
+      pushAhead.current = { element, cancel: () => {} };
+      drawAhead(element);
+    };
+    /** After a pop: the screen drawn ahead, when it was among those popped, is drawn again once the page idles. */
+    const drawAheadAgain = (popped: Entry[]) => {
+      const ahead = pushAhead.current;
+      if (!ahead || !popped.some((e) => sameScreen(e.element, ahead.element))) return;
+      ahead.cancel();
+      ahead.cancel = whenIdle(() => {
+        if (pushAhead.current === ahead) drawAhead(ahead.element);
+      }, DRAW_AHEAD_WAIT_MS);
     };
     const popTo = (depth: number) => {
       setStack((s) => {
@@ -186,6 +238,7 @@ export function Navigator({ initial }: { initial: ReactNode }) {
         if (live.length <= depth) return s;
         const next = live.slice(0, depth);
         pendingRestore.current = next[next.length - 1].lastFocus;
+        drawAheadAgain(live.slice(depth));
         return [...next, ...s.filter((e) => e.prepared)];
       });
     };
@@ -211,8 +264,9 @@ export function Navigator({ initial }: { initial: ReactNode }) {
       liveCount.current = Math.min(liveCount.current, depth);
       popTo(depth);
     };
-    const actions: NavActions = { push, replace, prepareReplace, drawPrepared, pop };
-    return { actions, onHistoryPop };
+    const actions: NavActions = { push, replace, prepareReplace, preparePush, drawPrepared, pop };
+    const dispose = () => pushAhead.current?.cancel();
+    return { actions, onHistoryPop, dispose };
   }, []);
 
   // Browser Back (and webOS, which sends popstate) pops down to the depth the history entry names.
@@ -224,7 +278,10 @@ export function Navigator({ initial }: { initial: ReactNode }) {
     }
     const onPop = (e: PopStateEvent) => api.onHistoryPop(e.state);
     window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      api.dispose();
+    };
   }, [api]);
 
   // TV and keyboard Back keys: open dialogs first, then the stack, then the root screen's handler.
@@ -295,40 +352,18 @@ function StackEntry({
 }) {
   const actions = useNavActions();
   const ctx = useMemo<NavContext>(() => ({ ...actions, isTop, depth }), [actions, isTop, depth]);
+  const layer = { entry, isTop, covered };
   return (
     <NavReactContext.Provider value={ctx}>
-      <Activity mode={entry.prepared === 'hidden' ? 'hidden' : 'visible'}>
-        <ScreenLayer entry={entry} isTop={isTop} covered={covered} />
-      </Activity>
+      {entry.drawnAhead ? (
+        <AheadLayer {...layer} />
+      ) : (
+        <Activity mode={entry.prepared && !entry.drawn ? 'hidden' : 'visible'}>
+          <ScreenLayer {...layer}>
+            <Suspense fallback={null}>{entry.element}</Suspense>
+          </ScreenLayer>
+        </Activity>
+      )}
     </NavReactContext.Provider>
-  );
-}
-
-function ScreenLayer({ entry, isTop, covered }: { entry: Entry; isTop: boolean; covered: boolean }) {
-  const layer = useRef<HTMLDivElement>(null);
-  const drawnAhead = useRef(false);
-  useLayoutEffect(() => {
-    if (entry.prepared === 'drawn') drawnAhead.current = true;
-    else if (isTop && drawnAhead.current) {
-      drawnAhead.current = false;
-      // Its autofocus ran while another screen was on top, and found no place to act: the entry takes it now.
-      const el = layer.current;
-      if (el && activeScope() === el && !el.contains(document.activeElement)) focusEntry(el);
-    }
-  }, [entry.prepared, isTop]);
-  const cls = ['tv-screen'];
-  if (entry.prepared === 'drawn') cls.push('tv-screen-drawn-ahead');
-  else cls.push(entry.leaving ? 'tv-screen-leaving' : `tv-screen-enter-${entry.transition}`);
-  if (covered) cls.push('tv-screen-covered');
-  return (
-    <div
-      ref={layer}
-      className={cls.join(' ')}
-      data-screen-top={isTop ? 'true' : undefined}
-      data-drawn-ahead={entry.prepared === 'drawn' ? 'true' : undefined}
-      aria-hidden={isTop ? undefined : true}
-    >
-      <Suspense fallback={null}>{entry.element}</Suspense>
-    </div>
   );
 }

@@ -9,6 +9,7 @@ function capture(): { nav: NavContext; pushed: ReactNode[] } {
     push: (el) => pushed.push(el),
     replace: () => {},
     prepareReplace: () => {},
+    preparePush: () => {},
     drawPrepared: () => {},
     pop: () => {},
     isTop: true,

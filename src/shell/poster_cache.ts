@@ -25,7 +25,7 @@ export interface PosterLease {
   readonly ready: Promise<string>;
   /** The image failed to decode: drop the cached file. */
   broken(): void;
-  /** The view is gone; the object URL is revoked when no view holds it. */
+  /** The view is gone; the object URL is revoked once no view holds it (when the page next idles). */
   release(): void;
 }
 
@@ -83,6 +83,18 @@ interface LiveEntry {
   refs: number;
   objectUrl?: string;
   ready: Promise<string>;
+  /** Settled while no view held it (with no address, or given up): a view coming back must ask again. */
+  spent?: boolean;
+}
+
+/** Runs `run` when the page idles, or within a second; gives a cancel. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback !== 'function') {
+    const timer = setTimeout(run, 100);
+    return () => clearTimeout(timer);
+  }
+  const handle = requestIdleCallback(run, { timeout: 1000 });
+  return () => cancelIdleCallback(handle);
 }
 
 function cacheStorageAvailable(): boolean {
@@ -121,6 +133,10 @@ export class PosterCache {
   private readonly downloads = new Map<string, DownloadJob>();
   private readonly failures = new Map<string, number>();
   private readonly directOrigins = new Set<string>();
+  /** Entries no view holds any more, dropped together once the page idles: a list redrawn for a keystroke lets go
+   * of a screenful of logos, and each revoke is a call to the browser that the key's frame need not wait for. */
+  private readonly unheld = new Map<string, LiveEntry>();
+  private cancelDrop?: () => void;
   private index = new LruIndex();
   private opened?: Promise<Cache | undefined>;
   private saveTimer?: ReturnType<typeof setTimeout>;
@@ -141,6 +157,11 @@ export class PosterCache {
       return { ready, broken: () => {}, release: () => {} };
     }
     let entry = this.live.get(url);
+    // Let go of but not yet dropped: a view coming back reuses it, unless it settled while nobody held it.
+    if (entry && entry.refs === 0 && entry.spent) {
+      this.drop(url, entry);
+      entry = undefined;
+    }
     if (!entry) {
       const fresh: LiveEntry = { refs: 0, ready: Promise.resolve('') };
       fresh.ready = this.resolve(url, fresh);
@@ -160,23 +181,38 @@ export class PosterCache {
         released = true;
         held.refs--;
         if (held.refs > 0) return;
-        if (held.objectUrl) URL.revokeObjectURL(held.objectUrl);
-        held.objectUrl = undefined;
-        if (this.live.get(url) !== held) return;
-        this.live.delete(url);
-        // A card scrolled out of view frees its download slot for the ones now in view.
-        const job = this.downloads.get(url);
-        if (job) {
-          job.cancelled = true;
-          job.controller.abort();
-          this.downloads.delete(url);
-        }
+        this.unheld.set(url, held);
+        this.cancelDrop ??= whenIdle(() => this.dropUnheld());
       },
     };
   }
 
+  private dropUnheld(): void {
+    this.cancelDrop = undefined;
+    const entries = [...this.unheld];
+    this.unheld.clear();
+    for (const [url, entry] of entries) if (entry.refs === 0) this.drop(url, entry);
+  }
+
+  private drop(url: string, entry: LiveEntry): void {
+    this.unheld.delete(url);
+    if (entry.objectUrl) URL.revokeObjectURL(entry.objectUrl);
+    entry.objectUrl = undefined;
+    if (this.live.get(url) !== entry) return;
+    this.live.delete(url);
+    // A card scrolled out of view frees its download slot for the ones now in view (a queued one never starts).
+    const job = this.downloads.get(url);
+    if (job) {
+      job.cancelled = true;
+      job.controller.abort();
+      this.downloads.delete(url);
+    }
+  }
+
   /** Cancels the pending index write and sweep (writes the index first). */
   dispose(): void {
+    this.cancelDrop?.();
+    this.dropUnheld();
     if (this.saveTimer) void this.saveIndex();
     clearTimeout(this.sweepTimer);
     if (typeof window !== 'undefined') window.removeEventListener('pagehide', this.onPageHide);
@@ -195,7 +231,11 @@ export class PosterCache {
       const fresh: DownloadJob = { done: Promise.resolve(DIRECT), cancelled: false, controller: new AbortController() };
       fresh.done = this.limiter.run(
         () => this.download(cache, url, fresh.controller),
-        () => fresh.cancelled || (this.live.get(url)?.refs ?? 0) === 0,
+        () => {
+          // Nobody holds it now: given up, not failed.
+          if ((this.live.get(url)?.refs ?? 0) === 0) fresh.cancelled = true;
+          return fresh.cancelled;
+        },
       );
       job = fresh;
       this.downloads.set(url, fresh);
@@ -211,12 +251,16 @@ export class PosterCache {
     } catch (e) {
       // A download given up because nobody showed the image any more is no failure: the next view asks again.
       if (!job.cancelled) this.failures.set(url, this.options.now());
+      else entry.spent = true;
       throw e;
     }
   }
 
   private objectUrlFor(entry: LiveEntry, blob: Blob): string {
-    if (entry.refs <= 0) return '';
+    if (entry.refs <= 0) {
+      entry.spent = true;
+      return '';
+    }
     entry.objectUrl ??= URL.createObjectURL(blob);
     return entry.objectUrl;
   }

@@ -1,4 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { afterNextFrame } from './first_frame.ts';
 import { type PosterLease, posterCache } from './poster_cache.ts';
 import './remote_image.css';
 
@@ -23,6 +24,22 @@ export interface RemoteImageProps {
 
 type Phase = 'loading' | 'shown' | 'failed';
 
+// Views waiting for the frame that shows them to be out before they ask for their pictures: one frame callback for
+// all the views a frame draws (a screenful of rows, a shelf of posters).
+const waitingViews = new Set<() => void>();
+
+function afterFrameOfView(run: () => void): () => void {
+  if (waitingViews.size === 0) {
+    afterNextFrame(() => {
+      const runs = [...waitingViews];
+      waitingViews.clear();
+      for (const r of runs) r();
+    });
+  }
+  waitingViews.add(run);
+  return () => waitingViews.delete(run);
+}
+
 /** A logo or poster from the network through the shared poster cache, with a placeholder while it loads. */
 export function RemoteImage({ url, fit = 'cover', fallback, alt = '', position, className, style }: RemoteImageProps) {
   const address = url?.trim() ? url : undefined;
@@ -31,16 +48,24 @@ export function RemoteImage({ url, fit = 'cover', fallback, alt = '', position, 
 
   useEffect(() => {
     if (!address) return;
-    const held = posterCache.lease(address);
-    lease.current = held;
+    // Back to an address shown before: its old picture waits for the new lease (no redraw otherwise).
+    setView((v) => (v.address === address ? { address, phase: 'loading' } : v));
+    let held: PosterLease | undefined;
     let alive = true;
-    setView({ address, phase: 'loading' });
-    held.ready.then(
-      (src) => alive && setView({ address, src, phase: 'loading' }),
-      () => alive && setView({ address, phase: 'failed' }),
-    );
+    // The cache look-up (and any download) waits until the frame with the new view is out: a list redrawn for a key
+    // draws its rows before it asks for their logos.
+    const cancel = afterFrameOfView(() => {
+      held = posterCache.lease(address);
+      lease.current = held;
+      held.ready.then(
+        (src) => alive && setView({ address, src, phase: 'loading' }),
+        () => alive && setView({ address, phase: 'failed' }),
+      );
+    });
     return () => {
       alive = false;
+      cancel();
+      if (!held) return;
       if (lease.current === held) lease.current = null;
       held.release();
     };

@@ -35,8 +35,11 @@ export interface ScreenSet {
   showAccountDialog(): Promise<void>;
   /** Starts fetching the home screen's code; the splash calls it once it is drawn. */
   preloadHome(): void;
-  /** Starts fetching the live screen's code; the home screen calls it once it idles. */
-  preloadLive(): void;
+  /**
+   * Starts fetching the live screen's code; the home screen calls it once it idles. With `drawAhead`, the screen
+   * is then drawn hidden through it, and again whenever what it shows changes.
+   */
+  preloadLive(drawAhead?: () => void): void;
 }
 
 const placeholder =
@@ -68,8 +71,9 @@ export function preloadHomeScreen(): void {
   screens.preloadHome();
 }
 
-export function preloadLiveScreen(): void {
-  screens.preloadLive();
+/** Fetches the live screen's code and, given the stack, draws the screen hidden so that opening it only shows it. */
+export function preloadLiveScreen(nav?: NavActions): void {
+  screens.preloadLive(nav && (() => nav.preparePush(<screens.Live />)));
 }
 
 export function homeScreen(): ReactElement {

@@ -145,15 +145,15 @@ function LastAddedRows(shown: { movies: boolean; series: boolean }) {
   );
 }
 
-/** Fetches the live screen's code once home has drawn and idles, so its first open draws at once. */
+/** Fetches and draws the live screen (hidden) once home has drawn and idles, so its first open only shows it. */
 function usePreloadLive(): void {
+  const nav = useNavActions();
   useEffect(() => {
+    const preload = () => preloadLiveScreen(nav);
     const idle = typeof requestIdleCallback === 'function';
-    const handle = idle
-      ? requestIdleCallback(preloadLiveScreen, { timeout: 2000 })
-      : setTimeout(preloadLiveScreen, 500);
+    const handle = idle ? requestIdleCallback(preload, { timeout: 2000 }) : setTimeout(preload, 500);
     return () => (idle ? cancelIdleCallback(handle as number) : clearTimeout(handle as ReturnType<typeof setTimeout>));
-  }, []);
+  }, [nav]);
 }
 
 /** The home screen itself; `HomeScreen` loads it. */

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { M3uChannel } from '../../library/records.ts';
 import { FocusRoot } from '../../shell/tv_focus.tsx';
@@ -79,5 +79,34 @@ describe('channel list with the remote', () => {
       expect(new Set(rows)).toEqual(new Set([`Channel ${step - 1}`, `Channel ${step}`]));
     }
     watch.disconnect();
+  });
+
+  it('draws a list with new rows on top only as far as the view first, the spare rows a frame later', async () => {
+    const select = () => {};
+    const panel = (list: readonly M3uChannel[]) => (
+      <ChannelPanel
+        channels={list}
+        currentUrl={undefined}
+        listKey="all"
+        emptyText="No channels"
+        onSelect={select}
+        onOpen={select}
+      />
+    );
+    const built = () => document.querySelectorAll('.live-channel-list [data-nav-index]').length;
+    const view = render(panel(channels));
+    const spare = built();
+    const found = channels.filter((c) => c.name.includes('7'));
+    view.rerender(panel(found.slice(0, 32)));
+    expect(built()).toBeLessThan(spare);
+    expect(document.querySelector('.live-channel-list [data-nav-index="0"]')?.getAttribute('aria-label')).toBe(
+      'Channel 7',
+    );
+    await waitFor(() => expect(built()).toBe(spare));
+    // The rest of the same search's matches keep the rows drawn: none is taken down and built again.
+    const row = document.querySelector('.live-channel-list [data-nav-index="3"]');
+    view.rerender(panel(found));
+    expect(built()).toBe(spare);
+    expect(document.querySelector('.live-channel-list [data-nav-index="3"]')).toBe(row);
   });
 });

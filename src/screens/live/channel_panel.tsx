@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import type { M3uChannel } from '../../library/records.ts';
+import { useValueAfterFrame } from '../../shell/first_frame.ts';
 import { RemoteImage } from '../../shell/remote_image.tsx';
 import { TvFocusable } from '../../shell/tv_focus.tsx';
 import { VirtualList } from '../../shell/virtual_list.tsx';
@@ -7,6 +8,9 @@ import { channelNumber } from './live_categories.ts';
 import { LiveTvIcon } from './live_icons.tsx';
 
 export const CHANNEL_ROW_HEIGHT = 46;
+/** The list's height in the layout (the viewport is scaled, never taller). */
+const LIST_HEIGHT = 484;
+const ROWS_IN_VIEW = Math.ceil(LIST_HEIGHT / CHANNEL_ROW_HEIGHT);
 
 /** A 32 x 32 rounded logo, or the live-TV icon when there is none or it fails to load. */
 function ChannelLogo({ logo }: { logo: string | undefined }) {
@@ -25,7 +29,7 @@ function ChannelLogo({ logo }: { logo: string | undefined }) {
 interface ChannelPanelProps {
   channels: readonly M3uChannel[];
   currentUrl: string | undefined;
-  /** Changes with the category, so the list starts at its top for each new category. */
+  /** Changes with the category and the search text, so the list starts at its top for each. */
   listKey: unknown;
   emptyText: string;
   onSelect: (entry: M3uChannel) => void;
@@ -67,9 +71,22 @@ const ChannelRow = memo(function ChannelRow({ entry, index, current, onSelect, o
   );
 });
 
+/** True when both lists begin with the same rows (a search that found the rest of its matches). */
+function sameStart(a: readonly M3uChannel[], b: readonly M3uChannel[]): boolean {
+  if (a === b) return true;
+  const n = Math.min(a.length, b.length, 2 * ROWS_IN_VIEW);
+  if (n < Math.min(b.length, 2 * ROWS_IN_VIEW)) return false;
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** The middle panel: the channels of the category in use, numbered, with their logos. */
 function ChannelPanel({ channels, currentUrl, listKey, emptyText, onSelect, onOpen, overscan }: ChannelPanelProps) {
   const currentIndex = currentUrl === undefined ? -1 : channels.findIndex((c) => c.url === currentUrl);
+  // A list with new rows on top (a keystroke in the search, another category) draws only the rows in view in its
+  // first frame: the spare rows below the edge follow once that frame is out.
+  const drawnBefore = useValueAfterFrame(channels);
+  const count = sameStart(drawnBefore, channels) ? channels.length : Math.min(channels.length, ROWS_IN_VIEW);
   return (
     <section className="live-channel-panel" aria-label="Channels">
       {channels.length === 0 ? (
@@ -77,11 +94,11 @@ function ChannelPanel({ channels, currentUrl, listKey, emptyText, onSelect, onOp
       ) : (
         <VirtualList
           className="live-channel-list"
-          count={channels.length}
+          count={count}
           itemSize={CHANNEL_ROW_HEIGHT}
           overscan={overscan}
           scrollPadding={CHANNEL_ROW_HEIGHT}
-          initialHeight={484}
+          initialHeight={LIST_HEIGHT}
           resetKey={listKey}
           entryIndex={currentIndex >= 0 ? currentIndex : undefined}
           aria-label="Channel list"

@@ -103,16 +103,36 @@ export function channelsFor(category: LiveCategory, model: LiveSource): readonly
 /**
  * The channel list of the category in use, de-duplicated, then narrowed by the channel search. Both steps keep their
  * last result, so a keystroke with 100k channels scans lower-cased names only once and a longer query narrows the
- * previous result instead of the whole list.
+ * previous result instead of the whole list. The search can stop at the first matches (`want`) and finish later.
  */
 export class ChannelListMemo {
   private sourceKey: unknown[] = [];
   private unique: readonly M3uChannel[] = [];
   private readonly names = new NameSearch();
 
-  channels(category: LiveCategory | undefined, model: LiveSource, query: string): readonly M3uChannel[] {
+  /** The list, or with `want` at least its first `want` matches (all of them once `complete`). */
+  channels(
+    category: LiveCategory | undefined,
+    model: LiveSource,
+    query: string,
+    want = Number.POSITIVE_INFINITY,
+  ): readonly M3uChannel[] {
     this.sourceFor(category, model);
-    return this.names.search(this.unique, query);
+    return this.names.begin(this.unique, query, want);
+  }
+
+  get complete(): boolean {
+    return this.names.complete;
+  }
+
+  /** Checks up to `count` more names of the search begun last; true once its result is complete. */
+  more(count: number): boolean {
+    return this.names.more(count);
+  }
+
+  /** The search begun last, so far. */
+  result(): readonly M3uChannel[] {
+    return this.names.result();
   }
 
   private sourceFor(category: LiveCategory | undefined, model: LiveSource): void {

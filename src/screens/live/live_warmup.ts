@@ -2,7 +2,9 @@ import { withoutDuplicateUrls } from '../../library/live_groups.ts';
 import type { M3uChannel } from '../../library/records.ts';
 import { ownSearchKeys } from '../../library/search_keys.ts';
 import { slicePause, WorkCancelled } from '../../providers/time_slices.ts';
+import { whenIdle } from '../../shell/first_frame.ts';
 import { warmFonts } from '../../shell/font_warmup.ts';
+import { shallowEqual } from '../../shell/model_context.tsx';
 
 // The live screen's first draw lays out channel and group names in every script the playlist uses, and the engine
 // finds (and sizes) a fallback font for each script on its first use: on a TV that costs more than the rest of the
@@ -34,6 +36,7 @@ export function nameLetters(list: readonly Pick<M3uChannel, 'name' | 'group'>[])
 interface LiveNames {
   readonly liveChannels: readonly M3uChannel[];
   addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
 }
 
 let following: LiveNames | undefined;
@@ -61,4 +64,60 @@ export function warmUpLive(model: LiveNames): void {
     model.addListener(warm);
   }
   warm();
+}
+
+/** What the live screen shows of the model: the screen drawn ahead is stale once any of it is replaced. */
+export interface LiveInputs extends LiveNames {
+  readonly recentlyViewedLive: readonly M3uChannel[];
+  readonly favoriteLive: readonly M3uChannel[];
+  readonly liveCategorySort: unknown;
+  readonly liveCategoryOrder: readonly string[];
+  readonly favoriteUrls: ReadonlySet<string>;
+  readonly language: string;
+}
+
+const inputsOf = (m: LiveInputs) => [
+  m.liveChannels,
+  m.recentlyViewedLive,
+  m.favoriteLive,
+  m.liveCategorySort,
+  m.liveCategoryOrder,
+  m.favoriteUrls,
+  m.language,
+];
+
+/** The longest wait for idle time before the screen is drawn ahead again. */
+const DRAW_WAIT_MS = 3000;
+
+let keeper: { model: LiveInputs; draw: () => void } | undefined;
+
+/**
+ * Has `draw` draw the live screen hidden once the page idles, and again after each change to what it shows (a
+ * screen drawn ahead reads the model only when it is drawn), so that opening it only has to show it.
+ */
+export function keepLiveDrawn(model: LiveInputs, draw: () => void): void {
+  if (keeper?.model === model) {
+    keeper.draw = draw;
+    return;
+  }
+  const own = { model, draw };
+  keeper = own;
+  let drawnFor: unknown[] | undefined;
+  let cancel = () => {};
+  const check = () => {
+    if (keeper !== own) {
+      cancel();
+      model.removeListener(check);
+      return;
+    }
+    const inputs = inputsOf(model);
+    if (drawnFor && shallowEqual(drawnFor, inputs)) return;
+    drawnFor = inputs;
+    cancel();
+    cancel = whenIdle(() => {
+      if (keeper === own) own.draw();
+    }, DRAW_WAIT_MS);
+  };
+  model.addListener(check);
+  check();
 }

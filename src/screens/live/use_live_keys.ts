@@ -18,6 +18,8 @@ export interface LiveKeysOptions {
   root: RefObject<HTMLElement | null>;
   /** The channel list as shown. */
   channels: readonly M3uChannel[];
+  /** The whole list, where the list shown may still be a search's first matches. */
+  whole?: () => readonly M3uChannel[];
   current: M3uChannel | undefined;
   /** The row of the category in use, or -1. */
   categoryIndex: number;
@@ -60,7 +62,8 @@ export function useLiveKeys(options: LiveKeysOptions): LiveKeys {
       new ChannelDigits({
         timers: browserTimers,
         tune: (d) => {
-          const entry = channelByNumber(latest.current.channels, d);
+          const { whole, channels } = latest.current;
+          const entry = channelByNumber(whole ? whole() : channels, d);
           if (entry) tune(entry);
           return entry !== undefined;
         },
