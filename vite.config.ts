@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { compileHints } from './scripts/compile-hints.mjs';
 import { precompress } from './scripts/precompress.mjs';
+import { stacklessSentinels } from './scripts/stackless-sentinels.mjs';
 
 // Old TV engines (webOS / Tizen ship Chromium 53 to 108): a SystemJS build with polyfills for all of them, and
 // modern chunks for the newer ones. The modern chunks run only where `import.meta.resolve` exists (the legacy
@@ -15,6 +16,7 @@ export default defineConfig({
   base: './',
   plugins: [
     react(),
+    stacklessSentinels(),
     legacy({
       targets: browserTargets,
       modernTargets,

@@ -62,7 +62,7 @@ describe('splash screen', () => {
     expect(caption).toBe('LOADING');
     await page.waitForTimeout(1200);
     await screenshot(page, 'splash-1280x720');
-    await page.waitForSelector('[data-testid="home-screen"]', { timeout: 10_000 });
+    await page.waitForSelector('[data-screen-top="true"] [data-testid="home-screen"]', { timeout: 10_000 });
     const marks = await page.evaluate(() => (window as unknown as { __marks: Record<string, number> }).__marks);
     const handover = marks.home - marks.splash;
     expect(handover).toBeGreaterThanOrEqual(2650);

@@ -3,6 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, useNav, useNavActions, useRootBackHandler } from './navigator.tsx';
+import { setKeyMode } from './spatial_navigation.ts';
+import { TvFocusable } from './tv_focus.tsx';
 
 function Screen({ name, next }: { name: string; next?: string }) {
   const nav = useNav();
@@ -55,6 +57,23 @@ function ReadsPlace() {
 function Labelled({ label }: { label: string }) {
   draws.shown.push(label);
   return <p>{label}</p>;
+}
+
+/** A screen with a first focus stop and a later one that asks for the focus; it counts its effects. */
+const drawnLife = { effects: 0, draws: 0 };
+function DrawnScreen() {
+  drawnLife.draws++;
+  useEffect(() => {
+    drawnLife.effects++;
+  }, []);
+  return (
+    <>
+      <button type="button">Search</button>
+      <TvFocusable autofocus aria-label="Live">
+        Live
+      </TvFocusable>
+    </>
+  );
 }
 
 /** A screen that logs its draws and its effect's mounts. */
@@ -208,6 +227,38 @@ describe('Navigator', () => {
       // A second screen on top changes nothing for the first.
       act(() => actions!.push(<Screen name="guide" />));
       expect([draws.actions, draws.place]).toEqual([1, 2]);
+    });
+
+    it('lays out a screen drawn ahead invisibly with its effects, and gives it the focus only at the replace', () => {
+      vi.useFakeTimers();
+      setKeyMode(true);
+      try {
+        render(<Navigator initial={<ActionsOnly />} />);
+        act(() => actions!.prepareReplace(<DrawnScreen />));
+        const layer = () => screen.getByText('Search').closest('.tv-screen') as HTMLElement;
+        expect(drawnLife.effects).toBe(0);
+        expect(layer().style.display).toBe('none');
+
+        act(() => actions!.drawPrepared());
+        expect(drawnLife.effects).toBe(1);
+        expect(layer().style.display).toBe('');
+        expect(layer().className).toBe('tv-screen tv-screen-drawn-ahead');
+        expect(layer().getAttribute('aria-hidden')).toBe('true');
+        expect(layer().hasAttribute('data-screen-top')).toBe(false);
+        // No focus under the screen on top; the tile that will take it is drawn as it will look then.
+        expect(document.activeElement).toBe(document.body);
+        const tile = screen.getByLabelText('Live');
+        expect(tile.classList.contains('tv-focusable--focused')).toBe(true);
+
+        act(() => actions!.replace(<DrawnScreen />));
+        expect(layer().className).toBe('tv-screen tv-screen-enter-fade');
+        expect(layer().getAttribute('data-screen-top')).toBe('true');
+        expect(document.activeElement).toBe(tile);
+        expect(tile.classList.contains('tv-focusable--focused')).toBe(true);
+        expect(drawnLife).toEqual({ effects: 1, draws: 1 });
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('shows a screen drawn ahead without drawing it again when the replace brings the same screen', () => {

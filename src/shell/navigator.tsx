@@ -32,6 +32,8 @@ interface Entry {
   prepared?: 'replace' | 'push';
   /** Drawn ahead for a push: laid out while hidden, not only built (see `AheadLayer`). */
   drawnAhead?: boolean;
+  /** Prepared for a replace and asked to draw: laid out and painted at opacity 0, its effects running. */
+  drawn?: boolean;
 }
 
 /** A screen's place in the stack: what `playChannel` and friends receive as their context. */
@@ -49,6 +51,11 @@ export interface NavContext {
    * second call puts its element in the place of the first.
    */
   preparePush(element: ReactNode): void;
+  /**
+   * Lays out and paints the screen prepared for a replace, still invisible and without focus, and starts its
+   * effects: the replace then only fades it in (a TV's slow processor does that work while the current screen shows).
+   */
+  drawPrepared(): void;
   pop(): void;
   /** True while this screen is the top of the stack. */
   readonly isTop: boolean;
@@ -56,7 +63,10 @@ export interface NavContext {
 }
 
 /** What a screen does to the stack, without its place in it: the same object for every screen, always. */
-export type NavActions = Pick<NavContext, 'push' | 'replace' | 'prepareReplace' | 'preparePush' | 'pop'>;
+export type NavActions = Pick<
+  NavContext,
+  'push' | 'replace' | 'prepareReplace' | 'preparePush' | 'drawPrepared' | 'pop'
+>;
 
 type RootBackHandler = () => void;
 
@@ -191,6 +201,13 @@ export function Navigator({ initial }: { initial: ReactNode }) {
         { key: nextKey++, element, transition: 'fade', prepared: 'replace' },
       ]);
     };
+    const drawPrepared = () => {
+      setStack((s) =>
+        s.some((e) => e.prepared === 'replace' && !e.drawn)
+          ? s.map((e) => (e.prepared === 'replace' ? { ...e, drawn: true } : e))
+          : s,
+      );
+    };
     const drawAhead = (element: ReactNode) => {
       setStack((s) => {
         // While the same screen is shown it is not drawn twice: its pop draws it again.
@@ -247,7 +264,7 @@ export function Navigator({ initial }: { initial: ReactNode }) {
       liveCount.current = Math.min(liveCount.current, depth);
       popTo(depth);
     };
-    const actions: NavActions = { push, replace, prepareReplace, preparePush, pop };
+    const actions: NavActions = { push, replace, prepareReplace, preparePush, drawPrepared, pop };
     const dispose = () => pushAhead.current?.cancel();
     return { actions, onHistoryPop, dispose };
   }, []);
@@ -341,7 +358,7 @@ function StackEntry({
       {entry.drawnAhead ? (
         <AheadLayer {...layer} />
       ) : (
-        <Activity mode={entry.prepared ? 'hidden' : 'visible'}>
+        <Activity mode={entry.prepared && !entry.drawn ? 'hidden' : 'visible'}>
           <ScreenLayer {...layer}>
             <Suspense fallback={null}>{entry.element}</Suspense>
           </ScreenLayer>

@@ -10,6 +10,7 @@ function capture(): { nav: NavContext; pushed: ReactNode[] } {
     replace: () => {},
     prepareReplace: () => {},
     preparePush: () => {},
+    drawPrepared: () => {},
     pop: () => {},
     isTop: true,
     depth: 1,

@@ -1,5 +1,6 @@
-import { Activity, type ReactNode, type Ref, Suspense, useLayoutEffect, useRef } from 'react';
+import { Activity, type ReactNode, type Ref, Suspense, useCallback, useLayoutEffect, useRef } from 'react';
 import type { Transition } from './navigator.tsx';
+import { activeScope, focusEntry } from './spatial_navigation.ts';
 
 // The navigator's layers: one full-screen box per entry of the stack, the top one marked as the focus scope.
 
@@ -9,6 +10,7 @@ interface LayerEntry {
   transition: Transition;
   leaving?: boolean;
   prepared?: 'replace' | 'push';
+  drawn?: boolean;
 }
 
 interface LayerProps {
@@ -57,16 +59,39 @@ export function ScreenLayer({
   layerRef,
   children,
 }: LayerProps & { layerRef?: Ref<HTMLDivElement>; children: ReactNode }) {
+  const own = useRef<HTMLDivElement | null>(null);
+  const setRef = useCallback(
+    (el: HTMLDivElement | null) => {
+      own.current = el;
+      if (typeof layerRef === 'function') layerRef(el);
+      else if (layerRef) (layerRef as { current: HTMLDivElement | null }).current = el;
+    },
+    [layerRef],
+  );
+  // Prepared for a replace and drawn: under the screen on top, with its effects running but no focus.
+  const drawnAhead = entry.prepared === 'replace' && entry.drawn === true;
+  const wasDrawnAhead = useRef(false);
+  useLayoutEffect(() => {
+    if (drawnAhead) wasDrawnAhead.current = true;
+    else if (isTop && wasDrawnAhead.current) {
+      wasDrawnAhead.current = false;
+      // Its autofocus ran while another screen was on top, and found no place to act: the entry takes it now.
+      const el = own.current;
+      if (el && activeScope() === el && !el.contains(document.activeElement)) focusEntry(el);
+    }
+  }, [drawnAhead, isTop]);
   // Drawn ahead, a layer takes its enter animation only when it is shown.
   const cls = ['tv-screen'];
   if (entry.prepared === 'push') cls.push('tv-screen-ahead');
+  else if (drawnAhead) cls.push('tv-screen-drawn-ahead');
   else cls.push(entry.leaving ? 'tv-screen-leaving' : `tv-screen-enter-${entry.transition}`);
   if (covered) cls.push('tv-screen-covered');
   return (
     <div
-      ref={layerRef}
+      ref={setRef}
       className={cls.join(' ')}
       data-screen-top={isTop ? 'true' : undefined}
+      data-drawn-ahead={drawnAhead ? 'true' : undefined}
       aria-hidden={isTop ? undefined : true}
     >
       {children}

@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useRef } from 'react';
+import { afterNextFrame } from './first_frame.ts';
 import {
   boxOf,
   caretAtEdge,
@@ -342,7 +343,11 @@ export function installSpatialNavigation(): () => void {
   if (installs === 1) {
     setKeyMode(isKeyMode());
     registerTvMediaKeys();
-    const stopGamepad = startGamepadKeys();
+    // Listening for gamepads starts the engine's gamepad service (10 ms on a slow TV): once the first frame is out.
+    let stopGamepad = () => {};
+    const cancelGamepad = afterNextFrame(() => {
+      stopGamepad = startGamepadKeys();
+    });
     window.addEventListener('keydown', onKeyGate, true);
     window.addEventListener('keyup', onKeyGate, true);
     window.addEventListener('blur', onKeyboardLost);
@@ -361,6 +366,7 @@ export function installSpatialNavigation(): () => void {
       removals.disconnect();
       document.removeEventListener('scroll', onScroll, { capture: true });
       forgetFocus();
+      cancelGamepad();
       stopGamepad();
       window.removeEventListener('keydown', onKeyGate, true);
       window.removeEventListener('keyup', onKeyGate, true);

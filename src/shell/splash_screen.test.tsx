@@ -45,7 +45,9 @@ const exiting = () => document.querySelector('.splash--exiting') !== null;
 const later = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance', 'Date'] });
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'Date'],
+  });
 });
 
 afterEach(() => {
@@ -73,7 +75,7 @@ describe('start sequence', () => {
     );
   });
 
-  it('draws home hidden once the stored state is in, and the hand-over shows that same drawing', async () => {
+  it('draws home once the stored state is in, lays it out unseen, and the hand-over shows that same drawing', async () => {
     homeLife.built = 0;
     homeLife.effects = 0;
     const model = new StartModel();
@@ -82,11 +84,13 @@ describe('start sequence', () => {
     await advance(200);
     expect(homeLife.built).toBe(0);
     await advance(400);
-    // Built, but neither shown nor started: its effects (focus, timers, the error check) wait for the hand-over.
+    // Built and laid out under the splash with its effects running (its pictures load), but not shown: the
+    // focus and the error check wait for the hand-over.
     expect(homeLife.built).toBe(1);
-    expect(homeLife.effects).toBe(0);
+    expect(homeLife.effects).toBe(1);
     expect(homeShown()).toBe(false);
     expect(document.querySelector('[data-screen-top="true"] h1')).toBeNull();
+    expect(document.querySelector('[data-drawn-ahead="true"] h1')).not.toBeNull();
     await advance(2200);
     expect(homeShown()).toBe(true);
     expect(homeLife).toEqual({ built: 1, effects: 1 });
@@ -134,6 +138,7 @@ describe('start sequence', () => {
       sleep: (ms) => later(ms),
       exit: vi.fn(),
       prepare: vi.fn(),
+      draw: vi.fn(),
       finish: vi.fn(),
     };
     const done = start(model, hooks);

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import logoUrl from '../../assets/images/torvo-player-logo-transparent.svg';
 import { groupedCount } from '../providers/formatting.ts';
-
+import { afterNextFrame } from './first_frame.ts';
 import { type ModelView, useModelOnce, useModelSelector, useTr } from './model_context.tsx';
 import { useNavActions } from './navigator.tsx';
 import { homeScreen, preloadHomeScreen } from './routes.tsx';
@@ -28,6 +28,11 @@ export interface SplashHooks {
   exit(): void;
   /** Draws the home screen hidden while the splash still waits, so that the hand-over only shows it. */
   prepare(): void;
+  /**
+   * Once the page idles, lays out and paints the prepared home screen, still invisible, and starts its effects (its
+   * pictures load): the hand-over only fades it in.
+   */
+  draw(): void;
   /** Replaces the splash with the home screen. */
   finish(): void;
 }
@@ -37,9 +42,11 @@ function logStepFailure(step: string, e: unknown): void {
   console.warn(`[Splash] ${step} failed: ${e instanceof Error ? e.name : typeof e}`);
 }
 
-/** The start sequence: identity, stored state (at most 90 s), at least 2.2 s in all, the exit, then home. */
-export async function start(model: ModelView, hooks: SplashHooks): Promise<void> {
-  const startedAt = performance.now();
+/**
+ * The start sequence: identity, stored state (at most 90 s), at least 2.2 s in all (from `startedAt`), the exit,
+ * then home.
+ */
+export async function start(model: ModelView, hooks: SplashHooks, startedAt = performance.now()): Promise<void> {
   try {
     await model.ensureDeviceIdentity();
   } catch (e) {
@@ -51,7 +58,10 @@ export async function start(model: ModelView, hooks: SplashHooks): Promise<void>
     hooks.sleep(START_TIMEOUT_MS),
   ]);
   // Drawn now, with the restored state and the loaded lists, rather than in the hand-over's first frame.
-  if (hooks.isShown()) hooks.prepare();
+  if (hooks.isShown()) {
+    hooks.prepare();
+    hooks.draw();
+  }
   const elapsed = performance.now() - startedAt;
   if (elapsed < MIN_SPLASH_MS) await hooks.sleep(MIN_SPLASH_MS - elapsed);
   if (!hooks.isShown()) return;
@@ -65,6 +75,7 @@ export async function start(model: ModelView, hooks: SplashHooks): Promise<void>
 class SplashTimers {
   shown = false;
   private readonly pending = new Map<ReturnType<typeof setTimeout>, () => void>();
+  private readonly cancels: (() => void)[] = [];
 
   sleep(ms: number): Promise<void> {
     if (!this.shown) return Promise.resolve();
@@ -77,7 +88,23 @@ class SplashTimers {
     });
   }
 
+  /** Runs `run` once the next frame is out, unless the screen has gone by then. */
+  afterFrame(run: () => void): void {
+    this.cancels.push(afterNextFrame(run));
+  }
+
+  /** Runs `run` once the page idles (at most 1 s on), unless the screen has gone by then. */
+  whenIdle(run: () => void): void {
+    if (typeof requestIdleCallback !== 'function') {
+      this.afterFrame(run);
+      return;
+    }
+    const handle = requestIdleCallback(run, { timeout: 1000 });
+    this.cancels.push(() => cancelIdleCallback(handle));
+  }
+
   dispose(): void {
+    for (const cancel of this.cancels.splice(0)) cancel();
     for (const [timer, resolve] of this.pending) {
       clearTimeout(timer);
       resolve();
@@ -112,17 +139,29 @@ export function SplashScreen() {
     t.shown = true;
     if (!started.has(t)) {
       started.add(t);
-      void start(model, {
-        isShown: () => t.shown,
-        sleep: (ms) => t.sleep(ms),
-        exit: () => setExiting(true),
-        prepare: () => nav.prepareReplace(homeScreen()),
-        finish: () => {
-          // Named for the start-up benchmark: the home screen's first draw is timed from here.
-          performance.mark('torvo:home-handover');
-          nav.replace(homeScreen(), 'fade');
-        },
-      });
+      // The first frame is out before the start's work (storage, identity, requests) takes the thread; the
+      // splash's time counts from now.
+      const shownAt = performance.now();
+      t.afterFrame(
+        () =>
+          void start(
+            model,
+            {
+              isShown: () => t.shown,
+              sleep: (ms) => t.sleep(ms),
+              exit: () => setExiting(true),
+              prepare: () => nav.prepareReplace(homeScreen()),
+              // In idle time, after the hidden drawing (done in slices) is in.
+              draw: () => t.whenIdle(() => nav.drawPrepared()),
+              finish: () => {
+                // Named for the start-up benchmark: the home screen's first draw is timed from here.
+                performance.mark('torvo:home-handover');
+                nav.replace(homeScreen(), 'fade');
+              },
+            },
+            shownAt,
+          ),
+      );
     }
     return () => {
       t.shown = false;

@@ -136,6 +136,8 @@ export function TvFocusable(props: TvFocusableProps) {
     const el = own.current;
     if (!autofocus || !el) return;
     const scope = activeScope();
+    // Drawn ahead under the screen on top: its screen focuses it when it comes on top, drawn as it will be then.
+    if (!scope.contains(el) && el.closest('[data-drawn-ahead="true"]')) return;
     // A list that re-renders its first row must not pull focus away from where the user is.
     const current = document.activeElement;
     const userHolds = current && current !== document.body && scope.contains(current);

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { warmFonts } from '../../shell/font_warmup.ts';
 import { useModelOnce, useModelSelector, useTr } from '../../shell/model_context.tsx';
-import { useNavActions, useRootBackHandler } from '../../shell/navigator.tsx';
+import { useNav, useNavActions, useRootBackHandler } from '../../shell/navigator.tsx';
 import { openMovie, openPlaylistScreen, openSeries, preloadLiveScreen } from '../../shell/routes.tsx';
 import { loadFailureOf } from '../playlist_failure.tsx';
 import { CategoryGrid } from './category_grid.tsx';
@@ -15,14 +15,18 @@ import { TopBar } from './top_bar.tsx';
 import './home.css';
 
 /**
- * Shows the playlist error once, right after the screen's first frame, when nothing could be loaded. When the
- * start's load is still running then (the splash stops waiting after 90 s), the check waits for that load's end.
+ * Shows the playlist error once, right after the screen's first frame on top, when nothing could be loaded. When
+ * the start's load is still running then (the splash stops waiting after 90 s), the check waits for that load's end.
  */
-function usePlaylistErrorOnce(): void {
+function usePlaylistErrorOnce(onTop: boolean): void {
   const model = useModelOnce();
   const nav = useNavActions();
   const errorShown = useRef(false);
+  // Drawn ahead under the splash, the screen waits until it is first the one shown; from then on it is its check.
+  const [reached, setReached] = useState(onTop);
+  if (onTop && !reached) setReached(true);
   useEffect(() => {
+    if (!reached) return;
     let alive = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let stopWaiting = () => {};
@@ -59,7 +63,20 @@ function usePlaylistErrorOnce(): void {
       if (timer) clearTimeout(timer);
       stopWaiting();
     };
-  }, [model, nav]);
+  }, [model, nav, reached]);
+}
+
+/**
+ * What home does only while it is the screen on top: the load's error and the answer to Back. Its own small part,
+ * so that the hand-over, which changes the screen's place, redraws nothing else.
+ */
+function WhileOnTop() {
+  const { isTop } = useNav();
+  usePlaylistErrorOnce(isTop);
+  // Back with nothing left to pop asks the same question as the Exit card.
+  const onRootBack = useCallback(() => void showExitDialog(), []);
+  useRootBackHandler(isTop ? onRootBack : null);
+  return null;
 }
 
 /** Matches the home screen's fonts ahead of its first draw; the splash runs it while it waits. */
@@ -143,14 +160,11 @@ function usePreloadLive(): void {
 export function HomeView() {
   const body = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
-  usePlaylistErrorOnce();
   usePreloadLive();
   useSectionScroll(body, content);
-  // Back with nothing left to pop asks the same question as the Exit card.
-  const onRootBack = useCallback(() => void showExitDialog(), []);
-  useRootBackHandler(onRootBack);
   return (
     <div className="home-screen" data-testid="home-screen">
+      <WhileOnTop />
       <TopBar />
       <div className="home-body" ref={body}>
         <div className="home-body__content" ref={content}>
