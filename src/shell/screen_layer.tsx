@@ -1,5 +1,6 @@
-import { Activity, type ReactNode, type Ref, Suspense, useCallback, useLayoutEffect, useRef } from 'react';
+import { Activity, type ReactNode, type Ref, Suspense, useLayoutEffect, useRef } from 'react';
 import type { Transition } from './navigator.tsx';
+import { useOwnRef } from './own_ref.ts';
 import { activeScope, focusEntry } from './spatial_navigation.ts';
 
 // The navigator's layers: one full-screen box per entry of the stack, the top one marked as the focus scope.
@@ -59,15 +60,7 @@ export function ScreenLayer({
   layerRef,
   children,
 }: LayerProps & { layerRef?: Ref<HTMLDivElement>; children: ReactNode }) {
-  const own = useRef<HTMLDivElement | null>(null);
-  const setRef = useCallback(
-    (el: HTMLDivElement | null) => {
-      own.current = el;
-      if (typeof layerRef === 'function') layerRef(el);
-      else if (layerRef) (layerRef as { current: HTMLDivElement | null }).current = el;
-    },
-    [layerRef],
-  );
+  const { own, setRef } = useOwnRef<HTMLDivElement>(layerRef);
   // Prepared for a replace and drawn: under the screen on top, with its effects running but no focus.
   const drawnAhead = entry.prepared === 'replace' && entry.drawn === true;
   const wasDrawnAhead = useRef(false);
@@ -79,7 +72,7 @@ export function ScreenLayer({
       const el = own.current;
       if (el && activeScope() === el && !el.contains(document.activeElement)) focusEntry(el);
     }
-  }, [drawnAhead, isTop]);
+  }, [drawnAhead, isTop, own.current]);
   // Drawn ahead, a layer takes its enter animation only when it is shown.
   const cls = ['tv-screen'];
   if (entry.prepared === 'push') cls.push('tv-screen-ahead');

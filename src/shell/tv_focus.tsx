@@ -11,6 +11,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { isActivationKey } from './keys.ts';
+import { useOwnRef } from './own_ref.ts';
 import {
   activeScope,
   focusElement,
@@ -115,20 +116,12 @@ export function TvFocusable(props: TvFocusableProps) {
     frameStyle,
     ref,
   } = props;
-  const own = useRef<HTMLDivElement | null>(null);
+  const { own, setRef: setRefs } = useOwnRef<HTMLDivElement>(ref);
   const { focused, setHasFocus } = useFocusHighlight(
     onFocusChange,
     autofocus && nothingFocused(),
     focusScale === 1 && !onFocusChange,
     own,
-  );
-  const setRefs = useCallback(
-    (el: HTMLDivElement | null) => {
-      own.current = el;
-      if (typeof ref === 'function') ref(el);
-      else if (ref) (ref as { current: HTMLDivElement | null }).current = el;
-    },
-    [ref],
   );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: autofocus acts on the first show only
