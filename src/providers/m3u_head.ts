@@ -32,3 +32,45 @@ export function joinChunks(chunks: readonly Uint8Array[], size: number): Uint8Ar
   }
   return out;
 }
+
+/**
+ * The checks every reader of a streamed playlist body makes as its chunks come: the size bound, whether it starts as
+ * M3U, and its first bytes kept for a charset fallback (kept until `keepBytes` have gone by once the start is known).
+ */
+export class BodyHead {
+  size = 0;
+  verdict: 'yes' | 'no' | 'unknown';
+  private kept: Uint8Array[] | undefined = [];
+
+  /** `checked`: false when the body is not looked at as M3U here (it is then kept whole for the caller). */
+  constructor(
+    private readonly maxBytes: number,
+    private readonly keepBytes: number,
+    checked = true,
+  ) {
+    this.verdict = checked ? 'unknown' : 'yes';
+  }
+
+  /** Takes the next chunk: 'bytes' once the body passes its bound, 'notM3u' once its start says it is not M3U. */
+  take(chunk: Uint8Array): 'bytes' | 'notM3u' | undefined {
+    this.size += chunk.length;
+    if (this.size > this.maxBytes) return 'bytes';
+    const kept = this.kept;
+    if (!kept) return undefined;
+    kept.push(chunk);
+    if (this.verdict === 'unknown') this.verdict = headVerdict(joinChunks(kept, this.size));
+    if (this.verdict === 'no') return 'notM3u';
+    if (this.size > this.keepBytes && this.verdict === 'yes') this.kept = undefined;
+    return undefined;
+  }
+
+  /** True while every byte so far is kept. */
+  get keeping(): boolean {
+    return this.kept !== undefined;
+  }
+
+  /** The bytes kept, joined; undefined once more went by than was kept. */
+  keptBytes(): Uint8Array | undefined {
+    return this.kept && joinChunks(this.kept, this.size);
+  }
+}

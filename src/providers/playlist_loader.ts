@@ -12,7 +12,7 @@ import {
   type RemoteGet,
 } from './http.ts';
 import { M3uByteStream, type M3uLimits } from './m3u_bytes_parser.ts';
-import { headVerdict, isUtf8, joinChunks } from './m3u_head.ts';
+import { BodyHead, headVerdict, isUtf8 } from './m3u_head.ts';
 import { parseM3uWithin } from './m3u_parser.ts';
 import { altFormatUrl, isXtreamGetPhp, looksLikeM3u, parseAddress } from './playlist_address.ts';
 import { asPlaylistError, type PlaylistBound, PlaylistError, tooLarge } from './playlist_error.ts';
@@ -227,10 +227,8 @@ async function readM3uStream(res: HttpResponse, stream: HttpBodyStream, options:
   const parser = utf8 && !worker ? new M3uByteStream(PARSE_BLOCK, limitsOf(bounds)) : undefined;
   worker?.start({ ...limitsOf(bounds), blockBytes: PARSE_BLOCK, pieceBytes: options.pieceBytes }, options.onProgress);
   const parsing = parser ?? worker;
-  // Kept for the charset fallback should the body prove not to be UTF-8 (all of it when there is no parser).
-  let chunks: Uint8Array[] | undefined = [];
-  let size = 0;
-  let start: 'yes' | 'no' | 'unknown' = parsing ? 'unknown' : 'yes';
+  // Without a parser the whole body is kept, to be decoded by its charset.
+  const head = new BodyHead(bounds.maxBytes, parsing ? keepBytes : Number.POSITIVE_INFINITY, parsing !== undefined);
   const stop = (why: PlaylistError | typeof NOT_M3U | typeof REFETCH) => {
     stream.cancel();
     if (why instanceof PlaylistError) throw why;
@@ -240,29 +238,24 @@ async function readM3uStream(res: HttpResponse, stream: HttpBodyStream, options:
     for (;;) {
       const chunk = await stream.read();
       if (!chunk) break;
-      size += chunk.length;
-      if (size > bounds.maxBytes) return stop(passed('bytes', bounds));
-      chunks?.push(chunk);
-      if (start === 'unknown' && chunks) {
-        start = headVerdict(chunks.length === 1 ? chunk : joinChunks(chunks, size));
-        if (start === 'no') return stop(NOT_M3U);
-      }
-      if (parsing && size > keepBytes && start === 'yes') chunks = undefined;
+      const refused = head.take(chunk);
+      if (refused === 'bytes') return stop(passed('bytes', bounds));
+      if (refused === 'notM3u') return stop(NOT_M3U);
       if (parser) await pushPaced(parser, chunk, options);
       else if (worker) {
-        worker.push(chunk, chunks !== undefined);
+        worker.push(chunk, head.keeping);
         // Only to stop a cancelled load: the page has nothing else to do with the bytes.
         const p = options.pause();
         if (p) await p;
       }
       if (parsing?.bound) return stop(passed(parsing.bound, bounds));
-      if (!chunks && parsing?.failed) return stop(REFETCH);
+      if (!head.keeping && parsing?.failed) return stop(REFETCH);
     }
   } catch (e) {
     stream.cancel();
     throw e;
   }
-  if (start === 'unknown') return EMPTY;
+  if (head.verdict === 'unknown') return EMPTY;
   if (worker) {
     const entries = await worker.finish(options.pause, options.onRead);
     if (worker.bound) throw passed(worker.bound, bounds);
@@ -272,8 +265,9 @@ async function readM3uStream(res: HttpResponse, stream: HttpBodyStream, options:
     if (parser?.bound) throw passed(parser.bound, bounds);
     if (entries) return entries;
   }
-  if (!chunks) return REFETCH;
-  return readM3uText(decodeBody(joinChunks(chunks, size), res.contentType), bounds);
+  const kept = head.keptBytes();
+  if (!kept) return REFETCH;
+  return readM3uText(decodeBody(kept, res.contentType), bounds);
 }
 
 /**

@@ -6,7 +6,7 @@
 import { BodyPieces, PIECE_BYTES } from './body_pieces.ts';
 import { decodeBody, fetchWithLimit, type HttpBodyStream, type HttpResponse } from './http.ts';
 import { httpFailureOf } from './http_failure.ts';
-import { headVerdict, isUtf8, joinChunks } from './m3u_head.ts';
+import { BodyHead, isUtf8, joinChunks } from './m3u_head.ts';
 import { PieceDealer } from './piece_dealer.ts';
 import type { FromWorker, ToWorker } from './playlist_pack.ts';
 
@@ -24,8 +24,8 @@ export interface RemoteParties {
 }
 
 export class RemoteBody {
-  private kept: Uint8Array[] | undefined = [];
-  private keptSize = 0;
+  /** The shared body's checks, and its first bytes kept for a charset fallback. */
+  private head: BodyHead | undefined = undefined;
   private stream: HttpBodyStream | undefined = undefined;
   private stopped = false;
   private dealer: PieceDealer | undefined = undefined;
@@ -52,8 +52,7 @@ export class RemoteBody {
   /** The bytes kept so far, joined; undefined once more went by than was kept. Stops the download. */
   keptBytes(): Uint8Array | undefined {
     this.stop();
-    const kept = this.kept;
-    return kept && joinChunks(kept, this.keptSize);
+    return this.head ? this.head.keptBytes() : new Uint8Array(0);
   }
 
   stop(): void {
@@ -119,34 +118,23 @@ export class RemoteBody {
   private async share(stream: HttpBodyStream, msg: Fetch, parties: RemoteParties): Promise<void> {
     const { post } = parties;
     const { pieces, over } = this.pieces(msg, parties);
-    let size = 0;
-    let verdict: 'yes' | 'no' | 'unknown' = 'unknown';
+    const head = new BodyHead(msg.maxBytes, msg.keepBytes);
+    this.head = head;
     for (;;) {
       const chunk = await stream.read();
       if (this.stopped) return;
       if (!chunk) break;
       const t0 = performance.now();
-      size += chunk.length;
-      if (size > msg.maxBytes) {
+      const refused = head.take(chunk);
+      if (refused) {
         stream.cancel();
-        post({ type: 'bound', bound: 'bytes' });
-        return;
-      }
-      if (this.kept) {
-        this.kept.push(chunk);
-        this.keptSize += chunk.length;
-        if (verdict === 'unknown') verdict = headVerdict(joinChunks(this.kept, this.keptSize));
-        if (this.keptSize > msg.keepBytes && verdict === 'yes') this.kept = undefined;
-      }
-      if (verdict === 'no') {
-        stream.cancel();
-        post({ type: 'notM3u' });
+        post(refused === 'bytes' ? { type: 'bound', bound: 'bytes' } : { type: 'notM3u' });
         return;
       }
       pieces.push(chunk);
       parties.spent(performance.now() - t0);
     }
-    if (verdict === 'unknown') {
+    if (head.verdict === 'unknown') {
       post({ type: 'empty' });
       return;
     }
