@@ -1,4 +1,5 @@
 import { relayAddress } from '../platform/browser_http_client.ts';
+import { whenIdle } from './first_frame.ts';
 import { LruIndex } from './poster_index.ts';
 
 export interface PosterCacheOptions {
@@ -87,16 +88,6 @@ interface LiveEntry {
   spent?: boolean;
 }
 
-/** Runs `run` when the page idles, or within a second; gives a cancel. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback !== 'function') {
-    const timer = setTimeout(run, 100);
-    return () => clearTimeout(timer);
-  }
-  const handle = requestIdleCallback(run, { timeout: 1000 });
-  return () => cancelIdleCallback(handle);
-}
-
 function cacheStorageAvailable(): boolean {
   return typeof caches !== 'undefined' && (typeof isSecureContext === 'undefined' || isSecureContext);
 }
@@ -182,7 +173,7 @@ export class PosterCache {
         held.refs--;
         if (held.refs > 0) return;
         this.unheld.set(url, held);
-        this.cancelDrop ??= whenIdle(() => this.dropUnheld());
+        this.cancelDrop ??= whenIdle(() => this.dropUnheld(), 1000);
       },
     };
   }
