@@ -3,9 +3,14 @@
 import type { M3uChannel } from './records.ts';
 
 const DIGITS = /^\d+$/;
+/** `scheme://host/…/<digits>[.ext][?query]` with nothing the URL parser would rewrite in its path. */
+const PLAIN_STREAM_ID = /^[a-z][a-z\d+.-]*:\/\/[^/?#\\]*\/(?:[^?#\\%]*\/)?(\d+)(?:\.[^/?#\\]*)?(?:[?#]|$)/i;
 
 /** The number in front of a channel: a numeric stream id at the end of its URL path, else the row position. */
 export function channelNumber(entry: M3uChannel, index: number): string {
+  // Most provider addresses have this plain shape: read without building a URL (a list redraws many rows a key).
+  const plain = PLAIN_STREAM_ID.exec(entry.url);
+  if (plain) return plain[1];
   let path: string;
   try {
     path = new URL(entry.url, 'http://localhost/').pathname;

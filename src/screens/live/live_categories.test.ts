@@ -170,6 +170,13 @@ describe('channel number', () => {
     ['http://h/a/12.34.ts', 0, '12'],
     ['rtmp://h/app/987', 0, '987'],
     ['not a url at all', 9, '10'],
+    ['http://h/live/u/p/321.ts?token=a/99', 0, '321'],
+    ['http://h/live/u/p/321#t/99', 0, '321'],
+    ['http://h/live/u/p/x.ts?next=/99', 4, '5'],
+    ['http://h/live/321/..', 1, '2'],
+    ['http://h/live/321/%2e%2e', 1, '2'],
+    ['http://h/a/b/../321.ts', 0, '321'],
+    ['http://h/a\\321.ts', 0, '321'],
   ])('%s in row %i is %s', (url, index, expected) => {
     expect(channelNumber({ name: 'x', url }, index)).toBe(expected);
   });
