@@ -40,8 +40,20 @@ function afterFrameOfView(run: () => void): () => void {
   return () => waitingViews.delete(run);
 }
 
-/** A logo or poster from the network through the shared poster cache, with a placeholder while it loads. */
-export function RemoteImage({ url, fit = 'cover', fallback, alt = '', position, className, style }: RemoteImageProps) {
+/** What a view of an image address shows: nothing yet, the picture (once its address is known), or a fallback. */
+export interface RemotePicture {
+  /** `fallback` for no address or a failed image; `loading` until the picture has loaded; then `shown`. */
+  state: 'loading' | 'shown' | 'fallback';
+  /** The address to give the `<img>` (absent until the cache has it). */
+  src?: string;
+  /** For the `<img>`'s load event. */
+  onLoad: () => void;
+  /** For the `<img>`'s error event: the file is dropped from the cache and the fallback shows. */
+  onError: () => void;
+}
+
+/** A view's hold on an image address through the shared poster cache (asked for once its frame is out). */
+export function useRemotePicture(url: string | undefined): RemotePicture {
   const address = url?.trim() ? url : undefined;
   const [view, setView] = useState<{ address?: string; src?: string; phase: Phase }>({ phase: 'loading' });
   const lease = useRef<PosterLease | null>(null);
@@ -72,9 +84,24 @@ export function RemoteImage({ url, fit = 'cover', fallback, alt = '', position, 
   }, [address]);
 
   const current = view.address === address ? view : { phase: 'loading' as Phase, src: undefined };
+  const failed = !address || current.phase === 'failed';
+  return {
+    state: failed ? 'fallback' : current.phase === 'shown' ? 'shown' : 'loading',
+    src: failed ? undefined : current.src,
+    onLoad: () => setView((v) => (v.address === address ? { ...v, phase: 'shown' } : v)),
+    onError: () => {
+      lease.current?.broken();
+      setView((v) => (v.address === address ? { address, phase: 'failed' } : v));
+    },
+  };
+}
+
+/** A logo or poster from the network through the shared poster cache, with a placeholder while it loads. */
+export function RemoteImage({ url, fit = 'cover', fallback, alt = '', position, className, style }: RemoteImageProps) {
+  const picture = useRemotePicture(url);
   const cls = ['remote-image'];
   if (className) cls.push(className);
-  if (!address || current.phase === 'failed') {
+  if (picture.state === 'fallback') {
     cls.push('remote-image--fallback');
     return (
       <div className={cls.join(' ')} style={style} data-image-state="fallback">
@@ -82,23 +109,20 @@ export function RemoteImage({ url, fit = 'cover', fallback, alt = '', position, 
       </div>
     );
   }
-  if (current.phase === 'loading') cls.push('remote-image--loading');
+  if (picture.state === 'loading') cls.push('remote-image--loading');
   return (
-    <div className={cls.join(' ')} style={style} data-image-state={current.phase}>
-      {current.src && (
+    <div className={cls.join(' ')} style={style} data-image-state={picture.state}>
+      {picture.src && (
         <img
           className="remote-image__img"
-          src={current.src}
+          src={picture.src}
           alt={alt}
           referrerPolicy="no-referrer"
           decoding="async"
           draggable={false}
           style={{ objectFit: fit, objectPosition: position }}
-          onLoad={() => setView((v) => (v.address === address ? { ...v, phase: 'shown' } : v))}
-          onError={() => {
-            lease.current?.broken();
-            setView((v) => (v.address === address ? { address, phase: 'failed' } : v));
-          }}
+          onLoad={picture.onLoad}
+          onError={picture.onError}
         />
       )}
     </div>

@@ -39,6 +39,11 @@ export interface TvFocusableProps {
   navIndex?: number;
   /** Clip the content to the rounded corners (default true). */
   clip?: boolean;
+  /**
+   * Draw the inner frame that carries the border, glow and scale (default true). A list row that draws its highlight
+   * itself leaves it out: one element less for each row a list builds.
+   */
+  frame?: boolean;
   className?: string;
   style?: CSSProperties;
   /** Style of the inner frame that carries the border, glow and scale. */
@@ -111,6 +116,7 @@ export function TvFocusable(props: TvFocusableProps) {
     onFocusChange,
     navIndex,
     clip = true,
+    frame = true,
     className,
     style,
     frameStyle,
@@ -170,16 +176,20 @@ export function TvFocusable(props: TvFocusableProps) {
       onFocus={(e) => e.target === e.currentTarget && setHasFocus(true)}
       onBlur={(e) => e.target === e.currentTarget && setHasFocus(false)}
     >
-      <div
-        className={clip ? 'tv-focusable__frame tv-focusable__frame--clip' : 'tv-focusable__frame'}
-        style={{
-          borderRadius: radius,
-          transform: focused && focusScale !== 1 ? `scale(${focusScale})` : undefined,
-          ...frameStyle,
-        }}
-      >
-        {props.child ?? props.children}
-      </div>
+      {frame ? (
+        <div
+          className={clip ? 'tv-focusable__frame tv-focusable__frame--clip' : 'tv-focusable__frame'}
+          style={{
+            borderRadius: radius,
+            transform: focused && focusScale !== 1 ? `scale(${focusScale})` : undefined,
+            ...frameStyle,
+          }}
+        >
+          {props.child ?? props.children}
+        </div>
+      ) : (
+        (props.child ?? props.children)
+      )}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import type { M3uChannel } from '../../library/records.ts';
 import { useValueAfterFrame } from '../../shell/first_frame.ts';
-import { RemoteImage } from '../../shell/remote_image.tsx';
+import { useRemotePicture } from '../../shell/remote_image.tsx';
 import { TvFocusable } from '../../shell/tv_focus.tsx';
 import { VirtualList } from '../../shell/virtual_list.tsx';
 import { channelNumber } from './live_categories.ts';
@@ -12,16 +12,28 @@ export const CHANNEL_ROW_HEIGHT = 46;
 const LIST_HEIGHT = 484;
 const ROWS_IN_VIEW = Math.ceil(LIST_HEIGHT / CHANNEL_ROW_HEIGHT);
 
-/** A 32 x 32 rounded logo, or the live-TV icon when there is none or it fails to load. */
+/**
+ * A 32 x 32 rounded logo, or the live-TV icon when there is none or it fails to load. The picture's element stays
+ * while the row shows other channels with logos (a keystroke in the search): only its address changes.
+ */
 function ChannelLogo({ logo }: { logo: string | undefined }) {
-  const fallback = (
-    <span className="live-logo-fallback">
-      <LiveTvIcon size={18} />
-    </span>
-  );
+  const picture = useRemotePicture(logo);
   return (
-    <span className="live-logo">
-      <RemoteImage url={logo} fit="contain" fallback={fallback} />
+    <span className={`live-logo live-logo--${picture.state}`}>
+      {picture.state === 'fallback' ? (
+        <LiveTvIcon size={18} />
+      ) : (
+        <img
+          className="live-logo-img"
+          src={picture.src}
+          alt=""
+          referrerPolicy="no-referrer"
+          decoding="async"
+          draggable={false}
+          onLoad={picture.onLoad}
+          onError={picture.onError}
+        />
+      )}
     </span>
   );
 }
@@ -54,9 +66,8 @@ const ChannelRow = memo(function ChannelRow({ entry, index, current, onSelect, o
       navIndex={index}
       autofocus={current}
       focusScale={1}
-      borderRadius={0}
-      // Square corners need no clip: one clip less per row for each frame to composite.
-      clip={false}
+      // The highlight is the row's own overlay: no frame element inside.
+      frame={false}
       className="live-row-focus"
       aria-label={entry.name}
       aria-selected={current}
