@@ -106,9 +106,10 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
   const category = index >= 0 ? categories[index] : undefined;
   const { channels, whole } = useChannelList(category, source, channelQuery);
   const current = selectedChannel ?? channels[0];
-  const favorite = current ? source.favoriteUrls.has(current.url) : false;
-  // The stream and the guide follow the current channel a frame late: a keystroke draws its list first.
-  const streamChannel = useValueAfterFrame(current);
+  // The preview (its name, heart, stream and guide) follows the current channel a frame late: a keystroke draws its
+  // list first.
+  const shownChannel = useValueAfterFrame(current);
+  const favorite = shownChannel ? source.favoriteUrls.has(shownChannel.url) : false;
 
   const fetchGuide = useMemo<EpgFetcher>(
     () => fetchEpg ?? ((channel) => fetchShortEpg(channel, model.http)),
@@ -194,8 +195,7 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
             overscan={firstFrameOverscan}
           />
           <PreviewPanel
-            channel={current}
-            streamChannel={streamChannel}
+            channel={shownChannel}
             isFavorite={favorite}
             onFullscreen={onFullscreen}
             onToggleFavorite={onToggleFavorite}
