@@ -82,8 +82,6 @@ describe('live screen with the remote', () => {
       fireEvent.keyDown(document.activeElement ?? document.body, init);
     });
   const currentName = () => document.querySelector('.live-preview-name')?.textContent;
-  // The preview's name follows the current channel a frame late.
-  const expectCurrent = (name: string) => waitFor(() => expect(currentName()).toBe(name));
 
   it('opens with the current channel row focused; OK on it opens the player with the list to zap through', async () => {
     await mountWithPlayer();
@@ -94,7 +92,7 @@ describe('live screen with the remote', () => {
     expect(opened[0].channels?.map((c) => c.name)).toEqual(channels.map((c) => c.name));
     // A zap in the player makes that channel current here.
     act(() => opened[0].onChannelChange?.(channels[2]));
-    await expectCurrent('Channel 1003');
+    expect(currentName()).toBe('Channel 1003');
   });
 
   it('makes a typed number current after OK, says so for an unknown one, and 0 goes back', async () => {
@@ -102,16 +100,16 @@ describe('live screen with the remote', () => {
     for (const d of '1002') key({ key: d });
     expect(document.querySelector('[data-testid="channel-digits"]')?.textContent).toBe('1002');
     key({ key: 'Enter' });
-    await expectCurrent('Channel 1002');
+    expect(currentName()).toBe('Channel 1002');
     expect(model.recentlyViewedLive.map((c) => c.name)).toEqual(['Channel 1002']);
     expect(opened).toHaveLength(0);
 
     for (const d of '77') key({ key: d });
     key({ key: 'Enter' });
     expect(document.querySelector('[data-testid="channel-digits"]')?.textContent).toBe('No channel 77');
-    await expectCurrent('Channel 1002');
+    expect(currentName()).toBe('Channel 1002');
 
     key({ key: '0' });
-    await expectCurrent('Channel 1001');
+    expect(currentName()).toBe('Channel 1001');
   });
 });

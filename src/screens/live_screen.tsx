@@ -106,10 +106,9 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
   const category = index >= 0 ? categories[index] : undefined;
   const { channels, whole } = useChannelList(category, source, channelQuery);
   const current = selectedChannel ?? channels[0];
-  // The preview (its name, heart, stream and guide) follows the current channel a frame late: a keystroke draws its
-  // list first.
-  const shownChannel = useValueAfterFrame(current);
-  const favorite = shownChannel ? source.favoriteUrls.has(shownChannel.url) : false;
+  const favorite = current ? source.favoriteUrls.has(current.url) : false;
+  // The stream and the guide follow the current channel a frame late: a keystroke draws its list first.
+  const streamChannel = useValueAfterFrame(current);
 
   const fetchGuide = useMemo<EpgFetcher>(
     () => fetchEpg ?? ((channel) => fetchShortEpg(channel, model.http)),
@@ -195,7 +194,8 @@ export function LiveScreen({ createEngine, fetchEpg }: LiveScreenProps = {}) {
             overscan={firstFrameOverscan}
           />
           <PreviewPanel
-            channel={shownChannel}
+            channel={current}
+            streamChannel={streamChannel}
             isFavorite={favorite}
             onFullscreen={onFullscreen}
             onToggleFavorite={onToggleFavorite}
