@@ -154,6 +154,18 @@ describe('live screen with the remote', () => {
     await previewPlays();
     for (let i = 0; i < 5; i++) await page.keyboard.press('Backspace');
     expect(await shownLabels('channel')).toHaveLength(5);
+    // Every row's logo comes back, also when a row is back on its channel at once (its picture still in place): rows
+    // keep their picture elements while they show other channels.
+    await page.keyboard.type('S');
+    await page.keyboard.press('Backspace');
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('.live-channel-list .live-logo')].every((logo) => {
+        if (logo.classList.contains('live-logo--fallback')) return true;
+        const img = logo.querySelector('img');
+        return logo.classList.contains('live-logo--shown') && !!img?.complete && img.naturalWidth > 0;
+      }),
+    );
+    expect(await page.locator('.live-channel-list .live-logo--shown').count()).toBeGreaterThan(0);
   });
 
   it('opens the full-screen player and comes back to the same channel with the preview playing again', async () => {

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import type { M3uChannel } from '../../library/records.ts';
 import { useValueAfterFrame } from '../../shell/first_frame.ts';
 import { useRemotePicture } from '../../shell/remote_image.tsx';
@@ -14,25 +14,39 @@ const ROWS_IN_VIEW = Math.ceil(LIST_HEIGHT / CHANNEL_ROW_HEIGHT);
 
 /**
  * A 32 x 32 rounded logo, or the live-TV icon when there is none or it fails to load. The picture's element stays
- * while the row shows other channels with logos (a keystroke in the search): only its address changes.
+ * while the row shows other channels with logos (a keystroke in the search): it keeps its last picture, hidden, until
+ * the new one comes. Taking its address away would build the engine's fallback content for it on every keystroke, and
+ * taking the element out would cost as much.
  */
 function ChannelLogo({ logo }: { logo: string | undefined }) {
   const picture = useRemotePicture(logo);
+  const img = useRef<HTMLImageElement>(null);
+  const last = useRef<string | undefined>(undefined);
+  if (picture.src) last.current = picture.src;
+  const { state, src, onLoad } = picture;
+  // The same picture again (back to a channel shown before): it is there already and sends no new load event.
+  useLayoutEffect(() => {
+    const el = img.current;
+    if (state === 'loading' && src && el?.getAttribute('src') === src && el.complete && el.naturalWidth > 0) onLoad();
+  });
   return (
-    <span className={`live-logo live-logo--${picture.state}`}>
-      {picture.state === 'fallback' ? (
+    <span className={`live-logo live-logo--${state}`}>
+      {state === 'fallback' ? (
         <LiveTvIcon size={18} />
       ) : (
-        <img
-          className="live-logo-img"
-          src={picture.src}
-          alt=""
-          referrerPolicy="no-referrer"
-          decoding="async"
-          draggable={false}
-          onLoad={picture.onLoad}
-          onError={picture.onError}
-        />
+        last.current && (
+          <img
+            ref={img}
+            className="live-logo-img"
+            src={last.current}
+            alt=""
+            referrerPolicy="no-referrer"
+            decoding="async"
+            draggable={false}
+            onLoad={src ? picture.onLoad : undefined}
+            onError={src ? picture.onError : undefined}
+          />
+        )
       )}
     </span>
   );
