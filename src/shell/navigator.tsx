@@ -47,8 +47,9 @@ export interface NavContext {
   prepareReplace(element: ReactNode): void;
   /**
    * Draws `element` hidden (React draws hidden trees last, in slices) for a later `push` of the same screen with the
-   * same props: that push only shows it, and moves the focus into it. Until then it runs no effects. Once it has been shown and popped, it is drawn hidden again, fresh, for the next push. A
-   * second call puts its element in the place of the first.
+   * same props: that push only shows it, and moves the focus into it. Until then it runs no effects. Once it has been
+   * shown and popped, it is drawn hidden again, fresh, for the next push. A second call puts its element in the place
+   * of the first.
    */
   preparePush(element: ReactNode): void;
   /**

@@ -40,6 +40,9 @@ function afterFrameOfView(run: () => void): () => void {
   return () => waitingViews.delete(run);
 }
 
+/** How every remote picture is asked for: no referrer sent to the image's host, decoded off the frame, not dragged. */
+export const REMOTE_IMG_PROPS = { referrerPolicy: 'no-referrer', decoding: 'async', draggable: false } as const;
+
 /** What a view of an image address shows: nothing yet, the picture (once its address is known), or a fallback. */
 export interface RemotePicture {
   /** `fallback` for no address or a failed image; `loading` until the picture has loaded; then `shown`. */
@@ -117,9 +120,7 @@ export function RemoteImage({ url, fit = 'cover', fallback, alt = '', position, 
           className="remote-image__img"
           src={picture.src}
           alt={alt}
-          referrerPolicy="no-referrer"
-          decoding="async"
-          draggable={false}
+          {...REMOTE_IMG_PROPS}
           style={{ objectFit: fit, objectPosition: position }}
           onLoad={picture.onLoad}
           onError={picture.onError}

@@ -1,7 +1,7 @@
 import { memo, useLayoutEffect, useRef } from 'react';
 import type { M3uChannel } from '../../library/records.ts';
 import { useValueAfterFrame } from '../../shell/first_frame.ts';
-import { useRemotePicture } from '../../shell/remote_image.tsx';
+import { REMOTE_IMG_PROPS, useRemotePicture } from '../../shell/remote_image.tsx';
 import { TvFocusable } from '../../shell/tv_focus.tsx';
 import { VirtualList } from '../../shell/virtual_list.tsx';
 import { channelNumber } from './live_categories.ts';
@@ -19,11 +19,10 @@ const ROWS_IN_VIEW = Math.ceil(LIST_HEIGHT / CHANNEL_ROW_HEIGHT);
  * taking the element out would cost as much.
  */
 function ChannelLogo({ logo }: { logo: string | undefined }) {
-  const picture = useRemotePicture(logo);
+  const { state, src, onLoad, onError } = useRemotePicture(logo);
   const img = useRef<HTMLImageElement>(null);
   const last = useRef<string | undefined>(undefined);
-  if (picture.src) last.current = picture.src;
-  const { state, src, onLoad } = picture;
+  if (src) last.current = src;
   // The same picture again (back to a channel shown before): it is there already and sends no new load event.
   useLayoutEffect(() => {
     const el = img.current;
@@ -40,11 +39,9 @@ function ChannelLogo({ logo }: { logo: string | undefined }) {
             className="live-logo-img"
             src={last.current}
             alt=""
-            referrerPolicy="no-referrer"
-            decoding="async"
-            draggable={false}
-            onLoad={src ? picture.onLoad : undefined}
-            onError={src ? picture.onError : undefined}
+            {...REMOTE_IMG_PROPS}
+            onLoad={src ? onLoad : undefined}
+            onError={src ? onError : undefined}
           />
         )
       )}
